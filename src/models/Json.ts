@@ -1,0 +1,57 @@
+import { LosslessNumber, isLosslessNumber, parse, stringify } from 'lossless-json';
+
+/**
+ * Decoded JSON as the records read it. Numbers from the wire stay
+ * `LosslessNumber`s holding their source text, so an int field can tell 12
+ * from 12.0 or 1e3 and a cached answer is written back digit for digit.
+ * Plain numbers are accepted too, for values built in code.
+ */
+export type JsonValue = null | boolean | string | number | LosslessNumber | JsonValue[] | JsonObject;
+export interface JsonObject {
+  [key: string]: JsonValue;
+}
+
+export { LosslessNumber, isLosslessNumber };
+
+/** Parses JSON text, keeping every number's source text. Throws SyntaxError on bad JSON. */
+export function parseJson(text: string): JsonValue {
+  // A repeated key keeps its last value, as JSON.parse and the service's own decoders do.
+  return parse(text, null, { onDuplicateKey: ({ newValue }) => newValue }) as JsonValue;
+}
+
+/** Compact JSON text (no blanks), the form the caches store. */
+export function stringifyJson(value: JsonValue): string {
+  // Plain numbers go through JSON.stringify (a non-finite one becomes null).
+  return stringify(value) ?? 'null';
+}
+
+/**
+ * Decodes an answer's body as UTF-8 JSON. Invalid UTF-8 is an error rather
+ * than replacement characters, so a damaged answer never reaches a record.
+ */
+export function decodeJsonBody(response: { body: Uint8Array }): JsonValue {
+  return parseJson(new TextDecoder('utf-8', { fatal: true }).decode(response.body));
+}
+
+export function isJsonObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) && !isLosslessNumber(value);
+}
+
+/** A JSON number as a double, or null when the value is no number. */
+export function jsonNumber(value: JsonValue | undefined): number | null {
+  if (typeof value === 'number') return value;
+  if (isLosslessNumber(value)) return Number(value.value);
+  return null;
+}
+
+/** A JSON integer (no fraction, no exponent) within the safe range, or null. */
+export function jsonInt(value: JsonValue | undefined): number | null {
+  if (typeof value === 'number') return Number.isSafeInteger(value) ? value : null;
+  if (isLosslessNumber(value) && INTEGER_TEXT.test(value.value)) {
+    const n = Number(value.value);
+    return Number.isSafeInteger(n) ? n : null;
+  }
+  return null;
+}
+
+const INTEGER_TEXT = /^-?\d+$/;
