@@ -1,0 +1,41 @@
+import { HttpManager } from '../../net/HttpManager';
+import type { NetResponse } from '../../net/HttpManager';
+import { apiBaseUrl, serviceConfig } from '../../net/ServiceConfig';
+import type { KernelRest } from './KernelRest';
+
+/**
+ * The kernel client's calls on the service's addresses. User names and kernel
+ * ids go in as encoded path segments: a kernel id comes from the server's
+ * answer, and an unencoded "../" in it would aim a restart at another address.
+ */
+export class ApiKernelRest implements KernelRest {
+  constructor(private readonly http: HttpManager = new HttpManager()) {}
+
+  fetchKernels(userName: string): Promise<NetResponse | null> {
+    return this.http.netFetch(kernelsUrl(userName), null, null, 'get', { noFire: true });
+  }
+
+  startKernel(userName: string, kernelName: string): Promise<NetResponse | null> {
+    return this.http.netFetch(kernelsUrl(userName), JSON.stringify({ name: kernelName }), null, 'post', { noFire: true });
+  }
+
+  restartKernel(userName: string, kernelId: string): Promise<NetResponse | null> {
+    const url = `${kernelsUrl(userName)}/${encodeURIComponent(kernelId)}/restart`;
+    return this.http.netFetch(url, null, null, 'post', { noFire: true });
+  }
+
+  startServer(userName: string): Promise<NetResponse | null> {
+    return this.http.netFetch(`${apiBaseUrl()}users/${encodeURIComponent(userName)}/server`, null, null, 'post', {
+      noFire: true,
+    });
+  }
+
+  fetchServerProgress(userName: string): Promise<NetResponse | null> {
+    const url = `${apiBaseUrl()}users/${encodeURIComponent(userName)}/server/progress`;
+    return this.http.netFetch(url, null, null, 'get', { noFire: true });
+  }
+}
+
+function kernelsUrl(userName: string): string {
+  return `${serviceConfig().siteBaseUrl}/user/${encodeURIComponent(userName)}/api/kernels`;
+}
