@@ -10,6 +10,9 @@ import type { AppControl, Clipboard, Share, UrlOpener } from './SystemServices';
 import type { HttpRequest, HttpResponse, Transport } from './Transport';
 import { NoAnswerError } from './Transport';
 
+// Kept here too so existing imports of the real clock from the test platform keep working.
+export { SystemClock } from './SystemClock';
+
 /** A clock that moves only when the test says so. */
 export class ManualClock implements Clock {
   private time: number;
@@ -70,48 +73,6 @@ export class ManualClock implements Clock {
     const id = this.nextId++;
     this.timers.set(id, { at: this.time + Math.max(0, ms), every, callback });
     return { id };
-  }
-}
-
-/** The process's real timers behind the Clock interface. */
-export class SystemClock implements Clock {
-  private handles = new Map<number, ReturnType<typeof setTimeout>>();
-  private nextId = 1;
-
-  now(): number {
-    return Date.now();
-  }
-
-  setTimeout(callback: () => void, ms: number): TimerHandle {
-    const id = this.nextId++;
-    this.handles.set(
-      id,
-      setTimeout(() => {
-        this.handles.delete(id);
-        callback();
-      }, ms),
-    );
-    return { id };
-  }
-
-  setInterval(callback: () => void, ms: number): TimerHandle {
-    const id = this.nextId++;
-    this.handles.set(id, setInterval(callback, ms));
-    return { id };
-  }
-
-  clearTimeout(handle: TimerHandle | null | undefined): void {
-    if (!handle) return;
-    const native = this.handles.get(handle.id);
-    if (native !== undefined) {
-      clearTimeout(native);
-      clearInterval(native);
-      this.handles.delete(handle.id);
-    }
-  }
-
-  clearInterval(handle: TimerHandle | null | undefined): void {
-    this.clearTimeout(handle);
   }
 }
 

@@ -29,3 +29,8 @@ export interface Transport {
 export class NoAnswerError extends Error {
   override name = 'NoAnswerError';
 }
+
+/** A body larger than the limit a transport or the bridge was given. */
+export class BodyTooLargeError extends NoAnswerError {
+  override name = 'BodyTooLargeError';
+}
