@@ -1,0 +1,12 @@
+import { PlaceholderPage } from './PlaceholderPage';
+
+export interface ExerciseDetailPageProps {
+  bookId?: number | null;
+  /** None when a link's exercise id was not a whole number. */
+  exerciseId: number | null;
+  onChanged?: ((exercise: unknown) => void) | null;
+}
+
+export function ExerciseDetailPage(_props: ExerciseDetailPageProps) {
+  return <PlaceholderPage title="习题详情" />;
+}

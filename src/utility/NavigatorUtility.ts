@@ -1,0 +1,153 @@
+import { createElement } from 'react';
+import { serviceConfig } from '../net/ServiceConfig';
+import { platform } from '../platform/Platform';
+import { AccountUtility } from './AccountUtility';
+import { AppNavigator } from './AppNavigator';
+import { DialogUtility } from './DialogUtility';
+
+/**
+ * Decides what a tapped link does: the app's own `nuvra` links and the
+ * service's web links open pages, other links go to the platform. Pages load
+ * on demand, each from its own chunk.
+ *
+ * Only links of the schemes below ever reach the platform; `javascript:`,
+ * `data:`, `file:`, `intent:` and the like, which a comment or a notification
+ * could carry, are refused.
+ */
+export class NavigatorUtility {
+  /** True when the link was dealt with; false when the caller should try it itself or nothing fits. */
+  static async handleUrl(url: string): Promise<boolean> {
+    const uri = parse(url);
+    const segments = uri.pathname.split('/').slice(1);
+
+    if (url.includes('hub/app/books') && segments.length === 4) {
+      const bookId = wholeNumber(segments[3], url);
+      if (bookId <= 0) return handOver(url);
+      await open(() => import('../pages/BookDetailPage'), (m) => createElement(m.BookDetailPage, { bookId }));
+      return true;
+    }
+    if (url.includes('hub/app/exercise') && segments.length === 4) {
+      const exerciseId = wholeNumber(segments[3], url);
+      if (exerciseId <= 0) return handOver(url);
+      await open(() => import('../pages/ExerciseDetailPage'), (m) => createElement(m.ExerciseDetailPage, { exerciseId }));
+      return true;
+    }
+    if (url.includes('hub/app/mycode')) {
+      await open(() => import('../pages/MyCodePage'), (m) => createElement(m.MyCodePage, { picking: false }));
+      return true;
+    }
+    if (url.includes('hub/app/attendance')) {
+      await open(() => import('../pages/AttendancePage'), (m) => createElement(m.AttendancePage, {}));
+      return true;
+    }
+    if (url.includes('hub/app/setting')) {
+      switch (uri.searchParams.get('tab')) {
+        case 'profile': {
+          const user = await AccountUtility.getCurrentUser();
+          await open(() => import('../pages/ProfileEditPage'), (m) => createElement(m.ProfileEditPage, { user }));
+          return true;
+        }
+        case 'invitation':
+          await open(() => import('../pages/MyInvitePage'), (m) => createElement(m.MyInvitePage, {}));
+          return true;
+        case 'password':
+          await open(() => import('../pages/PasswordSettingPage'), (m) => createElement(m.PasswordSettingPage, {}));
+          return true;
+        default:
+          return false;
+      }
+    }
+    if (url.includes('hub/api/books/path')) {
+      const bookId = uri.searchParams.get('bookId');
+      const path = uri.searchParams.get('path');
+      if (bookId === null || path === null) return handOver(url);
+      await openReader(bookId, path, uri.searchParams.get('anchor'));
+      return true;
+    }
+    if (url.startsWith('/user') && url.includes('/reader')) {
+      const query = parse(serviceConfig().siteBaseUrl + url).searchParams;
+      const bookId = query.get('bookId');
+      const path = query.get('path');
+      const exerciseId = query.get('exerciseId');
+      if (bookId !== null && path !== null) {
+        await openReader(bookId, path, query.get('anchor'));
+      } else if (bookId !== null && exerciseId !== null) {
+        await open(
+          () => import('../pages/ExerciseDetailPage'),
+          (m) =>
+            createElement(m.ExerciseDetailPage, {
+              bookId: lenientNumber(bookId),
+              exerciseId: lenientNumber(exerciseId),
+              onChanged: () => {},
+            }),
+        );
+      }
+      return true;
+    }
+    if (url.startsWith('nuvra://')) {
+      const id = uri.searchParams.get('id') ?? 'null';
+      if (url.startsWith('nuvra://bookmark')) {
+        await open(() => import('../pages/BookmarkDetailPage'), (m) => createElement(m.BookmarkDetailPage, { id }));
+        return true;
+      }
+      if (url.startsWith('nuvra://mycode')) {
+        const myCodeId = lenientNumber(id) ?? 0;
+        await open(() => import('../pages/MyCodeDetailPage'), (m) => createElement(m.MyCodeDetailPage, { id: myCodeId, onChanged: () => {} }));
+        return true;
+      }
+      DialogUtility.showToast('暂不支持该格式链接');
+      return false;
+    }
+    if (!isAbsolute(url) || !mayHandOver(uri)) return false;
+    if (!(await platform().urls.canOpen(url))) return false;
+    await platform().urls.open(url);
+    return true;
+  }
+}
+
+const HANDED_OVER = new Set(['http:', 'https:', 'mailto:', 'tel:', 'nuvra:']);
+
+/** Parses like a browser; relative links resolve against a dummy base so their parts can be read. */
+function parse(url: string): URL {
+  if (isAbsolute(url)) return new URL(url);
+  return new URL(url, 'relative:/');
+}
+
+function isAbsolute(url: string): boolean {
+  return /^[a-zA-Z][a-zA-Z0-9+.-]*:/.test(url);
+}
+
+function mayHandOver(uri: URL): boolean {
+  return HANDED_OVER.has(uri.protocol.toLowerCase());
+}
+
+/** Book and exercise links go to the platform unasked; only web links do. */
+async function handOver(url: string): Promise<boolean> {
+  const uri = parse(url);
+  if (!isAbsolute(url) || !mayHandOver(uri)) return false;
+  await platform().urls.open(url);
+  return true;
+}
+
+/** The id segment of a book or exercise link; not a number means a broken link. */
+function wholeNumber(text: string, url: string): number {
+  if (!/^[+-]?\d+$/.test(text)) throw new Error(`link has no numeric id: ${url}`);
+  return Number(text);
+}
+
+function lenientNumber(text: string): number | null {
+  return /^[+-]?\d+$/.test(text) ? Number(text) : null;
+}
+
+function openReader(bookId: string, path: string, anchor: string | null): Promise<void> {
+  return open(
+    () => import('../pages/ReaderPage'),
+    (m) => createElement(m.ReaderPage, { bookId: lenientNumber(bookId), path, anchor }),
+  );
+}
+
+/** Loads the page's chunk, then pushes it without waiting for it to close. */
+async function open<M>(load: () => Promise<M>, build: (module: M) => ReturnType<typeof createElement>): Promise<void> {
+  const module = await load();
+  void AppNavigator.shared.push(() => build(module));
+}

@@ -1,0 +1,50 @@
+import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { chevronBack } from 'ionicons/icons';
+import type { CSSProperties, ReactNode } from 'react';
+import { AppNavigator } from '../utility/AppNavigator';
+
+export interface CustomAppbarProps {
+  title: ReactNode;
+  actions?: ReactNode[];
+  /** Shows a back button when no `leading` is given and a page lies below. */
+  automaticallyImplyLeading?: boolean;
+  bottom?: ReactNode;
+  /** Accepted for callers' sake: the title is always centred. */
+  centerTitle?: boolean;
+  leading?: ReactNode;
+}
+
+/**
+ * The accent-coloured title bar of almost every page. Ionic's mode gives the
+ * toolbar its height (44 on iOS, 56 on Android) and the title stays centred in
+ * both looks.
+ */
+export function CustomAppbar({ title, actions, automaticallyImplyLeading = true, bottom, leading }: CustomAppbarProps) {
+  const showBack = leading === undefined && automaticallyImplyLeading && AppNavigator.shared.depth > 0;
+  return (
+    <IonHeader className="ion-no-border">
+      <IonToolbar style={toolbarStyle}>
+        <IonButtons slot="start">
+          {leading ?? (showBack ? <BackButton /> : null)}
+        </IonButtons>
+        <IonTitle className="ion-text-center" style={titleStyle}>
+          {title}
+        </IonTitle>
+        <IonButtons slot="end">{actions}</IonButtons>
+      </IonToolbar>
+      {bottom}
+    </IonHeader>
+  );
+}
+
+function BackButton() {
+  return (
+    <IonButton aria-label="返回" onClick={() => AppNavigator.shared.pop()}>
+      <IonIcon slot="icon-only" icon={chevronBack} />
+    </IonButton>
+  );
+}
+
+
+const toolbarStyle = { '--background': '#4B9EAE', '--color': '#ffffff', '--border-width': '0' } as CSSProperties;
+const titleStyle = { position: 'absolute', left: 0, right: 0, top: 0, bottom: 0, pointerEvents: 'none' } as const;

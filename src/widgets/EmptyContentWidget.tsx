@@ -1,0 +1,18 @@
+/** Shown in place of a list that has no item. */
+export function EmptyContentWidget({ text }: { text: string }) {
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+      <div style={textStyle}>{text}</div>
+      <img src="images/icon_empty.png" width={240} alt="" />
+    </div>
+  );
+}
+
+const textStyle = {
+  padding: '46px 16px 77px 16px',
+  textAlign: 'center',
+  fontSize: 16,
+  fontWeight: 500,
+  color: '#888888',
+  lineHeight: 1.5,
+} as const;

@@ -1,0 +1,113 @@
+import { iosTransitionAnimation } from '@ionic/core/components';
+import { IonNav } from '@ionic/react';
+import { useEffect, useRef, useState } from 'react';
+import type { NavigatorDriver, NavigatorEntry } from '../utility/AppNavigator';
+import { AppNavigator } from '../utility/AppNavigator';
+import './NavigatorHost.css';
+
+/**
+ * Shows the app navigator's stack: pages in an IonNav with the iOS slide and
+ * swipe back on both platforms, transparent pages as layers above it so the
+ * page below stays visible.
+ */
+export function NavigatorHost() {
+  const navRef = useRef<HTMLIonNavElement>(null);
+  const [layers, setLayers] = useState<NavigatorEntry[]>([]);
+
+  useEffect(() => {
+    const nav = navRef.current;
+    if (!nav) return;
+    let detach: (() => void) | null = null;
+    let cancelled = false;
+    // Ids of the pages above the root, in the IonNav's order.
+    let navIds: number[] = [];
+    let hasRoot = false;
+
+    const driver: NavigatorDriver = {
+      setRoot(entry) {
+        const build = () => entry.element;
+        if (!hasRoot) {
+          hasRoot = true;
+          void nav.setRoot(build, undefined, { animated: false });
+        } else {
+          // Swap the bottom view only: pages above the root stay open.
+          void nav.insert(0, build, undefined, { animated: false }).then(() => nav.removeIndex(1, 1, { animated: false }));
+        }
+      },
+      push(entry) {
+        if (entry.kind === 'transparent') {
+          setLayers((current) => [...current, entry]);
+          return;
+        }
+        navIds.push(entry.id);
+        void nav.push(() => entry.element);
+      },
+      pop(entry) {
+        if (entry.kind === 'transparent') {
+          setLayers((current) => current.filter((layer) => layer.id !== entry.id));
+          return;
+        }
+        const index = navIds.indexOf(entry.id);
+        if (index < 0) return;
+        navIds.splice(index, 1);
+        if (index === navIds.length) void nav.pop();
+        else void nav.removeIndex(index + 1, 1);
+      },
+      popToRoot(removed) {
+        const ids = new Set(removed.map((entry) => entry.id));
+        setLayers((current) => current.filter((layer) => !ids.has(layer.id)));
+        if (navIds.length === 0) return;
+        navIds = [];
+        void nav.popToRoot();
+      },
+    };
+
+    // The swipe back pops the IonNav itself; settle the pages it closed.
+    const onChange = async () => {
+      const pages = (await nav.getLength()) - (hasRoot ? 1 : 0);
+      if (pages >= navIds.length) return;
+      const firstClosed = navIds[Math.max(0, pages)];
+      navIds = navIds.slice(0, Math.max(0, pages));
+      const index = AppNavigator.shared.entries.findIndex((entry) => entry.id === firstClosed);
+      if (index >= 0) AppNavigator.shared.didPopTo(index - 1);
+    };
+    nav.addEventListener('ionNavDidChange', onChange);
+
+    // Android's back key closes the top page; open dialogs take it first at a higher priority.
+    const onBack = (event: Event) => {
+      (event as CustomEvent<{ register: (priority: number, handler: (next: () => void) => void) => void }>).detail.register(10, (next) => {
+        if (!AppNavigator.shared.pop()) next();
+      });
+    };
+    document.addEventListener('ionBackButton', onBack);
+
+    void nav.componentOnReady().then(() => {
+      if (!cancelled) detach = AppNavigator.shared.attach(driver);
+    });
+    return () => {
+      cancelled = true;
+      detach?.();
+      nav.removeEventListener('ionNavDidChange', onChange);
+      document.removeEventListener('ionBackButton', onBack);
+    };
+  }, []);
+
+  return (
+    <>
+      <IonNav ref={navRef} animation={iosTransitionAnimation} swipeGesture />
+      {layers.map((layer) => (
+        <div key={layer.id} className="nuvra-transparent-route" style={transparentLayer}>
+          {layer.element}
+        </div>
+      ))}
+    </>
+  );
+}
+
+const transparentLayer = {
+  position: 'absolute',
+  inset: 0,
+  zIndex: 10,
+  background: 'transparent',
+  animation: 'nuvra-fade-in 300ms ease-out',
+} as const;
