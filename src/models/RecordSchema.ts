@@ -18,6 +18,11 @@ export class RecordSchema<T extends object> {
     this.entries = Object.entries(fields) as [string, Field<unknown>][];
   }
 
+  /** The fields in declaration order: member, JSON key and the type it reads. */
+  get fieldList(): { member: string; key: string; expected: string }[] {
+    return this.entries.map(([member, field]) => ({ member, key: field.key, expected: field.codec.expected }));
+  }
+
   /** Reads a decoded JSON object; missing keys and nulls take the field's default. */
   read(json: JsonValue | undefined): T {
     if (!isJsonObject(json)) throw new RecordFormatError(this.name, '', 'object', describe(json));
