@@ -133,17 +133,25 @@ describe('kernel choice', () => {
   });
 
   it.each([
-    ['a failed start', () => (rest.start = () => json(500, { id: 'k9' }))],
-    ['a start without an answer', () => (rest.start = () => null)],
-    ['a list that is not JSON', () => (rest.kernels = () => response(200, '<html>'))],
-    ['a failed list', () => (rest.kernels = () => response(500))],
+    ['a failed start', () => {
+      rest.start = () => json(500, { id: 'k9' });
+    }],
+    ['a start without an answer', () => {
+      rest.start = () => null;
+    }],
+    ['a list that is not JSON', () => {
+      rest.kernels = () => response(200, '<html>');
+    }],
+    ['a failed list', () => {
+      rest.kernels = () => response(500);
+    }],
   ])('opens nothing after %s', async (_, arrange) => {
     arrange();
     await session().requestKernels();
     expect(test.sockets.opened).toHaveLength(0);
   });
 
-  it.each([
+  it.each<[string, () => string | null, () => string | null]>([
     ['a guest', () => null, () => 'secret-token'],
     ['a user without a token', () => 'ann', () => null],
   ])('asks nothing for %s', async (_, userName, token) => {
