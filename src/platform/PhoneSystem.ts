@@ -1,0 +1,59 @@
+import { App } from '@capacitor/app';
+import { Browser } from '@capacitor/browser';
+import { Clipboard as NativeClipboard } from '@capacitor/clipboard';
+import { Capacitor } from '@capacitor/core';
+import { Share as NativeShare } from '@capacitor/share';
+import { openableUrl } from './openableUrl';
+import type { PackageDetails, PackageInfo } from './PackageInfo';
+import type { AppControl, Clipboard, Share, UrlOpener } from './SystemServices';
+import { UnavailableError } from './SystemServices';
+
+/** Links, clipboard, share sheet, package details and app exit on the phone, through Capacitor's plugins. */
+export class PhoneSystem implements UrlOpener, Clipboard, Share, AppControl, PackageInfo {
+  async canOpen(url: string): Promise<boolean> {
+    return openableUrl(url) !== null;
+  }
+
+  async open(url: string): Promise<boolean> {
+    const address = openableUrl(url);
+    if (!address) return false;
+    if (address.protocol === 'http:' || address.protocol === 'https:') {
+      await Browser.open({ url: address.href });
+      return true;
+    }
+    // mailto: and tel: leave the web view for the system's mail and phone apps.
+    window.open(address.href, '_system');
+    return true;
+  }
+
+  async writeText(text: string): Promise<void> {
+    await NativeClipboard.write({ string: text });
+  }
+
+  async readText(): Promise<string> {
+    const { value } = await NativeClipboard.read();
+    return value;
+  }
+
+  async share(options: { text?: string; url?: string; title?: string; imageBytes?: Uint8Array }): Promise<void> {
+    // The native share sheet takes images as files only, and writing one needs a file-system plugin the app does not ship.
+    if (options.imageBytes) throw new UnavailableError('sharing an image');
+    await NativeShare.share({ text: options.text, url: options.url, title: options.title });
+  }
+
+  os(): 'ios' | 'android' | 'web' {
+    const name = Capacitor.getPlatform();
+    return name === 'ios' || name === 'android' ? name : 'web';
+  }
+
+  async exit(): Promise<void> {
+    if (this.os() !== 'android') throw new UnavailableError('closing the app');
+    await App.exitApp();
+  }
+
+  async get(): Promise<PackageDetails> {
+    const info = await App.getInfo();
+    const build = Number.parseInt(info.build, 10);
+    return { version: info.version, buildNumber: Number.isFinite(build) ? build : 0 };
+  }
+}

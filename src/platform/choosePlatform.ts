@@ -1,0 +1,56 @@
+import { Capacitor } from '@capacitor/core';
+import { BrowserAnalytics } from './BrowserAnalytics';
+import { BrowserPush } from './BrowserPush';
+import { BrowserSecureStore } from './BrowserSecureStore';
+import { BrowserSockets } from './BrowserSockets';
+import { BrowserSystem } from './BrowserSystem';
+import { BrowserTransport } from './BrowserTransport';
+import { IndexedDbPreferences } from './IndexedDbPreferences';
+import { PhoneAnalytics } from './PhoneAnalytics';
+import { PhonePush } from './PhonePush';
+import { PhoneSecureStore } from './PhoneSecureStore';
+import { PhoneSockets } from './PhoneSockets';
+import { PhoneSystem } from './PhoneSystem';
+import { PhoneTransport } from './PhoneTransport';
+import type { Platform } from './Platform';
+import { SystemClock } from './SystemClock';
+
+/** The phone platform inside a native shell, the browser platform anywhere else; start-up calls it once. */
+export function choosePlatform(): Platform {
+  const clock = new SystemClock();
+  const preferences = new IndexedDbPreferences();
+  if (Capacitor.isNativePlatform()) {
+    const system = new PhoneSystem();
+    return {
+      kind: 'phone',
+      transport: new PhoneTransport(),
+      sockets: new PhoneSockets(),
+      preferences,
+      secureStore: new PhoneSecureStore(),
+      clock,
+      analytics: new PhoneAnalytics(),
+      push: new PhonePush(),
+      packageInfo: system,
+      urls: system,
+      clipboard: system,
+      share: system,
+      app: system,
+    };
+  }
+  const system = new BrowserSystem();
+  return {
+    kind: 'browser',
+    transport: new BrowserTransport(),
+    sockets: new BrowserSockets(),
+    preferences,
+    secureStore: new BrowserSecureStore(),
+    clock,
+    analytics: new BrowserAnalytics(),
+    push: new BrowserPush(),
+    packageInfo: system,
+    urls: system,
+    clipboard: system,
+    share: system,
+    app: system,
+  };
+}
