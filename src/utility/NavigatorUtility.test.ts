@@ -1,0 +1,116 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { configureService } from '../net/ServiceConfig';
+import { usePlatform } from '../platform/Platform';
+import { createTestPlatform, type TestPlatform } from '../platform/TestPlatform';
+import { AttendancePage } from '../pages/AttendancePage';
+import { BookDetailPage } from '../pages/BookDetailPage';
+import { BookmarkDetailPage } from '../pages/BookmarkDetailPage';
+import { ExerciseDetailPage } from '../pages/ExerciseDetailPage';
+import { MyCodeDetailPage } from '../pages/MyCodeDetailPage';
+import { MyCodePage } from '../pages/MyCodePage';
+import { MyInvitePage } from '../pages/MyInvitePage';
+import { PasswordSettingPage } from '../pages/PasswordSettingPage';
+import { ProfileEditPage } from '../pages/ProfileEditPage';
+import { ReaderPage } from '../pages/ReaderPage';
+import { AppNavigator } from './AppNavigator';
+import { DialogUtility, type DialogPresenter } from './DialogUtility';
+import { NavigatorUtility } from './NavigatorUtility';
+
+const site = 'https://site.test';
+let test: TestPlatform;
+let toasts: string[];
+
+beforeEach(() => {
+  test = createTestPlatform();
+  usePlatform(test);
+  configureService({ siteBaseUrl: site, pushApiBaseUrl: 'https://push.test/api/', socketBaseUrl: 'wss://site.test', production: false });
+  AppNavigator.shared.popToFirst();
+  toasts = [];
+  DialogUtility.presenter = { toast: async (text: string) => void toasts.push(text) } as unknown as DialogPresenter;
+});
+
+/** What the link did: the pages it opened, the links handed to the platform, the result. */
+async function follow(url: string) {
+  const result = await NavigatorUtility.handleUrl(url);
+  const pages = AppNavigator.shared.entries.map((entry) => ({ page: entry.element.type, props: entry.element.props }));
+  return { result, pages, handedOver: test.system.opened };
+}
+
+const opens = (page: unknown, props: object) => ({ result: true, pages: [{ page, props }], handedOver: [] });
+const handsOver = (url: string) => ({ result: true, pages: [], handedOver: [url] });
+const refuses = { result: false, pages: [], handedOver: [] };
+const nothingButTrue = { result: true, pages: [], handedOver: [] };
+
+describe('handleUrl', () => {
+  it.each([
+    ['a book link', `${site}/hub/app/books/12`, opens(BookDetailPage, { bookId: 12 })],
+    ['a book link with id 0', `${site}/hub/app/books/0`, handsOver(`${site}/hub/app/books/0`)],
+    ['a book link with five segments', `${site}/hub/app/books/12/intro`, handsOver(`${site}/hub/app/books/12/intro`)],
+    ['a book link with a trailing slash', `${site}/hub/app/books/12/`, handsOver(`${site}/hub/app/books/12/`)],
+    ['an exercise link', `${site}/hub/app/exercise/5`, opens(ExerciseDetailPage, { exerciseId: 5 })],
+    ['an exercise link with a negative id', `${site}/hub/app/exercise/-1`, handsOver(`${site}/hub/app/exercise/-1`)],
+    ['a saved-code link with an id', `${site}/hub/app/mycode?id=5`, opens(MyCodePage, { picking: false })],
+    ['another host mentioning attendance', 'https://elsewhere.test/go?to=hub/app/attendance', opens(AttendancePage, {})],
+    ['the invitation tab', `${site}/hub/app/setting?tab=invitation`, opens(MyInvitePage, {})],
+    ['the password tab', `${site}/hub/app/setting?tab=password`, opens(PasswordSettingPage, {})],
+    ['an unknown settings tab', `${site}/hub/app/setting?tab=theme`, refuses],
+    ['settings without a tab', `${site}/hub/app/setting`, refuses],
+    [
+      'an API chapter link',
+      `${site}/hub/api/books/path?bookId=3&path=T%2Fch1.ipynb&anchor=a1`,
+      opens(ReaderPage, { bookId: 3, path: 'T/ch1.ipynb', anchor: 'a1' }),
+    ],
+    ['an API chapter link without a path', `${site}/hub/api/books/path?bookId=3`, handsOver(`${site}/hub/api/books/path?bookId=3`)],
+    ['a site-relative chapter link', '/user/alice/reader?bookId=3&path=ch1.ipynb', opens(ReaderPage, { bookId: 3, path: 'ch1.ipynb', anchor: null })],
+    [
+      'a site-relative exercise link',
+      '/user/alice/reader?bookId=3&exerciseId=9',
+      opens(ExerciseDetailPage, { bookId: 3, exerciseId: 9, onChanged: expect.any(Function) }),
+    ],
+    ['a site-relative reader link with a bad book id', '/user/alice/reader?bookId=x&path=c.ipynb', opens(ReaderPage, { bookId: null, path: 'c.ipynb', anchor: null })],
+    ['a site-relative reader link with neither', '/user/alice/reader?x=1', nothingButTrue],
+    ['a site-relative file link', '/user/alice/files/a.png', refuses],
+    ['a bookmark link', 'nuvra://bookmark?id=7', opens(BookmarkDetailPage, { id: '7' })],
+    ['a bookmark link without id', 'nuvra://bookmark', opens(BookmarkDetailPage, { id: 'null' })],
+    ['a saved-code link', 'nuvra://mycode?id=42', opens(MyCodeDetailPage, { id: 42, onChanged: expect.any(Function) })],
+    ['a saved-code link whose id is no number', 'nuvra://mycode?id=abc', opens(MyCodeDetailPage, { id: 0, onChanged: expect.any(Function) })],
+    ['a chapter file name', 'ch2.ipynb', refuses],
+    ['a bare anchor', '#section-2', refuses],
+    ['a web link', 'https://docs.python.org/3/', handsOver('https://docs.python.org/3/')],
+    ['a mail link', 'mailto:help@site.test', handsOver('mailto:help@site.test')],
+    ['a script link', 'javascript:alert(1)', refuses],
+    ['a script link in capitals', 'JavaScript:alert(document.cookie)', refuses],
+    ['a script link dressed as a book link', 'javascript:alert(1)//hub/app/books/0', refuses],
+    ['a file link shaped as a book link', 'file:///hub/app/books/0', refuses],
+    ['a data link', 'data:text/html,<script>alert(1)</script>', refuses],
+    ['a local file', 'file:///etc/passwd', refuses],
+    ['an Android intent', 'intent://scan/#Intent;scheme=zxing;end', refuses],
+    ['a VBScript link', 'vbscript:msgbox(1)', refuses],
+  ])('%s', async (_what, url, outcome) => {
+    expect(await follow(url)).toEqual(outcome);
+    expect(toasts).toEqual([]);
+  });
+
+  it('opens the profile editor with the stored user', async () => {
+    test.preferences.values.set('keyUser', '{"user_name":"alice"}');
+    const { result, pages } = await follow(`${site}/hub/app/setting?tab=profile`);
+    expect(result).toBe(true);
+    expect(pages[0].page).toBe(ProfileEditPage);
+    expect((pages[0].props as { user: { userName: string } }).user.userName).toBe('alice');
+  });
+
+  it('tells the reader of an in-app link of another kind and yields false', async () => {
+    expect(await follow('nuvra://quiz?id=1')).toEqual(refuses);
+    expect(toasts).toEqual(['暂不支持该格式链接']);
+  });
+
+  it('yields false for a link the platform cannot open', async () => {
+    test.system.canOpen = async () => false;
+    expect(await follow('https://docs.python.org/3/')).toEqual(refuses);
+  });
+
+  it.each([`${site}/hub/app/books/abc`, `${site}/hub/app/exercise/1.5`])('fails on a non-numeric id in %s', async (url) => {
+    await expect(NavigatorUtility.handleUrl(url)).rejects.toThrow(/numeric id/);
+    expect(AppNavigator.shared.entries).toEqual([]);
+  });
+});
