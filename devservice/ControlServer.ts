@@ -1,0 +1,117 @@
+import { timingSafeEqual } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { Accounts, LoginForm } from './Accounts';
+import type { Faults, FaultSpec } from './Faults';
+import { parseJson, readBody, sendJson } from './FrontServer';
+import type { HubProcess } from './HubProcess';
+
+export interface ControlOptions {
+  /** Path segment that every control address starts with. */
+  controlSecret: string;
+  /** Header value the hub's authenticator must send. */
+  authSecret: string;
+  accounts: Accounts;
+  faults: Faults;
+  hub: () => HubProcess | null;
+  serviceToken: string;
+  reset: () => void;
+}
+
+/**
+ * The loopback endpoint for tests and `npm start`: faults, server and kernel
+ * control, verification codes; and the hub authenticator's account check.
+ * Both parts sit behind per-run secrets, so the app never reaches them.
+ */
+export function createControl(options: ControlOptions): Server {
+  const prefix = `/${options.controlSecret}/`;
+  return createServer((req, res) => {
+    void (async () => {
+      const url = new URL(req.url ?? '/', 'http://control');
+      const body = await readBody(req);
+      if (url.pathname === '/auth' && req.method === 'POST') {
+        if (!sameSecret(req.headers['x-devservice-secret'], options.authSecret)) return sendJson(res, 403, { message: 'forbidden' });
+        const form = parseJson(body) as Record<string, unknown> | null;
+        const texts: LoginForm = {};
+        for (const key of ['phone', 'email', 'password', 'code'] as const) if (typeof form?.[key] === 'string') texts[key] = form[key];
+        const name = options.accounts.signIn(texts);
+        return name ? sendJson(res, 200, { name }) : sendJson(res, 403, { message: 'refused' });
+      }
+      if (!url.pathname.startsWith(prefix)) return sendJson(res, 404, { message: 'not found' });
+      const route = `${req.method} ${url.pathname.slice(prefix.length)}`;
+      let match: RegExpExecArray | null;
+      if (route === 'POST faults') {
+        try {
+          return sendJson(res, 200, { id: options.faults.add(parseJson(body) as FaultSpec) });
+        } catch (error) {
+          return sendJson(res, 400, { message: String(error) });
+        }
+      }
+      if (route === 'DELETE faults') {
+        options.faults.clear();
+        return sendJson(res, 200, {});
+      }
+      if (route === 'GET verify-code') {
+        const phone = url.searchParams.get('phone');
+        const email = url.searchParams.get('email');
+        const code = phone ? options.accounts.lastCode({ phone }) : email ? options.accounts.lastCode({ email }) : null;
+        return code ? sendJson(res, 200, { code }) : sendJson(res, 404, { message: 'no code issued' });
+      }
+      if (route === 'POST reset') {
+        options.reset();
+        return sendJson(res, 200, {});
+      }
+      if ((match = /^POST users\/([^/]+)\/stop-server$/.exec(route))) {
+        const hub = options.hub();
+        if (!hub) return sendJson(res, 503, { message: 'hub not running' });
+        const answer = await fetch(`${hub.hubUrl}/hub/api/users/${match[1]}/server`, {
+          method: 'DELETE',
+          headers: { authorization: `token ${options.serviceToken}` },
+        });
+        // Stopping takes a moment; answer once the hub reports the server gone.
+        await waitStopped(hub.hubUrl, match[1], options.serviceToken);
+        return sendJson(res, answer.status === 204 || answer.status === 202 ? 200 : answer.status, {});
+      }
+      if ((match = /^POST kernels\/([0-9a-f-]{36})\/kill$/.exec(route))) {
+        const hub = options.hub();
+        const pid = hub ? kernelPid(hub.processTree(), match[1]) : null;
+        if (pid === null) return sendJson(res, 404, { message: 'no such kernel' });
+        process.kill(pid, 'SIGKILL');
+        return sendJson(res, 200, { pid });
+      }
+      sendJson(res, 404, { message: 'not found' });
+    })().catch((error: unknown) => {
+      if (!res.headersSent) sendJson(res, 500, { message: String(error) });
+    });
+  });
+}
+
+function sameSecret(given: string | string[] | undefined, expected: string): boolean {
+  if (typeof given !== 'string') return false;
+  const a = Buffer.from(given);
+  const b = Buffer.from(expected);
+  return a.length === b.length && timingSafeEqual(a, b);
+}
+
+/** The kernel process among the hub's descendants whose connection file names the id. */
+function kernelPid(tree: number[], kernelId: string): number | null {
+  for (const pid of tree) {
+    try {
+      const cmdline = readFileSync(`/proc/${pid}/cmdline`, 'utf8');
+      if (cmdline.includes(`kernel-${kernelId}.json`)) return pid;
+    } catch {
+      // exited meanwhile
+    }
+  }
+  return null;
+}
+
+async function waitStopped(hubUrl: string, name: string, token: string): Promise<void> {
+  const deadline = Date.now() + 10_000;
+  while (Date.now() < deadline) {
+    const answer = await fetch(`${hubUrl}/hub/api/users/${name}`, { headers: { authorization: `token ${token}` } });
+    const user = (await answer.json().catch(() => null)) as { servers?: Record<string, unknown> } | null;
+    if (answer.status !== 200 || !user?.servers || Object.keys(user.servers).length === 0) return;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}

@@ -1,0 +1,136 @@
+import { randomBytes } from 'node:crypto';
+import { existsSync, mkdtempSync, mkdirSync, readdirSync, rmSync } from 'node:fs';
+import type { Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { Accounts } from './Accounts';
+import type { PlatformApi, PlatformApiOptions } from './ApiTypes';
+import { createControl } from './ControlServer';
+import { Faults } from './Faults';
+import { createFront } from './FrontServer';
+import { startHub, type HubProcess } from './HubProcess';
+import { HubTokens } from './HubTokens';
+import { createPushService } from './PushService';
+import { VisitorContents } from './VisitorContents';
+
+export interface DevService {
+  siteBaseUrl: string;
+  pushApiBaseUrl: string;
+  socketBaseUrl: string;
+  controlUrl: string;
+  stop(): Promise<void>;
+}
+
+const here = import.meta.dirname;
+
+/**
+ * Starts the stand-in service: a real JupyterHub with single-user Jupyter
+ * servers behind a Node front that answers the platform's own endpoints.
+ */
+export async function startDevService(options: { stateDir?: string; log?: boolean } = {}): Promise<DevService> {
+  const ownsStateDir = options.stateDir === undefined;
+  const stateDir = options.stateDir ?? mkdtempSync(join(tmpdir(), 'nuvra-devservice-'));
+  mkdirSync(stateDir, { recursive: true, mode: 0o700 });
+  const log = options.log ?? false;
+  const booksDir = pickBooksDir();
+  const authSecret = randomBytes(24).toString('hex');
+  const controlSecret = randomBytes(24).toString('hex');
+  const serviceToken = randomBytes(24).toString('hex');
+
+  const accounts = new Accounts(join(here, 'hubfixtures', 'accounts.json'), join(stateDir, 'verify-codes.log'));
+  const faults = new Faults();
+  const api = await loadPlatformApi({ users: accounts });
+  let hub: HubProcess | null = null;
+  let tokens: HubTokens | null = null;
+  let push: ReturnType<typeof createPushService> | null = null;
+
+  const control = createControl({
+    controlSecret,
+    authSecret,
+    accounts,
+    faults,
+    hub: () => hub,
+    serviceToken,
+    reset: () => {
+      faults.clear();
+      accounts.reset();
+      tokens?.clear();
+      push?.reset();
+    },
+  });
+  const servers: Server[] = [];
+  const stop = async (): Promise<void> => {
+    await Promise.all(servers.map((s) => closeServer(s)));
+    await hub?.stop();
+    hub = null;
+    if (ownsStateDir) rmSync(stateDir, { recursive: true, force: true });
+  };
+
+  try {
+    const controlPort = await listen(control);
+    servers.push(control);
+    hub = await startHub({
+      stateDir,
+      booksDir,
+      authUrl: `http://127.0.0.1:${controlPort}/auth`,
+      authSecret,
+      serviceToken,
+      log,
+    });
+    tokens = new HubTokens(hub.hubUrl);
+    const front = createFront({
+      proxyUrl: hub.proxyUrl,
+      accounts,
+      faults,
+      tokens,
+      visitor: new VisitorContents(booksDir),
+      api: () => api,
+      log,
+    });
+    push = createPushService(join(here, 'hubfixtures', 'notifications.json'), tokens, faults);
+    const frontPort = await listen(front);
+    servers.push(front);
+    const pushPort = await listen(push.server);
+    servers.push(push.server);
+    return {
+      siteBaseUrl: `http://127.0.0.1:${frontPort}`,
+      pushApiBaseUrl: `http://127.0.0.1:${pushPort}/api/`,
+      socketBaseUrl: `ws://127.0.0.1:${frontPort}`,
+      controlUrl: `http://127.0.0.1:${controlPort}/${controlSecret}`,
+      stop,
+    };
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+}
+
+/** The data helper's book tree once it has books, else the small tree shipped here. */
+function pickBooksDir(): string {
+  const shared = join(here, 'fixtures', 'books');
+  if (existsSync(shared) && readdirSync(shared).length > 0) return shared;
+  return join(here, 'hubfixtures', 'books');
+}
+
+async function loadPlatformApi(options: PlatformApiOptions): Promise<PlatformApi> {
+  const file = join(here, 'api', 'index.ts');
+  if (!existsSync(file)) return { handle: () => ({ status: 404, body: JSON.stringify({ status: 404, message: 'Not Found' }) }) };
+  const module = (await import(pathToFileURL(file).href)) as { createPlatformApi(options: PlatformApiOptions): PlatformApi };
+  return module.createPlatformApi(options);
+}
+
+function listen(server: Server): Promise<number> {
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => resolve((server.address() as AddressInfo).port));
+  });
+}
+
+function closeServer(server: Server): Promise<void> {
+  return new Promise((resolve) => {
+    server.close(() => resolve());
+    server.closeAllConnections();
+  });
+}

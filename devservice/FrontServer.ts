@@ -1,0 +1,213 @@
+import { createServer, request as httpRequest, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { connect } from 'node:net';
+import type { Duplex } from 'node:stream';
+import type { Accounts } from './Accounts';
+import type { PlatformApi } from './ApiTypes';
+import type { Faults } from './Faults';
+import type { HubTokens } from './HubTokens';
+import type { VisitorContents } from './VisitorContents';
+
+export interface FrontOptions {
+  proxyUrl: string;
+  accounts: Accounts;
+  faults: Faults;
+  tokens: HubTokens;
+  visitor: VisitorContents;
+  api: () => PlatformApi;
+  log: boolean;
+}
+
+const maxBodyBytes = 20 * 1024 * 1024;
+
+/**
+ * The service's one public root: the platform's JSON API and account endpoints,
+ * the guests' visitor copy, and everything else relayed to the hub's proxy.
+ */
+export function createFront(options: FrontOptions): Server {
+  const proxy = new URL(options.proxyUrl);
+  const server = createServer((req, res) => {
+    handle(req, res).catch((error: unknown) => {
+      if (options.log) console.error('devservice front:', error);
+      if (!res.headersSent) sendJson(res, 500, { status: 500, message: 'internal error' });
+      else res.destroy();
+    });
+  });
+
+  async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    if (await options.faults.apply(req, res)) return;
+    const url = new URL(req.url ?? '/', 'http://front');
+    const rawPath = (req.url ?? '/').split('?')[0];
+    if (rawPath.startsWith('/visitor/api/contents/')) {
+      if (req.method !== 'GET') return sendJson(res, 405, { message: 'visitor contents are read-only', reason: null });
+      const answer = await options.visitor.contents(rawPath.slice('/visitor/api/contents/'.length), url.searchParams);
+      return send(res, answer.status, answer.body, answer.contentType);
+    }
+    if (rawPath.startsWith('/visitor/files/')) {
+      const answer = await options.visitor.file(rawPath.slice('/visitor/files/'.length));
+      // Fixture files are shown, never run: no script from an SVG on the service's origin.
+      res.setHeader('content-security-policy', "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; sandbox");
+      res.setHeader('x-content-type-options', 'nosniff');
+      return send(res, answer.status, answer.body, answer.contentType);
+    }
+    if (url.pathname.startsWith('/hub/api/')) return handleApi(req, res, url);
+    return relay(req, res, rawPath);
+  }
+
+  async function handleApi(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
+    const path = url.pathname.slice('/hub/api/'.length);
+    const method = req.method ?? 'GET';
+    if (isHubOwn(path)) {
+      // Cookie sign-ins send their token request as plain text; the platform's hub takes it as JSON.
+      if (method === 'POST' && /^users\/[^/]+\/tokens$/.test(path)) {
+        req.headers['content-type'] = 'application/json';
+      }
+      return relay(req, res, url.pathname);
+    }
+    if (method === 'POST' && path === 'verify/code') {
+      const body = parseJson(await readBody(req));
+      const target = targetOf(body);
+      if (!target) return sendJson(res, 400, { status: 400, message: 'phone or email is required' });
+      const outcome = options.accounts.issueCode(target);
+      return sendJson(res, outcome.status, outcome.status === 200 ? { message: 'ok' } : { status: outcome.status, message: outcome.message });
+    }
+    const user = await options.tokens.userOf(req.headers.authorization);
+    if (!user) return sendJson(res, 403, { status: 403, message: 'Forbidden' });
+    const body = await readBody(req);
+    if (method === 'PUT' && path === 'users-extra/password') {
+      const outcome = options.accounts.setPassword(user, parseJson(body));
+      return sendJson(res, outcome.status, outcome.status === 200 ? { message: 'ok' } : { status: outcome.status, message: outcome.message });
+    }
+    const headers: Record<string, string> = {};
+    for (const [key, value] of Object.entries(req.headers)) {
+      if (value !== undefined) headers[key] = Array.isArray(value) ? value.join(', ') : value;
+    }
+    const answer = await options.api().handle({ method, path, query: url.searchParams, headers, body, user: { name: user } });
+    res.writeHead(answer.status, { 'content-type': 'application/json; charset=utf-8', ...answer.headers });
+    res.end(answer.body ?? '');
+  }
+
+  /** Relays a request to the hub's proxy, with the few answers the platform gives differently. */
+  function relay(req: IncomingMessage, res: ServerResponse, rawPath: string): void {
+    const upstream = httpRequest(
+      { host: proxy.hostname, port: proxy.port, method: req.method, path: req.url, headers: req.headers },
+      (answer) => {
+        const status = answer.statusCode ?? 502;
+        // Stock hubs answer 201 for a new token; the platform's answers 200.
+        if (status === 201 && req.method === 'POST' && /^\/hub\/api\/users\/[^/]+\/tokens$/.test(rawPath)) {
+          res.writeHead(200, answer.headers);
+          answer.pipe(res);
+          return;
+        }
+        // A stopped server's notebook address: the hub redirects to /hub/user/… and answers
+        // 424 there (503 on older hubs); the platform answers a plain 404.
+        if (/^\/(?:hub\/)?user\/[^/]+\/api\//.test(rawPath) && isStoppedServerAnswer(status, answer.headers.location)) {
+          answer.resume();
+          sendJson(res, 404, { message: 'server not running', reason: null });
+          return;
+        }
+        // jupyter-server words a missing file differently from the platform's servers, and the
+        // app tells a missing chapter from a stopped server by "No such file or directory".
+        if (status === 404 && /^\/user\/[^/]+\/api\/contents\//.test(rawPath)) {
+          void collect(answer).then((body) => {
+            const parsed = parseJson(body) as { message?: unknown } | null;
+            if (typeof parsed?.message === 'string' && parsed.message.startsWith('file or directory does not exist')) {
+              const path = parsed.message.replace(/^file or directory does not exist:\s*/, '').replace(/^'(.*)'$/, '$1');
+              return sendJson(res, 404, { ...parsed, message: `No such file or directory: ${path}` });
+            }
+            send(res, 404, body, answer.headers['content-type'] ?? 'application/json');
+          }, () => res.destroy());
+          return;
+        }
+        res.writeHead(status, answer.headers);
+        answer.pipe(res);
+      },
+    );
+    upstream.on('error', () => {
+      if (!res.headersSent) sendJson(res, 502, { message: 'hub unreachable', reason: null });
+      else res.destroy();
+    });
+    req.pipe(upstream);
+  }
+
+  server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+    void (async () => {
+      if (await options.faults.applyUpgrade(req, socket)) return;
+      // The kernel channel WebSocket goes to the proxy byte for byte.
+      const upstream = connect(Number(proxy.port), proxy.hostname, () => {
+        const lines = [`${req.method} ${req.url} HTTP/${req.httpVersion}`];
+        for (let i = 0; i < req.rawHeaders.length; i += 2) lines.push(`${req.rawHeaders[i]}: ${req.rawHeaders[i + 1]}`);
+        upstream.write(`${lines.join('\r\n')}\r\n\r\n`);
+        if (head.length > 0) upstream.write(head);
+        upstream.pipe(socket);
+        socket.pipe(upstream);
+      });
+      upstream.on('error', () => socket.destroy());
+      socket.on('error', () => upstream.destroy());
+      socket.on('close', () => upstream.destroy());
+      upstream.on('close', () => socket.destroy());
+    })();
+  });
+  return server;
+}
+
+function isStoppedServerAnswer(status: number, location: string | undefined): boolean {
+  if (status === 424 || status === 503) return true;
+  return status >= 300 && status < 400 && location !== undefined && /^(?:https?:\/\/[^/]+)?\/hub\/user\//.test(location);
+}
+
+function collect(stream: IncomingMessage): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    stream.on('data', (chunk: Buffer) => chunks.push(chunk));
+    stream.on('end', () => resolve(Buffer.concat(chunks)));
+    stream.on('error', reject);
+  });
+}
+
+/** The hub's own API paths, which go to the hub unchanged. */
+function isHubOwn(path: string): boolean {
+  return /^(?:|user|users\/.+|info|authorizations\/.+|oauth2\/.+|groups(?:\/.*)?|services(?:\/.*)?|proxy(?:\/.*)?|shutdown)$/.test(path);
+}
+
+function targetOf(body: unknown): { phone: string } | { email: string } | null {
+  if (typeof body !== 'object' || body === null) return null;
+  const fields = body as Record<string, unknown>;
+  if (typeof fields.phone === 'string' && fields.phone !== '') return { phone: fields.phone };
+  if (typeof fields.email === 'string' && fields.email !== '') return { email: fields.email };
+  return null;
+}
+
+export function readBody(req: IncomingMessage): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > maxBodyBytes) {
+        reject(new Error('request body too large'));
+        req.destroy();
+        return;
+      }
+      chunks.push(chunk);
+    });
+    req.on('end', () => resolve(Buffer.concat(chunks)));
+    req.on('error', reject);
+  });
+}
+
+export function parseJson(body: Buffer): unknown {
+  try {
+    return JSON.parse(body.toString('utf8'));
+  } catch {
+    return null;
+  }
+}
+
+export function sendJson(res: ServerResponse, status: number, value: unknown): void {
+  send(res, status, JSON.stringify(value), 'application/json; charset=utf-8');
+}
+
+function send(res: ServerResponse, status: number, body: string | Buffer, contentType: string): void {
+  res.writeHead(status, { 'content-type': contentType, 'content-length': Buffer.byteLength(body) });
+  res.end(body);
+}

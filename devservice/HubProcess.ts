@@ -1,0 +1,184 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { createWriteStream, readdirSync, readFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { join } from 'node:path';
+
+export interface HubSettings {
+  stateDir: string;
+  booksDir: string;
+  authUrl: string;
+  authSecret: string;
+  serviceToken: string;
+  log: boolean;
+}
+
+/** A running JupyterHub with its proxy; the proxy's address is the hub's public root. */
+export interface HubProcess {
+  proxyUrl: string;
+  hubUrl: string;
+  /** Every live process started under the hub, the hub included. */
+  processTree(): number[];
+  stop(): Promise<void>;
+}
+
+const configFile = join(import.meta.dirname, 'hub', 'jupyterhub_config.py');
+
+export async function startHub(settings: HubSettings): Promise<HubProcess> {
+  const [proxyPort, proxyApiPort, hubPort] = await freePorts(3);
+  const hubSettings = {
+    stateDir: settings.stateDir,
+    booksDir: settings.booksDir,
+    authUrl: settings.authUrl,
+    authSecret: settings.authSecret,
+    serviceToken: settings.serviceToken,
+    proxyToken: randomHex(),
+    proxyPort,
+    proxyApiPort,
+    hubPort,
+  };
+  const child = spawn('/usr/bin/jupyterhub', ['-f', configFile, '--no-ssl'], {
+    cwd: settings.stateDir,
+    // Its own process group, so that a signal to the group reaches the proxy's parent and the servers.
+    detached: true,
+    stdio: ['ignore', 'pipe', 'pipe'],
+    env: {
+      ...process.env,
+      PATH: `/usr/bin:/bin:${process.env.PATH ?? ''}`,
+      NODE_PATH: '/usr/share/nodejs',
+      NUVRA_HUB_SETTINGS: JSON.stringify(hubSettings),
+    },
+  });
+  const logFile = createWriteStream(join(settings.stateDir, 'jupyterhub.log'));
+  for (const stream of [child.stdout, child.stderr]) {
+    stream?.pipe(logFile, { end: false });
+    if (settings.log) stream?.pipe(process.stderr, { end: false });
+  }
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const proxyUrl = `http://127.0.0.1:${proxyPort}`;
+  const hubUrl = `http://127.0.0.1:${hubPort}`;
+  const hub: HubProcess = {
+    proxyUrl,
+    hubUrl,
+    processTree: () => (child.pid === undefined ? [] : descendants(child.pid)),
+    stop: () => stopTree(child, exited),
+  };
+  try {
+    await waitReady(`${proxyUrl}/hub/api/`, child, join(settings.stateDir, 'jupyterhub.log'));
+  } catch (error) {
+    await hub.stop();
+    throw error;
+  }
+  return hub;
+}
+
+async function waitReady(url: string, child: ChildProcess, logPath: string): Promise<void> {
+  const deadline = Date.now() + 20_000;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null || child.signalCode !== null) break;
+    try {
+      const response = await fetch(url);
+      if (response.status === 200) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  let tail = '';
+  try {
+    tail = readFileSync(logPath, 'utf8').split('\n').slice(-20).join('\n');
+  } catch {
+    // no log yet
+  }
+  throw new Error(`JupyterHub did not become ready\n${tail}`);
+}
+
+/**
+ * Stops the hub gracefully (it stops its proxy and servers), then kills whatever
+ * of the tree is left: servers and kernels run in sessions of their own.
+ */
+async function stopTree(child: ChildProcess, exited: Promise<void>): Promise<void> {
+  if (child.pid === undefined) return;
+  const tree = descendants(child.pid);
+  if (child.exitCode === null && child.signalCode === null) {
+    signal(-child.pid, 'SIGTERM');
+    const timedOut = await Promise.race([exited.then(() => false), delay(5000).then(() => true)]);
+    if (timedOut) signal(-child.pid, 'SIGKILL');
+  }
+  await exited;
+  const rest = [...tree, ...tree.flatMap(descendants)].filter(isRunning);
+  for (const pid of rest) signal(pid, 'SIGKILL');
+  const deadline = Date.now() + 2000;
+  while (rest.some(isRunning) && Date.now() < deadline) await delay(20);
+}
+
+/**
+ * Alive and not a zombie. Orphans that were killed are left to pid 1, which on
+ * some machines never reaps them; a zombie runs nothing and holds no port.
+ */
+export function isRunning(pid: number): boolean {
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    return stat.slice(stat.lastIndexOf(')') + 2, stat.lastIndexOf(')') + 3) !== 'Z';
+  } catch {
+    return false;
+  }
+}
+
+function signal(pid: number, name: NodeJS.Signals): void {
+  try {
+    process.kill(pid, name);
+  } catch {
+    // already gone
+  }
+}
+
+/** The pid and every live descendant, read from /proc. */
+export function descendants(root: number): number[] {
+  const children = new Map<number, number[]>();
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
+      // The command name in parentheses may hold blanks; the parent pid follows its closing parenthesis.
+      const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+      const list = children.get(ppid) ?? [];
+      list.push(Number(entry));
+      children.set(ppid, list);
+    } catch {
+      // exited meanwhile
+    }
+  }
+  const found: number[] = [];
+  const queue = [root];
+  while (queue.length > 0) {
+    const pid = queue.shift() as number;
+    found.push(pid);
+    queue.push(...(children.get(pid) ?? []));
+  }
+  return found.filter(isRunning);
+}
+
+async function freePorts(count: number): Promise<number[]> {
+  const servers = await Promise.all(
+    Array.from(
+      { length: count },
+      () =>
+        new Promise<import('node:net').Server>((resolve, reject) => {
+          const server = createServer();
+          server.once('error', reject);
+          server.listen(0, '127.0.0.1', () => resolve(server));
+        }),
+    ),
+  );
+  const ports = servers.map((s) => (s.address() as import('node:net').AddressInfo).port);
+  await Promise.all(servers.map((s) => new Promise((resolve) => s.close(resolve))));
+  return ports;
+}
+
+function randomHex(): string {
+  return Buffer.from(crypto.getRandomValues(new Uint8Array(24))).toString('hex');
+}
+
+function delay(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
