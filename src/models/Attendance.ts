@@ -8,6 +8,7 @@ export class Attendance {
   duration!: number | null;
   isDone!: boolean | null;
   note!: string | null;
+  /** The day as "yyyy-MM-dd": a calendar day, kept as text. */
   strDate!: string | null;
   userId!: number | null;
   createdAt!: DateTime | null;

@@ -38,9 +38,11 @@ export class BookMeta {
 /** One chapter of a book's table of contents. */
 export class Section {
   cells!: number | null;
+  /** The chapter's notebook path under the book's directory. */
   path!: string | null;
   sections!: (number | null)[];
   title!: string | null;
+  /** Whether a guest may read the chapter of a new book. */
   isFree!: boolean | null;
 
   static readonly schema: RecordSchema<Section> = new RecordSchema<Section>(
@@ -125,6 +127,7 @@ export class Author {
 /** A reader's comment that the service features on the book page. */
 export class FeaturedComment {
   avatar!: string | null;
+  /** Spelt as the service spells the key. */
   chapaterName!: string | null;
   content!: string | null;
   nickname!: string | null;
@@ -164,7 +167,9 @@ export class Book {
   description!: string | null;
   name!: string | null;
   provider!: string | null;
+  /** The book's directory on the notebook server: the first part of every reader path. */
   title!: string | null;
+  /** Optional sub-directory under `title` (see `readerBookDir`). */
   bookDir!: string | null;
   repoName!: string | null;
   repoUrl!: string | null;
@@ -178,6 +183,7 @@ export class Book {
   featuredCommentsCount!: number | null;
   featuredComments!: (FeaturedComment | null)[];
   authors!: (Author | null)[];
+  /** The table of contents in reading order; empty in the library list. */
   sections!: (Section | null)[];
 
   static readonly schema: RecordSchema<Book> = new RecordSchema<Book>(

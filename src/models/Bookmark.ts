@@ -7,6 +7,7 @@ export class Bookmark {
   bookId!: number | null;
   endOffset!: number | null;
   startOffset!: number | null;
+  /** The reader path of the noted chapter. */
   bookPath!: string | null;
   midHashes!: string | null;
   endHash!: string | null;
@@ -16,6 +17,7 @@ export class Bookmark {
   note!: string | null;
   text!: string | null;
   type!: string | null;
+  /** The note's identity, in its deletion path and its link "nuvra://bookmark?id=…". */
   uuid!: string | null;
   userId!: number | null;
   createdAt!: DateTime | null;

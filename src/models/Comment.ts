@@ -38,7 +38,9 @@ export class Vote {
   id!: number | null;
   objectId!: number | null;
   userId!: number | null;
+  /** "comment" for a comment vote. */
   objectType!: string | null;
+  /** 1 an up vote, -1 a down vote. */
   value!: number | null;
   createdAt!: DateTime | null;
   updatedAt!: DateTime | null;
@@ -78,10 +80,13 @@ export class Comment {
   upVoteCount!: number | null;
   userId!: number | null;
   replies!: number | null;
+  /** For a chapter comment, the chapter's reader path. */
   objectName!: string | null;
+  /** "posts" a chapter, "questions" an exercise, "quiz" a quiz question. */
   objectType!: string | null;
   objectId!: number | null;
   content!: string | null;
+  /** "DELETED" marks a deleted comment. */
   meta!: string | null;
   hintTagged!: boolean;
   hintTaggedCount!: number;
@@ -92,6 +97,7 @@ export class Comment {
   createdAt!: DateTime | null;
   updatedAt!: DateTime | null;
   user!: CommentUser | null;
+  /** The signed-in user's vote; null when none. */
   vote!: Vote | null;
   avatarUrl!: string | null;
   nickname!: string | null;

@@ -39,15 +39,18 @@ export class Exercise {
   title!: string | null;
   type!: string | null;
   pos!: number | null;
-  isFavorite!: boolean | null;
+  isFavorite!: boolean;
+  /** Null while a changed choice has not been checked yet. */
   isPassed!: boolean | null;
   nextId!: number | null;
   prevId!: number | null;
+  /** "TF" true or false, "Single" single choice; anything else is answered with code. */
   qType!: string | null;
   userCode!: string | null;
   userSelected!: (string | null)[];
   extra!: ExerciseExtra | null;
   linkTo!: ExerciseLinkTo | null;
+  /** Notebook output objects of the last run of `userCode`. */
   outputs!: (JsonObject | null)[];
   createdAt!: DateTime | null;
 

@@ -13,10 +13,13 @@ export class MyCode {
   name!: string | null;
   linkTo!: MyCodeLinkTo | null;
   userId!: number | null;
+  /** "chapter", "exercise", "quiz", or "mycode" for a snippet made in the saved-code screens. */
   objectType!: string | null;
+  /** For code saved from a chapter, the chapter's reader path. */
   objectName!: string | null;
   objectId!: number | null;
   showOnMainPage!: boolean | null;
+  /** Details of the source, read by key ("book_id", "full_path", "book_name", "title", "id", "nickname"). */
   extra!: JsonObject | null;
   createdAt!: DateTime | null;
   updatedAt!: DateTime | null;

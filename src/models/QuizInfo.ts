@@ -54,6 +54,7 @@ export class QuizItem {
   exp!: number | null;
   id!: number | null;
   explain!: string | null;
+  /** JSON text whose "choices" are the options; decoded by the quiz page. */
   extra!: string | null;
   type!: string | null;
   expectedTime!: number | null;

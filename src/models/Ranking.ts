@@ -85,6 +85,7 @@ export class RankingItem {
 /** A leaderboard. */
 export class Ranking {
   currentUser!: RankingUser | null;
+  /** The rows in the service's order; null (not empty) when the answer has none. */
   ranking!: (RankingItem | null)[] | null;
 
   static readonly schema: RecordSchema<Ranking> = new RecordSchema<Ranking>(

@@ -13,7 +13,7 @@ import { Point } from './Point';
 import { Profile, ProfileAnswersInfo } from './Profile';
 import { Quiz, QuizInfo, QuizItem, QuizResult } from './QuizInfo';
 import { Ranking, RankingItem, RankingUser } from './Ranking';
-import { RecordFormatError, type RecordSchema } from './RecordSchema';
+import { readList, RecordFormatError, type RecordSchema } from './RecordSchema';
 import { RecordsDetail, RecordsSummary } from './RecordsSummary';
 import { Referral } from './Referral';
 import { SearchResult } from './SearchResult';
@@ -179,5 +179,13 @@ describe('field types', () => {
   it('does not see keys inherited from Object.prototype', () => {
     const json = Object.create({ id: 5 }) as JsonObject;
     expect(User.fromJson(json).id).toBeNull();
+  });
+});
+
+describe('readList', () => {
+  it('reads an array answer, keeping null elements, and fails the whole list on one bad element', () => {
+    expect(readList(parseJson('[{"id":1},null,{"id":2}]'), Book).map((b) => b?.id ?? null)).toEqual([1, null, 2]);
+    expect(() => readList(parseJson('[{"id":1},{"id":"2"}]'), Book)).toThrow('list of Book: "[1].id" expected int');
+    expect(() => readList(parseJson('{"id":1}'), Book)).toThrow('list of Book: expected list of Book, got object');
   });
 });

@@ -235,6 +235,24 @@ export function record<T extends object>(type: { readonly schema: RecordSchema<T
   };
 }
 
+/**
+ * Reads an answer that is a JSON array of records (the book list, a
+ * bookmark list); a null element stays null, anything else fails the whole list.
+ */
+export function readList<T extends object>(
+  json: JsonValue | undefined,
+  type: { readonly schema: RecordSchema<T> },
+): (T | null)[] {
+  const codec = listOf(record(type));
+  try {
+    if (json === undefined) throw new ValueError(codec.expected, describe(json));
+    return codec.read(json);
+  } catch (error) {
+    const inner = asValueError(error);
+    throw new RecordFormatError(codec.expected, inner.path, inner.expected, inner.got);
+  }
+}
+
 /** A JSON array whose null elements stay null and whose others must fit `element`. */
 export function listOf<V>(element: Codec<V>): Codec<(V | null)[]> {
   return {

@@ -7,6 +7,7 @@ export class RecordsDetail {
   bookId!: number | null;
   cells!: number | null;
   totalCell!: number | null;
+  /** Time of the last reading. */
   ts!: DateTime | null;
 
   static readonly schema: RecordSchema<RecordsDetail> = new RecordSchema<RecordsDetail>(
@@ -35,6 +36,7 @@ export class RecordsDetail {
 
 /** The user's reading summary; also its cache form under "keyCacheUserSummary". */
 export class RecordsSummary {
+  /** Minutes read in all. */
   totalDuration!: number | null;
   details!: (RecordsDetail | null)[];
 

@@ -5,12 +5,15 @@ import { RecordSchema, opt, text, type RecordInit } from './RecordSchema';
 export class SearchResult {
   author!: string | null;
   category!: string | null;
+  /** An HTML fragment of matching code from the service; render only through the sanitiser. */
   code!: string | null;
   content!: string | null;
   domain!: string | null;
   title!: string | null;
   uri!: string | null;
+  /** The book number as text; see `bookNumber()`. */
   bookId!: string | null;
+  /** The hit's book directory. */
   bookPath!: string | null;
   programmingLanguage!: string | null;
   xmlUri!: string | null;

@@ -5,17 +5,23 @@ import { RecordSchema, bool, date, int, opt, text, type RecordInit } from './Rec
 /** The signed-in account; also its cache form under "keyUser". */
 export class User {
   id!: number | null;
+  /** The user's number; other records' `userId` is compared with it to find the user's own. */
   userId!: number | null;
+  /** The hub user name: names the user's notebook server and is the push alias. */
   userName!: string | null;
   nickname!: string | null;
+  /** Assigned by the profile editor after an avatar upload. */
   avatarUrl!: string | null;
   bio!: string | null;
   referralCode!: string | null;
+  /** Region and city joined by a blank. */
   city!: string | null;
   gender!: string | null;
   industry!: string | null;
   profession!: string | null;
+  /** "yyyy-MM-dd" as chosen in the profile editor; a calendar day, kept as text. */
   birthday!: string | null;
+  /** Carried over by the root model when a profile edit replaces the user. */
   hasPassword!: boolean | null;
   createdAt!: DateTime | null;
 

@@ -5,6 +5,7 @@ import { RecordSchema, date, int, opt, text, type RecordInit } from './RecordSch
 /** One entry of the study timeline. */
 export class UserActivity {
   id!: number | null;
+  /** JSON text with details of the entry, decoded by the timeline. */
   meta!: string | null;
   type!: string | null;
   userId!: number | null;
