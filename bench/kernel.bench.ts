@@ -9,13 +9,13 @@
 import { KernelManager, ServerConnection } from '@jupyterlab/services';
 import WebSocket from 'ws';
 import { HttpManager } from '../src/net/HttpManager';
+import { NodeSockets } from '../src/platform/NodeSockets';
 import { NodeTransport } from '../src/platform/NodeTransport';
 import { usePlatform } from '../src/platform/Platform';
 import { SystemClock } from '../src/platform/SystemClock';
 import { createTestPlatform } from '../src/platform/TestPlatform';
-import { ApiKernelRest } from '../src/utility/kernel/ApiKernelRest';
+import { BareServerKernelRest } from '../src/utility/kernel/BareServerKernelRest';
 import { LocalJupyterServer } from '../src/utility/kernel/LocalJupyterServer';
-import { NodeWsSockets } from '../src/utility/kernel/NodeWsSockets';
 import { KernelSession } from '../src/utility/KernelSession';
 
 const RUNS = Number(process.argv[2] ?? 200);
@@ -58,12 +58,12 @@ interface Runner {
 }
 
 async function oursRunner(server: LocalJupyterServer): Promise<Runner> {
-  usePlatform(createTestPlatform({ transport: new NodeTransport(), sockets: new NodeWsSockets(), clock: new SystemClock() }));
+  usePlatform(createTestPlatform({ transport: new NodeTransport(), sockets: new NodeSockets(), clock: new SystemClock() }));
   HttpManager.tokenSource = () => server.token;
   let changed: () => void = () => {};
   const session = new KernelSession({
     userName: () => 'bench',
-    rest: new ApiKernelRest(new HttpManager(), () => server.httpBase),
+    rest: new BareServerKernelRest(server.httpBase),
     channelBase: () => server.wsBase,
     onChange: () => changed(),
   });

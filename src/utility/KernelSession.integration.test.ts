@@ -1,13 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { HttpManager } from '../net/HttpManager';
+import { NodeSockets } from '../platform/NodeSockets';
 import { NodeTransport } from '../platform/NodeTransport';
 import { usePlatform } from '../platform/Platform';
 import { SystemClock } from '../platform/SystemClock';
 import { createTestPlatform } from '../platform/TestPlatform';
-import { ApiKernelRest } from './kernel/ApiKernelRest';
+import { BareServerKernelRest } from './kernel/BareServerKernelRest';
 import type { KernelOutput } from './kernel/KernelOutput';
 import { LocalJupyterServer } from './kernel/LocalJupyterServer';
-import { NodeWsSockets } from './kernel/NodeWsSockets';
 import { KernelSession } from './KernelSession';
 
 const missing = LocalJupyterServer.unavailable();
@@ -43,11 +43,11 @@ describe.skipIf(missing !== null)('KernelSession on a real jupyter-server', () =
 
   beforeAll(async () => {
     server = await LocalJupyterServer.start();
-    usePlatform(createTestPlatform({ transport: new NodeTransport(), sockets: new NodeWsSockets(), clock: new SystemClock() }));
+    usePlatform(createTestPlatform({ transport: new NodeTransport(), sockets: new NodeSockets(), clock: new SystemClock() }));
     HttpManager.tokenSource = () => server.token;
     session = new KernelSession({
       userName: () => 'reader',
-      rest: new ApiKernelRest(new HttpManager(), () => server.httpBase),
+      rest: new BareServerKernelRest(server.httpBase),
       channelBase: () => server.wsBase,
       onOutput: (msgId, output) => outputs.set(msgId, [...(outputs.get(msgId) ?? []), output]),
       onChange: () => changed(),

@@ -172,6 +172,7 @@ describe('kernel choice', () => {
     const s = session();
     const first = s.requestKernels();
     const second = s.requestKernels();
+    await flush();
     answer(json(200, []));
     await Promise.all([first, second, s.startKernel()]);
     expect(rest.calls).toEqual(['list ann', 'start ann python3']);
@@ -331,6 +332,7 @@ describe('reply routing', () => {
     socket.receive(reply(s, 'm1', 'stream', { name: 'stdout', text: 'later' }));
     expect(outputs).toHaveLength(1);
     test.clock.advance(10_000);
+    await flush();
     expect(rest.calls).toEqual(['restart ann k1']);
   });
 });
@@ -345,8 +347,8 @@ describe('watchdog', () => {
     expect(rest.calls).toEqual([]);
     test.clock.advance(1);
     expect([s.isRunning('m1'), s.isRunning('m2'), s.running]).toEqual([false, false, false]);
-    expect(rest.calls).toEqual(['restart ann k1']);
     await flush();
+    expect(rest.calls).toEqual(['restart ann k1']);
     expect([test.sockets.opened.length, s.channelOpen]).toEqual([1, true]);
     expect(s.runCode('again')).not.toBeNull();
   });
@@ -360,6 +362,7 @@ describe('watchdog', () => {
     test.clock.advance(9_000);
     expect(rest.calls).toEqual([]);
     test.clock.advance(1_000);
+    await flush();
     expect(rest.calls).toEqual(['restart ann k1']);
   });
 
@@ -373,6 +376,7 @@ describe('watchdog', () => {
     test.clock.advance(9_999);
     expect(rest.calls).toEqual([]);
     test.clock.advance(1);
+    await flush();
     expect(rest.calls).toEqual(['restart ann k1']);
   });
 
@@ -384,8 +388,8 @@ describe('watchdog', () => {
     expect(outputs).toEqual([
       { msgId: 'm1', output: { name: 'stdout', text: '客户端暂不支持 input 输入，您可以前往网页端练习。', output_type: 'stream' } },
     ]);
-    expect([s.isRunning('m1'), rest.calls]).toEqual([false, ['restart ann k1']]);
     await flush();
+    expect([s.isRunning('m1'), rest.calls]).toEqual([false, ['restart ann k1']]);
     test.clock.advance(60_000);
     expect(rest.calls).toEqual(['restart ann k1']);
   });
@@ -445,7 +449,7 @@ describe('dispose', () => {
     await flush();
     await s.requestKernels();
     socket.receive(reply(s, 'm1', 'stream', { text: 'late' }));
-    expect([rest.calls, test.sockets.opened.length, changes, outputs]).toEqual([['restart ann k1', 'server ann'], 1, seen, []]);
+    expect([rest.calls, test.sockets.opened.length, changes, outputs]).toEqual([['server ann', 'restart ann k1'], 1, seen, []]);
     expect(s.kernelId).toBe('k1');
   });
 
@@ -454,6 +458,7 @@ describe('dispose', () => {
     rest.kernels = () => new Promise((resolve) => (answer = resolve));
     const s = session();
     const pending = s.requestKernels();
+    await flush();
     s.dispose();
     answer(json(200, [idle('k1', 'python3')]));
     await pending;

@@ -4,13 +4,16 @@ import { serviceConfig } from '../net/ServiceConfig';
 import type { TimerHandle } from '../platform/Clock';
 import { platform } from '../platform/Platform';
 import type { PlatformSocket } from '../platform/Sockets';
+import { AccountUtility } from './AccountUtility';
+import { FirebaseConstants } from './FirebaseConstants';
+import { FirebaseUtility } from './FirebaseUtility';
 import { ApiKernelRest } from './kernel/ApiKernelRest';
 import type { KernelOutput } from './kernel/KernelOutput';
 import type { KernelRest } from './kernel/KernelRest';
 
 export interface KernelSessionOptions {
-  /** The signed-in user's hub name, read afresh before every call; null for a guest. */
-  userName: () => string | null | undefined;
+  /** The signed-in user's hub name, read afresh before every call; null for a guest. Defaults to the stored user's. */
+  userName?: () => MaybePromise<string | null | undefined>;
   /** The code's language ("JavaScript", "python", …); anything but JavaScript runs on python3. */
   language?: () => string | null | undefined;
   rest?: KernelRest;
@@ -25,6 +28,8 @@ export interface KernelSessionOptions {
   /** Root of the user's notebook server for the channel; defaults to the service's "/user/<name>". */
   channelBase?: (userName: string) => string;
 }
+
+type MaybePromise<T> = T | Promise<T>;
 
 export type ChannelState = 'closed' | 'connecting' | 'open';
 export type ExecutionState = 'unknown' | 'busy' | 'idle';
@@ -84,7 +89,7 @@ export class KernelSession {
   private restarting: Promise<void> | null = null;
   private disposed = false;
 
-  constructor(options: KernelSessionOptions) {
+  constructor(options: KernelSessionOptions = {}) {
     this.options = options;
     this.rest = options.rest ?? new ApiKernelRest();
   }
@@ -172,7 +177,7 @@ export class KernelSession {
       this.endRun(msgId, true);
       return null;
     }
-    void platform().analytics.logEvent(this.options.runEvent ?? 'run_book_code');
+    FirebaseUtility.shared.logEvent(this.options.runEvent ?? FirebaseConstants.eventRunBookCode);
     // A busy status can be lost across a restart; the run is watched from the
     // moment it is sent unless another run is already being watched.
     if (!this.watchdog) this.armWatchdog();
@@ -214,8 +219,8 @@ export class KernelSession {
   }
 
   private async listKernels(): Promise<void> {
-    const user = this.options.userName();
-    if (!user || !HttpManager.tokenSource()) return;
+    const user = await this.userName();
+    if (this.disposed || !user || !HttpManager.tokenSource()) return;
     const answer = await this.rest.fetchKernels(user);
     // A channel opened meanwhile (by a restart) wins: its kernel stays the one in use.
     if (this.disposed || !answer || this.socket) return;
@@ -228,24 +233,34 @@ export class KernelSession {
     if (!Array.isArray(list)) return;
     const name = this.kernelName;
     const idle = list.map(kernelRecord).find((k) => k !== null && k.executionState === 'idle' && k.name === name);
-    if (idle) this.openChannel(idle);
+    if (idle) await this.openChannel(idle);
     else await this.startKernel();
   }
 
   private async doStartKernel(): Promise<void> {
-    const user = this.options.userName();
-    if (!user) return;
+    const user = await this.userName();
+    if (this.disposed || !user) return;
     // Jupyter answers a kernel start with 201, so every user of the client takes 200 to 202.
     const record = this.recordOf(await this.rest.startKernel(user, this.kernelName));
-    // With a channel already open, the id must keep naming the channel's kernel.
-    if (record && !this.socket) this.openChannel(record);
+    if (record) await this.openChannel(record);
   }
 
   private async doRestartKernel(kernelId: string): Promise<void> {
-    const user = this.options.userName();
-    if (!user) return;
+    const user = await this.userName();
+    if (this.disposed || !user) return;
     const record = this.recordOf(await this.rest.restartKernel(user, kernelId));
-    if (record) this.openChannel(record);
+    if (record) await this.openChannel(record, true);
+  }
+
+  private async userName(): Promise<string | null> {
+    try {
+      const name = this.options.userName ? await this.options.userName() : (await AccountUtility.getCurrentUser())?.userName;
+      return name || null;
+    } catch (error) {
+      // A damaged stored user reads as no user: nothing is requested.
+      console.warn(`kernel session: no user: ${(error as Error).message}`);
+      return null;
+    }
   }
 
   private recordOf(answer: NetResponse | null): KernelRecord | null {
@@ -276,10 +291,14 @@ export class KernelSession {
     else void this.requestKernels();
   }
 
-  /** Takes the kernel's id; connects only when no channel exists, so a restart keeps the open one. */
-  private openChannel(record: KernelRecord): void {
-    const user = this.options.userName();
-    if (this.disposed || !user) return;
+  /**
+   * Takes the kernel's id and connects when no channel exists. A restart's record
+   * (`restarted`) refreshes the id of the open channel's kernel; any other record
+   * arriving once a channel is open is left alone, so the id keeps naming the channel's kernel.
+   */
+  private async openChannel(record: KernelRecord, restarted = false): Promise<void> {
+    const user = await this.userName();
+    if (this.disposed || !user || (this.socket && !restarted)) return;
     this._kernelId = record.id;
     if (this.socket) return;
     const base = this.options.channelBase?.(user) ?? `${serviceConfig().socketBaseUrl}/user/${encodeURIComponent(user)}`;
