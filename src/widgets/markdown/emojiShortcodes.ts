@@ -1,0 +1,22 @@
+/** GitHub-style shortcodes of the emoji in common use in comments and chapters. */
+export const emojiShortcodes: ReadonlyMap<string, string> = new Map(Object.entries({
+  smile: '😄', smiley: '😃', grinning: '😀', grin: '😁', laughing: '😆', satisfied: '😆', joy: '😂',
+  rofl: '🤣', blush: '😊', wink: '😉', innocent: '😇', heart_eyes: '😍', kissing_heart: '😘',
+  yum: '😋', stuck_out_tongue: '😛', sunglasses: '😎', smirk: '😏', neutral_face: '😐',
+  expressionless: '😑', unamused: '😒', sweat_smile: '😅', sweat: '😓', pensive: '😔', confused: '😕',
+  worried: '😟', slightly_smiling_face: '🙂', upside_down_face: '🙃', thinking: '🤔', hugs: '🤗',
+  cry: '😢', sob: '😭', angry: '😠', rage: '😡', scream: '😱', fearful: '😨', flushed: '😳',
+  sleeping: '😴', sleepy: '😪', mask: '😷', dizzy_face: '😵', astonished: '😲', open_mouth: '😮',
+  relieved: '😌', disappointed: '😞', tada: '🎉', confetti_ball: '🎊', sparkles: '✨', star: '⭐',
+  star2: '🌟', fire: '🔥', boom: '💥', zap: '⚡', rocket: '🚀', bulb: '💡', memo: '📝', book: '📖',
+  books: '📚', pencil2: '✏️', computer: '💻', keyboard: '⌨️', bug: '🐛', wrench: '🔧', hammer: '🔨',
+  gear: '⚙️', lock: '🔒', key: '🔑', link: '🔗', mag: '🔍', bell: '🔔', warning: '⚠️', x: '❌',
+  white_check_mark: '✅', heavy_check_mark: '✔️', question: '❓', exclamation: '❗', heart: '❤️',
+  broken_heart: '💔', thumbsup: '👍', '+1': '👍', thumbsdown: '👎', '-1': '👎', ok_hand: '👌',
+  clap: '👏', wave: '👋', pray: '🙏', muscle: '💪', raised_hands: '🙌', point_right: '👉',
+  point_left: '👈', point_up: '☝️', point_down: '👇', eyes: '👀', coffee: '☕', tea: '🍵',
+  beer: '🍺', cake: '🍰', gift: '🎁', trophy: '🏆', medal_sports: '🏅', snake: '🐍', cat: '🐱',
+  dog: '🐶', sunny: '☀️', cloud: '☁️', umbrella: '☔', snowflake: '❄️', hourglass: '⌛',
+  alarm_clock: '⏰', calendar: '📆', chart_with_upwards_trend: '📈', 100: '💯', ok: '🆗',
+  new: '🆕', cool: '🆒', arrow_right: '➡️', arrow_left: '⬅️', arrow_up: '⬆️', arrow_down: '⬇️',
+}));

@@ -1,0 +1,25 @@
+const UNSAFE_SCHEME = /^(?:javascript|vbscript|file|data):/i;
+
+/**
+ * False for targets whose scheme runs code or reads local data. Browsers ignore control
+ * characters and blanks inside a scheme ("java\tscript:") and percent escapes may hide one,
+ * so the test runs on a cleaned, decoded copy.
+ */
+export function isSafeHref(href: string): boolean {
+  let cleaned = stripControls(href);
+  try {
+    cleaned = stripControls(decodeURIComponent(cleaned));
+  } catch {
+    // A broken escape cannot spell a scheme; keep the raw text.
+  }
+  return !UNSAFE_SCHEME.test(cleaned);
+}
+
+function stripControls(text: string): string {
+  let out = '';
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c > 0x20 && (c < 0x7f || c > 0x9f)) out += text[i];
+  }
+  return out;
+}
