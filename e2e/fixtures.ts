@@ -1,0 +1,32 @@
+import { test as base, expect } from '@playwright/test';
+
+export interface AppAddresses {
+  /** The app server in front of the stand-in service. */
+  baseURL: string;
+  /** The stand-in service's control address (faults, reset). */
+  controlUrl: string;
+  /** The service's site root as the app sees it. */
+  siteBaseUrl: string;
+}
+
+/** The browser tests' `test`: pages open relative to the app server, and `app` names the addresses. */
+export const test = base.extend<{ app: AppAddresses }>({
+  baseURL: async ({}, use) => {
+    await use(required('NUVRA_E2E_APP_URL'));
+  },
+  app: async ({}, use) => {
+    await use({
+      baseURL: required('NUVRA_E2E_APP_URL'),
+      controlUrl: required('NUVRA_E2E_CONTROL_URL'),
+      siteBaseUrl: required('NUVRA_E2E_SITE_URL'),
+    });
+  },
+});
+
+export { expect };
+
+function required(name: string): string {
+  const value = process.env[name];
+  if (!value) throw new Error(`${name} is not set: run the browser tests through playwright test, whose global set-up sets it`);
+  return value;
+}

@@ -1,0 +1,79 @@
+import { execFileSync } from 'node:child_process';
+import { existsSync, readdirSync, statSync } from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import { startAppServer } from '../server/AppServer';
+
+interface Service {
+  siteBaseUrl: string;
+  pushApiBaseUrl: string;
+  socketBaseUrl: string;
+  controlUrl: string;
+  stop(): Promise<void>;
+}
+
+const root = path.resolve(import.meta.dirname, '..');
+const dist = path.join(root, 'dist');
+
+/**
+ * Builds the app when dist/ is older than its sources, starts the stand-in
+ * service and the app server in front of it, and hands their addresses to the
+ * tests through NUVRA_E2E_* variables (read by the `app` fixture).
+ */
+export default async function globalSetup(): Promise<() => Promise<void>> {
+  if (isStale()) {
+    console.log('e2e: building the app');
+    execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
+  }
+  const service = await startService();
+  const app = await startAppServer({ distDir: dist, service });
+  process.env.NUVRA_E2E_APP_URL = app.url;
+  process.env.NUVRA_E2E_CONTROL_URL = service.controlUrl;
+  process.env.NUVRA_E2E_SITE_URL = service.siteBaseUrl;
+  return async () => {
+    await app.stop();
+    await service.stop();
+  };
+}
+
+async function startService(): Promise<Service> {
+  let startDevService: (() => Promise<Service>) | undefined;
+  try {
+    ({ startDevService } = (await import('../devservice/DevService')) as { startDevService: () => Promise<Service> });
+  } catch (error) {
+    console.warn(`e2e: the stand-in service cannot be loaded (${(error as Error).message}); using an empty stub`);
+  }
+  return startDevService ? startDevService() : startStub();
+}
+
+/** Answers every request 404 with a JSON message: enough for pages that only need to load. */
+async function startStub(): Promise<Service> {
+  const server = http.createServer((_request, response) => {
+    response.writeHead(404, { 'content-type': 'application/json' }).end('{"message":"stub service"}');
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    siteBaseUrl: `http://127.0.0.1:${port}`,
+    pushApiBaseUrl: `http://127.0.0.1:${port}/push/api/`,
+    socketBaseUrl: `ws://127.0.0.1:${port}`,
+    controlUrl: `http://127.0.0.1:${port}/control`,
+    stop: () => new Promise<void>((resolve) => server.close(() => resolve())),
+  };
+}
+
+function isStale(): boolean {
+  const built = path.join(dist, 'index.html');
+  if (!existsSync(built)) return true;
+  const builtAt = statSync(built).mtimeMs;
+  const inputs = ['index.html', 'vite.config.ts', 'package.json', 'public'].map((name) => path.join(root, name));
+  return [path.join(root, 'src'), ...inputs].some((input) => newerThan(input, builtAt));
+}
+
+function newerThan(file: string, time: number): boolean {
+  if (!existsSync(file)) return false;
+  const info = statSync(file);
+  if (!info.isDirectory()) return info.mtimeMs > time;
+  return readdirSync(file).some((name) => !/\.test\.tsx?$/.test(name) && newerThan(path.join(file, name), time));
+}
