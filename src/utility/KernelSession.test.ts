@@ -7,6 +7,9 @@ import { createTestPlatform, response } from '../platform/TestPlatform';
 import type { TestPlatform, TestSocket } from '../platform/TestPlatform';
 import type { KernelOutput } from './kernel/KernelOutput';
 import type { KernelRest } from './kernel/KernelRest';
+import { User } from '../models/User';
+import { AccountUtility } from './AccountUtility';
+import { LocalStorage } from './LocalStorage';
 import { KernelSession } from './KernelSession';
 import type { KernelSessionOptions } from './KernelSession';
 
@@ -158,6 +161,15 @@ describe('kernel choice', () => {
     HttpManager.tokenSource = token;
     await session({ userName }).requestKernels();
     expect(rest.calls).toEqual([]);
+  });
+
+  it.each<[string, () => Promise<void>, string[]]>([
+    ['the stored user', () => AccountUtility.saveUser(User.fromJson({ user_name: 'bob' })), ['list bob', 'start bob python3']],
+    ['nobody for a damaged stored user', () => LocalStorage.save(AccountUtility.keyUser, '{"user_name":'), []],
+  ])('asks as %s without a user name given', async (_, store, calls) => {
+    await store();
+    await new KernelSession({ rest }).requestKernels();
+    expect(rest.calls).toEqual(calls);
   });
 
   it('asks nothing while a channel is set', async () => {
