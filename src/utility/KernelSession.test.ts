@@ -283,6 +283,9 @@ describe('reply routing', () => {
     const { s, socket } = await connected();
     s.runCode('x', 'm1');
     socket.receive(reply('other-session', 'theirs', 'status', { execution_state: 'busy' }));
+    test.clock.advance(60_000);
+    await flush();
+    expect([rest.calls, s.isRunning('m1')]).toEqual([[], true]);
     socket.receive(reply(s, 'm1', 'status', { execution_state: 'busy' }));
     socket.receive(reply(s, 'm1', 'execute_reply', { status: 'ok' }));
     socket.receive(reply(s, 'm1', 'status', { execution_state: 'idle' }));
@@ -374,20 +377,6 @@ describe('watchdog', () => {
     test.clock.advance(9_000);
     expect(rest.calls).toEqual([]);
     test.clock.advance(1_000);
-    await flush();
-    expect(rest.calls).toEqual(['restart ann k1']);
-  });
-
-  it('watches a run whose busy never comes, and a queued run once the first ends', async () => {
-    const { s, socket } = await connected();
-    s.runCode('a', 'm1');
-    s.runCode('b', 'm2');
-    test.clock.advance(5_000);
-    socket.receive(reply(s, 'm1', 'execute_reply', { status: 'ok' }));
-    socket.receive(reply(s, 'm1', 'status', { execution_state: 'idle' }));
-    test.clock.advance(9_999);
-    expect(rest.calls).toEqual([]);
-    test.clock.advance(1);
     await flush();
     expect(rest.calls).toEqual(['restart ann k1']);
   });

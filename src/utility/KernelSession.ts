@@ -69,6 +69,11 @@ interface KernelRecord {
  * hands their outputs to the screen that owns it. Every run is keyed by its
  * msg_id; only replies to this session's own requests are taken, because the
  * server relays every client's iopub traffic on a shared kernel to all channels.
+ *
+ * The reader passes each cell's uuid as the run's msg_id and appends outputs to
+ * that cell, and reloads its chapter once the notebook server is up
+ * (`onServerReady`); the exercise screen keeps the returned msg_id to find the
+ * exercise an output answers; the saved-code screen sends every output to its cell.
  */
 export class KernelSession {
   readonly sessionId: string = crypto.randomUUID();
@@ -178,9 +183,8 @@ export class KernelSession {
       return null;
     }
     FirebaseUtility.shared.logEvent(this.options.runEvent ?? FirebaseConstants.eventRunBookCode);
-    // A busy status can be lost across a restart; the run is watched from the
-    // moment it is sent unless another run is already being watched.
-    if (!this.watchdog) this.armWatchdog();
+    // Not watched until its own busy: until then the kernel may be running
+    // another client's code, which this session must never restart.
     return msgId;
   }
 
@@ -359,7 +363,7 @@ export class KernelSession {
         if (run.done) break;
         run.replied = true;
         this.settle(msgId, run);
-        // The kernel is through with this request; only runs behind it stay watched.
+        // The kernel is through with this request, whether or not its idle follows.
         this.disarmWatchdog();
         break;
       case 'status':
@@ -421,12 +425,6 @@ export class KernelSession {
     if (notify) this.changed();
   }
 
-  /** Whether a run still waits for the kernel to take it up or finish it. */
-  private awaitingKernel(): boolean {
-    for (const run of this.runs.values()) if (!run.done && !run.replied && !run.idle) return true;
-    return false;
-  }
-
   private armWatchdog(): void {
     const clock = platform().clock;
     clock.clearTimeout(this.watchdog);
@@ -437,11 +435,9 @@ export class KernelSession {
     }, WATCHDOG_MS);
   }
 
-  /** Stops the watchdog; a queued run of ours is watched afresh, since its busy may never come. */
   private disarmWatchdog(): void {
     platform().clock.clearTimeout(this.watchdog);
     this.watchdog = null;
-    if (this.awaitingKernel()) this.armWatchdog();
   }
 
   /** A restart drops the running code and every request queued behind it, so all our runs end here. */
