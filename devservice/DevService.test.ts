@@ -1,11 +1,15 @@
 import { randomUUID } from 'node:crypto';
-import { readFileSync, readdirSync, readlinkSync } from 'node:fs';
+import { readFileSync, readdirSync, readlinkSync, statSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { startDevService, type DevService } from './DevService';
+import { booksDir } from './BooksDir';
 import { descendants, isRunning } from './HubProcess';
 
-const chapter = encodeURIComponent('示例书/intro/第一章.ipynb');
+// Whichever book tree the service serves, its first chapter in name order.
+const chapterPath = firstNotebook(booksDir());
+const chapter = encodeURIComponent(chapterPath);
 
 let service: DevService;
 beforeAll(async () => {
@@ -28,7 +32,8 @@ describe('sign-in and notebook server', () => {
     await startServer(service, name, token);
     const content = await fetch(`${service.siteBaseUrl}/user/${name}/api/contents/${chapter}?type=notebook&content=1`, { headers: auth });
     expect(content.status).toBe(200);
-    expect(((await content.json()) as { content: { cells: unknown[] } }).content.cells).toHaveLength(2);
+    const onDisk = JSON.parse(readFileSync(join(booksDir(), chapterPath), 'utf8')) as { cells: unknown[] };
+    expect(((await content.json()) as { content: { cells: unknown[] } }).content.cells).toHaveLength(onDisk.cells.length);
     const missing = await fetch(`${service.siteBaseUrl}/user/${name}/api/contents/${encodeURIComponent('示例书/none.ipynb')}?type=notebook&content=1`, { headers: auth });
     expect(missing.status).toBe(404);
     expect(await missing.text()).toContain('No such file or directory');
@@ -41,6 +46,13 @@ describe('sign-in and notebook server', () => {
     expect(kernel.status).toBe(201);
     const { id } = (await kernel.json()) as { id: string };
     expect(await execute(service, name, token, id, 'print(1+1)')).toBe('2\n');
+
+    const killed = await fetch(`${service.controlUrl}/kernels/${id}/kill`, { method: 'POST' });
+    expect(killed.status).toBe(200);
+    const { pid } = (await killed.json()) as { pid: number };
+    for (let i = 0; i < 50 && isRunning(pid); i++) await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(isRunning(pid)).toBe(false);
+    expect((await fetch(`${service.controlUrl}/kernels/${randomUUID()}/kill`, { method: 'POST' })).status).toBe(404);
   });
 
   it('answers a plain 404 for the notebook address once the server is stopped, after a code sign-in', async () => {
@@ -323,4 +335,15 @@ function cmdline(pid: number): string {
   } catch {
     return '';
   }
+}
+
+function firstNotebook(root: string, under = ''): string {
+  for (const entry of readdirSync(join(root, under)).sort()) {
+    const path = under ? `${under}/${entry}` : entry;
+    if (statSync(join(root, path)).isDirectory()) {
+      const found = firstNotebook(root, path);
+      if (found) return found;
+    } else if (entry.endsWith('.ipynb')) return path;
+  }
+  return '';
 }

@@ -1,11 +1,12 @@
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdtempSync, mkdirSync, readdirSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, mkdirSync, rmSync } from 'node:fs';
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { Accounts } from './Accounts';
+import { booksDir } from './BooksDir';
 import type { PlatformApi, PlatformApiOptions } from './ApiTypes';
 import { createControl } from './ControlServer';
 import { Faults } from './Faults';
@@ -34,7 +35,7 @@ export async function startDevService(options: { stateDir?: string; log?: boolea
   const stateDir = options.stateDir ?? mkdtempSync(join(tmpdir(), 'nuvra-devservice-'));
   mkdirSync(stateDir, { recursive: true, mode: 0o700 });
   const log = options.log ?? false;
-  const booksDir = pickBooksDir();
+  const books = booksDir();
   const authSecret = randomBytes(24).toString('hex');
   const controlSecret = randomBytes(24).toString('hex');
   const serviceToken = randomBytes(24).toString('hex');
@@ -73,7 +74,7 @@ export async function startDevService(options: { stateDir?: string; log?: boolea
     servers.push(control);
     hub = await startHub({
       stateDir,
-      booksDir,
+      booksDir: books,
       authUrl: `http://127.0.0.1:${controlPort}/auth`,
       authSecret,
       serviceToken,
@@ -85,7 +86,7 @@ export async function startDevService(options: { stateDir?: string; log?: boolea
       accounts,
       faults,
       tokens,
-      visitor: new VisitorContents(booksDir),
+      visitor: new VisitorContents(books),
       api: () => api,
       log,
     });
@@ -105,13 +106,6 @@ export async function startDevService(options: { stateDir?: string; log?: boolea
     await stop();
     throw error;
   }
-}
-
-/** The data helper's book tree once it has books, else the small tree shipped here. */
-function pickBooksDir(): string {
-  const shared = join(here, 'fixtures', 'books');
-  if (existsSync(shared) && readdirSync(shared).length > 0) return shared;
-  return join(here, 'hubfixtures', 'books');
 }
 
 async function loadPlatformApi(options: PlatformApiOptions): Promise<PlatformApi> {

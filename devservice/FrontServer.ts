@@ -70,8 +70,10 @@ export function createFront(options: FrontOptions): Server {
       const outcome = options.accounts.issueCode(target);
       return sendJson(res, outcome.status, outcome.status === 200 ? { message: 'ok' } : { status: outcome.status, message: outcome.message });
     }
-    const user = await options.tokens.userOf(req.headers.authorization);
-    if (!user) return sendJson(res, 403, { status: 403, message: 'Forbidden' });
+    // Images (covers, avatars, badges, posters) load through <img> and the image downloader, which send no token.
+    const tokenless = method === 'GET' && /^(static|sharing-poster)\//.test(path);
+    const user = tokenless ? '' : ((await options.tokens.userOf(req.headers.authorization)) ?? '');
+    if (!tokenless && !user) return sendJson(res, 403, { status: 403, message: 'Forbidden' });
     const body = await readBody(req);
     if (method === 'PUT' && path === 'users-extra/password') {
       const outcome = options.accounts.setPassword(user, parseJson(body));
