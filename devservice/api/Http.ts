@@ -1,4 +1,4 @@
-import type { ApiRequest, ApiResponse } from './types';
+import type { ApiRequest, ApiResponse } from '../ApiTypes';
 import { HttpError } from './HttpError';
 import { SITE } from '../fixtures/site';
 

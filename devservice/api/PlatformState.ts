@@ -3,7 +3,7 @@ import { personalSeeds, noPersonalData, type PersonalSeed } from '../fixtures/se
 import { commentSeeds } from '../fixtures/discussions';
 import { books, readerBookDir, type BookRecord } from '../fixtures/library';
 import { exercises, type ExerciseSeed } from '../fixtures/exercises';
-import type { UserDirectory } from './types';
+import type { UserDirectory } from '../ApiTypes';
 
 export interface StoredComment {
   id: number;

@@ -1,4 +1,4 @@
-import type { ApiRequest, ApiResponse } from './types';
+import type { ApiRequest, ApiResponse } from '../ApiTypes';
 import { HttpError } from './HttpError';
 
 /** What a handler gets: the request, the decoded path parameters and the shared state. */

@@ -3,7 +3,7 @@ import { SITE } from '../fixtures/site';
 import { Http } from './Http';
 import { HttpError } from './HttpError';
 import type { PlatformState, UserData } from './PlatformState';
-import type { ApiRequest } from './types';
+import type { ApiRequest } from '../ApiTypes';
 import type { Router } from './Router';
 import { summary } from './books';
 import { dateQuery, monthOf } from './study';

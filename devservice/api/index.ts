@@ -10,9 +10,9 @@ import { quizzes } from './quizzes';
 import { Router } from './Router';
 import { study } from './study';
 import { tags } from './tags';
-import type { ApiRequest, ApiResponse, UserDirectory } from './types';
+import type { ApiRequest, ApiResponse, UserDirectory } from '../ApiTypes';
 
-export type { ApiRequest, ApiResponse, UserDirectory } from './types';
+export type { ApiRequest, ApiResponse, UserDirectory } from '../ApiTypes';
 
 export interface PlatformApiOptions {
   /** Phone and e-mail of hub users, so profiles of users who never called the API still resolve. */
