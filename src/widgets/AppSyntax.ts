@@ -20,6 +20,7 @@ export class AppSyntax {
   static create(): MarkdownIt {
     const md = markdownIt('default', { html: false, linkify: true, typographer: false, breaks: false });
     md.validateLink = isSafeHref;
+    bareLinksOnly(md);
     md.disable(['strikethrough']);
     md.inline.ruler.before('emphasis', 'app_strong', starTokenize);
     md.inline.ruler.before('emphasis', 'app_tilde', tildeTokenize);
@@ -29,6 +30,22 @@ export class AppSyntax {
     md.core.ruler.after('inline', 'app_heading_ids', headingIds);
     return md;
   }
+}
+
+/**
+ * Bare addresses link when they carry a scheme or start with "www."; other dotted words
+ * ("main.py", "np.mean") are code far more often than domains in these texts.
+ */
+function bareLinksOnly(md: MarkdownIt): void {
+  const linkify = md.linkify;
+  linkify.set({ fuzzyLink: true, fuzzyEmail: false });
+  const match = linkify.match.bind(linkify);
+  linkify.match = (text: string) => {
+    const found = match(text);
+    if (!found) return found;
+    const kept = found.filter((m) => m.schema !== '' || /^www\./i.test(m.raw));
+    return kept;
+  };
 }
 
 const STAR = 0x2a, TILDE = 0x7e, COLON = 0x3a, LT = 0x3c, GT = 0x3e, SLASH = 0x2f;
