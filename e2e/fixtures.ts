@@ -11,9 +11,12 @@ export interface AppAddresses {
 
 /** The browser tests' `test`: pages open relative to the app server, and `app` names the addresses. */
 export const test = base.extend<{ app: AppAddresses }>({
+  // Playwright reads a fixture's dependencies from its first parameter, which must be a destructuring pattern.
+  // oxlint-disable-next-line no-empty-pattern
   baseURL: async ({}, use) => {
     await use(required('NUVRA_E2E_APP_URL'));
   },
+  // oxlint-disable-next-line no-empty-pattern
   app: async ({}, use) => {
     await use({
       baseURL: required('NUVRA_E2E_APP_URL'),
