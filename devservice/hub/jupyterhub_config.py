@@ -71,13 +71,16 @@ c.JupyterHub.services = [{"name": "devservice", "api_token": settings["serviceTo
 c.JupyterHub.load_roles = [
     {"name": "devservice", "scopes": ["admin:servers", "read:users", "access:servers"], "services": ["devservice"]}
 ]
-c.ConfigurableHTTPProxy.command = ["/usr/bin/configurable-http-proxy"]
+# The proxy and the servers run in sessions of their own; the parent-death signal
+# ends them even when the hub dies before it could stop them (e.g. mid start-up).
+orphan_guard = ["/usr/bin/setpriv", "--pdeathsig", "TERM"] if os.path.exists("/usr/bin/setpriv") else []
+c.ConfigurableHTTPProxy.command = orphan_guard + ["/usr/bin/configurable-http-proxy"]
 c.ConfigurableHTTPProxy.api_url = f"http://127.0.0.1:{settings['proxyApiPort']}"
 c.ConfigurableHTTPProxy.auth_token = settings["proxyToken"]
 c.ConfigurableHTTPProxy.debug = False
 
 c.Spawner.ip = "127.0.0.1"
-c.Spawner.cmd = ["/usr/bin/jupyterhub-singleuser"]
+c.Spawner.cmd = orphan_guard + ["/usr/bin/jupyterhub-singleuser"]
 c.Spawner.args = ["--allow-root"] if os.getuid() == 0 else []
 c.Spawner.environment = {"JUPYTERHUB_SINGLEUSER_APP": "jupyter_server.serverapp.ServerApp"}
 c.Spawner.pre_spawn_hook = copy_books
