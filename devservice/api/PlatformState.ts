@@ -3,6 +3,7 @@ import { personalSeeds, noPersonalData, type PersonalSeed } from '../fixtures/se
 import { commentSeeds } from '../fixtures/discussions';
 import { books, readerBookDir, type BookRecord } from '../fixtures/library';
 import { exercises, type ExerciseSeed } from '../fixtures/exercises';
+import { quizBank } from '../fixtures/quizzes';
 import type { UserDirectory } from '../ApiTypes';
 
 export interface StoredComment {
@@ -374,6 +375,16 @@ export class PlatformState {
     for (const b of seed.badges) {
       u.badges.push({ id: this.nextId('badge'), level: b.level, achiev_id: b.achiev_id, user_id: uid, created_at: at(b.daysAgo), updated_at: at(b.daysAgo) });
     }
+    for (const run of seed.quizRuns) {
+      const id = this.nextId('quiz');
+      const results = run.items.map((q, i) => quizBank.find((item) => item.id === q)?.answer === run.answers[i]);
+      this.quizRuns.set(id, { id, owner: u.name, items: run.items, finished: true, answers: run.answers, results, created_at: at(run.daysAgo), updated_at: at(run.daysAgo) });
+    }
+    for (const [commentId, value] of seed.votes) {
+      const byUser = this.votes.get(commentId) ?? new Map<string, number>();
+      byUser.set(u.name, value);
+      this.votes.set(commentId, byUser);
+    }
     for (const [days, minutes] of seed.reading.minutes) u.reading.set(this.day(this.daysAgo(days)), minutes * 60000);
     for (const c of seed.reading.cells) u.readCells.set(c.book_id, { base: c.cells, seen: new Set(), ts: at(c.daysAgo) });
     this.seedActivities(u, seed);
@@ -391,6 +402,10 @@ export class PlatformState {
       push(a.daysAgo, 'EXERCISE_FINISH', { title: this.exercises.find((e) => e.id === a.exercise_id)?.title ?? '' });
     }
     for (const b of seed.badges) push(b.daysAgo, 'ACHIEVEMENT', { achiev_id: b.achiev_id, level: b.level });
+    for (const q of seed.quizRuns) {
+      const correct = q.items.filter((id, i) => quizBank.find((item) => item.id === id)?.answer === q.answers[i]).length;
+      push(q.daysAgo, 'QUIZ_FINISH', { correct_count: correct, total: q.items.length });
+    }
     entries.sort((a, b) => b.created_at.localeCompare(a.created_at));
     u.activities.push(...entries);
   }

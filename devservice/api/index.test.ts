@@ -38,8 +38,9 @@ describe('answers have the shapes the app reads', () => {
     }],
     ['GET', `posts/${enc(ch1)}/comments?offset=0&limit=20&order_by=up_vote_count`, (j: any) => {
       expect(j.total).toBe(2);
-      expect(j.comments.map((c: any) => c.up_vote_count)).toEqual([12, 4]);
-      expect(j.comments[0]).toMatchObject({ object_name: enc(ch1), replies: 2, thread_id: null, vote: null, user: { name: '8613900000011' } });
+      expect(j.comments.map((c: any) => c.up_vote_count)).toEqual([13, 4]);
+      expect(j.comments[0]).toMatchObject({ object_name: enc(ch1), replies: 2, thread_id: null, vote: { value: 1 }, user: { name: '8613900000011' } });
+      expect(j.comments[1].vote).toMatchObject({ value: -1, object_type: 'comment' });
     }],
     ['GET', 'questions/3/comments?offset=0&limit=0&order_by=', (j: any) => expect(j).toEqual({ comments: [], total: 2 })],
     ['GET', 'comment/tags/solution/3?offset=0&limit=10&order_by=tag_count', (j: any) => {
@@ -55,6 +56,10 @@ describe('answers have the shapes the app reads', () => {
       expect(j.quiz).toMatchObject({ finished: false, id: int, quiz_results: [] });
       expect(j.result).toBeNull();
     }, { language: 'python', difficulty: 2 }],
+    ['GET', 'quiz?limit=1&offset=0', (j: any) => {
+      expect(j.total).toBe(2);
+      expect(j.data[0]).toMatchObject({ quiz: { finished: true, quiz_results: [true, true, true, false, true] }, result: { correct_answers: ['b', 'b', 'b', 'b', 'b'] } });
+    }],
     ['POST', 'exercise/filter?book_id=1&offset=0&limit=20', (j: any) => {
       expect(j.data.map((e: any) => e.q_type)).toEqual(['TF', 'Single', 'Question', 'TF', 'Single', 'Question']);
       expect(j.data[1]).toMatchObject({ pos: 2, prev_id: 1, next_id: 3, extra: { choices: expect.any(Array) }, is_passed: false });
@@ -134,10 +139,10 @@ describe('writes are seen by later reads', () => {
     const up = await call(OTHER, 'POST', 'comments/4/up_vote', { object_type: 'comment' });
     expect(up.json).toMatchObject({ up_vote_count: 5, vote: { value: 1, object_type: 'comment', object_id: 4 } });
     const down = await call(OTHER, 'POST', 'comments/4/down_vote', { object_type: 'comment' });
-    expect(down.json).toMatchObject({ up_vote_count: 4, down_vote_count: 2, vote: { value: -1 } });
-    expect((await call(ME, 'GET', 'comments/4')).json.vote).toBeNull();
+    expect(down.json).toMatchObject({ up_vote_count: 4, down_vote_count: 3, vote: { value: -1 } });
+    expect((await call(ME, 'GET', 'comments/4')).json.vote).toMatchObject({ value: -1, user_id: 1001 });
     const reset = await call(OTHER, 'POST', 'comments/4/reset_vote', { object_type: 'comment' });
-    expect(reset.json).toMatchObject({ up_vote_count: 4, down_vote_count: 1, vote: null });
+    expect(reset.json).toMatchObject({ up_vote_count: 4, down_vote_count: 2, vote: null });
   });
 
   it('a mark counts once per user and can be taken back once', async () => {
@@ -189,7 +194,7 @@ describe('writes are seen by later reads', () => {
     expect((await call(ME, 'POST', `quiz/${run.quiz.id}`, { answers, laps })).status).toBe(400);
     expect((await call(OTHER, 'POST', `quiz/${run.quiz.id}`, { answers, laps })).status).toBe(404);
     const list = await call(ME, 'GET', 'quiz?limit=10&offset=0');
-    expect(list.json.total).toBe(1);
+    expect(list.json.total).toBe(3);
     expect(list.json.data[0]).toMatchObject({ quiz: { finished: true, quiz_results: [false, true, true, true, true] }, result: { answers } });
     expect(list.json.data[0].data[0].answer).toBe('b');
   });
