@@ -1,4 +1,4 @@
-import { CapacitorHttp } from '@capacitor/core';
+import { CapacitorHttp, type HttpOptions, type HttpResponse as NativeResponse } from '@capacitor/core';
 import type { HttpRequest, HttpResponse, Transport } from './Transport';
 import { NoAnswerError } from './Transport';
 
@@ -9,7 +9,10 @@ import { NoAnswerError } from './Transport';
  * directions so no byte is changed on the way.
  */
 export class PhoneTransport implements Transport {
-  constructor(private readonly timeoutMs = 30_000) {}
+  constructor(
+    private readonly native: { request(options: HttpOptions): Promise<NativeResponse> } = CapacitorHttp,
+    private readonly timeoutMs = 30_000,
+  ) {}
 
   async send(request: HttpRequest): Promise<HttpResponse> {
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -19,7 +22,7 @@ export class PhoneTransport implements Transport {
     try {
       const body = request.body;
       const answer = await Promise.race([
-        CapacitorHttp.request({
+        this.native.request({
           url: request.url,
           method: request.method,
           headers: request.headers,
