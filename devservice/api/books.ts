@@ -85,11 +85,45 @@ export function books(r: Router, s: PlatformState): void {
 
   r.get('learningplan/tourist', ({ req }) => {
     const bookId = Http.id(Http.requiredQuery(req, 'book_id'));
-    findBook(s, bookId);
-    const guide = guides[bookId];
-    if (!guide) throw new HttpError(404, 'this book has no self-study guide');
-    return Http.json(req, guide);
+    const book = findBook(s, bookId);
+    return Http.json(req, guides[bookId] ?? plainGuide(book));
   });
+}
+
+/** Books without a written guide get one step per titled chapter, an hour each. */
+function plainGuide(book: BookRecord): unknown {
+  const dir = readerBookDir(book);
+  const stamp = book.updated_at ?? book.created_at ?? null;
+  const items = book.sections
+    .filter((sec) => sec.title)
+    .map((sec, i) => ({
+      book_id: book.id,
+      chapter_path: `${dir}/${sec.path}`,
+      checklist: null,
+      difficulty: 1,
+      extra: null,
+      hours: 1,
+      id: book.id * 1000 + i,
+      name: sec.title,
+      tips: '读完本章后，试着完成本章的练习。',
+      uuid: null,
+      created_at: stamp,
+      updated_at: stamp,
+    }));
+  return {
+    recommend: {
+      id: book.id,
+      difficulty: '入门',
+      introduction: book.description,
+      items: [],
+      title: `${book.name} 自学指南`,
+      uuid: null,
+      target_population: null,
+      created_at: stamp,
+      updated_at: stamp,
+    },
+    detail: { items, total_hours: items.length },
+  };
 }
 
 export function findBook(s: PlatformState, id: number, status = 404): BookRecord {

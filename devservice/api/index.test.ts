@@ -77,6 +77,10 @@ describe('answers have the shapes the app reads', () => {
       expect(j.result.items[0].code).toContain('<em>print</em>');
     }],
     ['GET', 'learningplan/tourist?book_id=1', (j: any) => expect(j.detail.items[0].chapter_path).toBe(ch1)],
+    ['GET', 'learningplan/tourist?book_id=4', (j: any) => {
+      expect(j.detail.items.map((i: any) => i.chapter_path)).toEqual(['algorithms/v2/01-binary-search.ipynb', 'algorithms/v2/02-selection-sort.ipynb', 'algorithms/v2/03-recursion.ipynb']);
+      expect(j.recommend.difficulty).toEqual(text);
+    }],
     ['GET', 'attendances?str_date=2025-03-12', (j: any) => expect(j.map((a: any) => a.str_date)).toEqual(['2025-03-06', '2025-03-07', '2025-03-09', '2025-03-10', '2025-03-11'])],
     ['GET', 'attendance_plans/me', (j: any) => expect(j).toMatchObject({ duration: 30, str_start_at: '2025-03-06' })],
     ['GET', 'attendances/summary', (j: any) => expect(j).toEqual({ is_done_sum: 4, note_sum: 3 })],
