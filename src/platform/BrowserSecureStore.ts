@@ -1,5 +1,6 @@
 import { IndexedDb } from './IndexedDb';
 import type { SecureStore } from './SecureStore';
+import { UnavailableError } from './SystemServices';
 
 const KEYS = 'keys';
 const SECRETS = 'secrets';
@@ -22,7 +23,8 @@ export class BrowserSecureStore implements SecureStore {
 
   constructor(
     private readonly factory: IDBFactory = indexedDB,
-    private readonly subtle: SubtleCrypto = crypto.subtle,
+    // Absent outside secure contexts (a page over plain http from another host).
+    private readonly subtle: SubtleCrypto | undefined = globalThis.crypto?.subtle,
     private readonly databaseName = 'nuvra-secure',
   ) {}
 
@@ -32,7 +34,7 @@ export class BrowserSecureStore implements SecureStore {
         database.transaction(SECRETS, 'readonly').objectStore(SECRETS).get(key),
       );
       if (sealed === undefined) return null;
-      const plain = await this.subtle.decrypt(
+      const plain = await this.subtle!.decrypt(
         { name: 'AES-GCM', iv: sealed.iv as BufferSource, additionalData: label(key) },
         master,
         sealed.data,
@@ -44,7 +46,7 @@ export class BrowserSecureStore implements SecureStore {
   write(key: string, value: string): Promise<void> {
     return this.inOrder(async ({ database, key: master }) => {
       const iv = crypto.getRandomValues(new Uint8Array(12));
-      const data = await this.subtle.encrypt(
+      const data = await this.subtle!.encrypt(
         { name: 'AES-GCM', iv, additionalData: label(key) },
         master,
         new TextEncoder().encode(value),
@@ -71,13 +73,15 @@ export class BrowserSecureStore implements SecureStore {
   }
 
   private open(): Promise<{ database: IDBDatabase; key: CryptoKey }> {
+    if (!this.subtle) return Promise.reject(new UnavailableError('encrypted storage outside a secure context'));
+    const subtle = this.subtle;
     this.opened ??= (async () => {
       const database = await IndexedDb.open(this.factory, this.databaseName, [KEYS, SECRETS]);
       const stored = await IndexedDb.request<CryptoKey | undefined>(
         database.transaction(KEYS, 'readonly').objectStore(KEYS).get(MASTER),
       );
       if (stored) return { database, key: stored };
-      const key = await this.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+      const key = await subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
       // Secrets sealed under a lost key can never be read again: start empty with the new one.
       const transaction = database.transaction([KEYS, SECRETS], 'readwrite');
       // add, not put: when another tab created its key first, this fails and that key is used.
