@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { Accounts, LoginForm } from './Accounts';
 import type { Faults, FaultSpec } from './Faults';
-import { parseJson, readBody, sendJson } from './FrontServer';
+import { JsonHttp } from './JsonHttp';
 import type { HubProcess } from './HubProcess';
 
 export interface ControlOptions {
@@ -28,60 +28,60 @@ export function createControl(options: ControlOptions): Server {
   return createServer((req, res) => {
     void (async () => {
       const url = new URL(req.url ?? '/', 'http://control');
-      const body = await readBody(req);
+      const body = await JsonHttp.readBody(req);
       if (url.pathname === '/auth' && req.method === 'POST') {
-        if (!sameSecret(req.headers['x-devservice-secret'], options.authSecret)) return sendJson(res, 403, { message: 'forbidden' });
-        const form = parseJson(body) as Record<string, unknown> | null;
+        if (!sameSecret(req.headers['x-devservice-secret'], options.authSecret)) return JsonHttp.sendJson(res, 403, { message: 'forbidden' });
+        const form = JsonHttp.parseJson(body) as Record<string, unknown> | null;
         const texts: LoginForm = {};
         for (const key of ['phone', 'email', 'password', 'code'] as const) if (typeof form?.[key] === 'string') texts[key] = form[key];
         const name = options.accounts.signIn(texts);
-        return name ? sendJson(res, 200, { name }) : sendJson(res, 403, { message: 'refused' });
+        return name ? JsonHttp.sendJson(res, 200, { name }) : JsonHttp.sendJson(res, 403, { message: 'refused' });
       }
-      if (!url.pathname.startsWith(prefix)) return sendJson(res, 404, { message: 'not found' });
+      if (!url.pathname.startsWith(prefix)) return JsonHttp.sendJson(res, 404, { message: 'not found' });
       const route = `${req.method} ${url.pathname.slice(prefix.length)}`;
       let match: RegExpExecArray | null;
       if (route === 'POST faults') {
         try {
-          return sendJson(res, 200, { id: options.faults.add(parseJson(body) as FaultSpec) });
+          return JsonHttp.sendJson(res, 200, { id: options.faults.add(JsonHttp.parseJson(body) as FaultSpec) });
         } catch (error) {
-          return sendJson(res, 400, { message: String(error) });
+          return JsonHttp.sendJson(res, 400, { message: String(error) });
         }
       }
       if (route === 'DELETE faults') {
         options.faults.clear();
-        return sendJson(res, 200, {});
+        return JsonHttp.sendJson(res, 200, {});
       }
       if (route === 'GET verify-code') {
         const phone = url.searchParams.get('phone');
         const email = url.searchParams.get('email');
         const code = phone ? options.accounts.lastCode({ phone }) : email ? options.accounts.lastCode({ email }) : null;
-        return code ? sendJson(res, 200, { code }) : sendJson(res, 404, { message: 'no code issued' });
+        return code ? JsonHttp.sendJson(res, 200, { code }) : JsonHttp.sendJson(res, 404, { message: 'no code issued' });
       }
       if (route === 'POST reset') {
         options.reset();
-        return sendJson(res, 200, {});
+        return JsonHttp.sendJson(res, 200, {});
       }
       if ((match = /^POST users\/([^/]+)\/stop-server$/.exec(route))) {
         const hub = options.hub();
-        if (!hub) return sendJson(res, 503, { message: 'hub not running' });
+        if (!hub) return JsonHttp.sendJson(res, 503, { message: 'hub not running' });
         const answer = await fetch(`${hub.hubUrl}/hub/api/users/${match[1]}/server`, {
           method: 'DELETE',
           headers: { authorization: `token ${options.serviceToken}` },
         });
         // Stopping takes a moment; answer once the hub reports the server gone.
         await waitStopped(hub.hubUrl, match[1], options.serviceToken);
-        return sendJson(res, answer.status === 204 || answer.status === 202 ? 200 : answer.status, {});
+        return JsonHttp.sendJson(res, answer.status === 204 || answer.status === 202 ? 200 : answer.status, {});
       }
       if ((match = /^POST kernels\/([0-9a-f-]{36})\/kill$/.exec(route))) {
         const hub = options.hub();
         const pid = hub ? kernelPid(hub.processTree(), match[1]) : null;
-        if (pid === null) return sendJson(res, 404, { message: 'no such kernel' });
+        if (pid === null) return JsonHttp.sendJson(res, 404, { message: 'no such kernel' });
         process.kill(pid, 'SIGKILL');
-        return sendJson(res, 200, { pid });
+        return JsonHttp.sendJson(res, 200, { pid });
       }
-      sendJson(res, 404, { message: 'not found' });
+      JsonHttp.sendJson(res, 404, { message: 'not found' });
     })().catch((error: unknown) => {
-      if (!res.headersSent) sendJson(res, 500, { message: String(error) });
+      if (!res.headersSent) JsonHttp.sendJson(res, 500, { message: String(error) });
     });
   });
 }

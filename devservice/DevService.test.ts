@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { startDevService, type DevService } from './DevService';
 import { booksDir } from './BooksDir';
-import { descendants, isRunning } from './HubProcess';
+import { ProcessTree } from './ProcessTree';
 
 // Whichever book tree the service serves, its first chapter in name order.
 const chapterPath = firstNotebook(booksDir());
@@ -50,8 +50,8 @@ describe('sign-in and notebook server', () => {
     const killed = await fetch(`${service.controlUrl}/kernels/${id}/kill`, { method: 'POST' });
     expect(killed.status).toBe(200);
     const { pid } = (await killed.json()) as { pid: number };
-    for (let i = 0; i < 50 && isRunning(pid); i++) await new Promise((resolve) => setTimeout(resolve, 20));
-    expect(isRunning(pid)).toBe(false);
+    for (let i = 0; i < 50 && ProcessTree.isRunning(pid); i++) await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(ProcessTree.isRunning(pid)).toBe(false);
     expect((await fetch(`${service.controlUrl}/kernels/${randomUUID()}/kill`, { method: 'POST' })).status).toBe(404);
   });
 
@@ -197,7 +197,7 @@ describe('faults', () => {
 describe('processes', () => {
   it('listens on loopback addresses only', () => {
     const inodes = new Set<string>();
-    for (const pid of descendants(process.pid)) {
+    for (const pid of ProcessTree.descendants(process.pid)) {
       try {
         for (const fd of readdirSync(`/proc/${pid}/fd`)) {
           const link = readlinkSync(`/proc/${pid}/fd/${fd}`);
@@ -220,7 +220,7 @@ describe('processes', () => {
   });
 
   it('leaves no hub, proxy, server or kernel behind once stopped', async () => {
-    const before = new Set(descendants(process.pid));
+    const before = new Set(ProcessTree.descendants(process.pid));
     const own = await startDevService();
     let tree: number[] = [];
     try {
@@ -228,12 +228,12 @@ describe('processes', () => {
       await startServer(own, name, token);
       const kernel = await post(`${own.siteBaseUrl}/user/${name}/api/kernels`, { name: 'python3' }, 'POST', token);
       expect(kernel.status).toBe(201);
-      tree = descendants(process.pid).filter((pid) => !before.has(pid) && /jupyter|configurable-http-proxy|ipykernel/.test(cmdline(pid)));
+      tree = ProcessTree.descendants(process.pid).filter((pid) => !before.has(pid) && /jupyter|configurable-http-proxy|ipykernel/.test(cmdline(pid)));
       expect(tree.length).toBeGreaterThanOrEqual(4);
     } finally {
       await own.stop();
     }
-    expect(tree.filter(isRunning)).toEqual([]);
+    expect(tree.filter(ProcessTree.isRunning)).toEqual([]);
   });
 });
 

@@ -5,6 +5,7 @@ import type { Accounts } from './Accounts';
 import type { PlatformApi } from './ApiTypes';
 import type { Faults } from './Faults';
 import type { HubTokens } from './HubTokens';
+import { JsonHttp } from './JsonHttp';
 import type { VisitorContents } from './VisitorContents';
 
 export interface FrontOptions {
@@ -17,8 +18,6 @@ export interface FrontOptions {
   log: boolean;
 }
 
-const maxBodyBytes = 20 * 1024 * 1024;
-
 /**
  * The service's one public root: the platform's JSON API and account endpoints,
  * the guests' visitor copy, and everything else relayed to the hub's proxy.
@@ -28,7 +27,7 @@ export function createFront(options: FrontOptions): Server {
   const server = createServer((req, res) => {
     handle(req, res).catch((error: unknown) => {
       if (options.log) console.error('devservice front:', error);
-      if (!res.headersSent) sendJson(res, 500, { status: 500, message: 'internal error' });
+      if (!res.headersSent) JsonHttp.sendJson(res, 500, { status: 500, message: 'internal error' });
       else res.destroy();
     });
   });
@@ -38,7 +37,7 @@ export function createFront(options: FrontOptions): Server {
     const url = new URL(req.url ?? '/', 'http://front');
     const rawPath = (req.url ?? '/').split('?')[0];
     if (rawPath.startsWith('/visitor/api/contents/')) {
-      if (req.method !== 'GET') return sendJson(res, 405, { message: 'visitor contents are read-only', reason: null });
+      if (req.method !== 'GET') return JsonHttp.sendJson(res, 405, { message: 'visitor contents are read-only', reason: null });
       const answer = await options.visitor.contents(rawPath.slice('/visitor/api/contents/'.length), url.searchParams);
       return send(res, answer.status, answer.body, answer.contentType);
     }
@@ -64,20 +63,20 @@ export function createFront(options: FrontOptions): Server {
       return relay(req, res, url.pathname);
     }
     if (method === 'POST' && path === 'verify/code') {
-      const body = parseJson(await readBody(req));
+      const body = JsonHttp.parseJson(await JsonHttp.readBody(req));
       const target = targetOf(body);
-      if (!target) return sendJson(res, 400, { status: 400, message: 'phone or email is required' });
+      if (!target) return JsonHttp.sendJson(res, 400, { status: 400, message: 'phone or email is required' });
       const outcome = options.accounts.issueCode(target);
-      return sendJson(res, outcome.status, outcome.status === 200 ? { message: 'ok' } : { status: outcome.status, message: outcome.message });
+      return JsonHttp.sendJson(res, outcome.status, outcome.status === 200 ? { message: 'ok' } : { status: outcome.status, message: outcome.message });
     }
     // Images (covers, avatars, badges, posters) load through <img> and the image downloader, which send no token.
     const tokenless = method === 'GET' && /^(static|sharing-poster)\//.test(path);
     const user = tokenless ? '' : ((await options.tokens.userOf(req.headers.authorization)) ?? '');
-    if (!tokenless && !user) return sendJson(res, 403, { status: 403, message: 'Forbidden' });
-    const body = await readBody(req);
+    if (!tokenless && !user) return JsonHttp.sendJson(res, 403, { status: 403, message: 'Forbidden' });
+    const body = await JsonHttp.readBody(req);
     if (method === 'PUT' && path === 'users-extra/password') {
-      const outcome = options.accounts.setPassword(user, parseJson(body));
-      return sendJson(res, outcome.status, outcome.status === 200 ? { message: 'ok' } : { status: outcome.status, message: outcome.message });
+      const outcome = options.accounts.setPassword(user, JsonHttp.parseJson(body));
+      return JsonHttp.sendJson(res, outcome.status, outcome.status === 200 ? { message: 'ok' } : { status: outcome.status, message: outcome.message });
     }
     const headers: Record<string, string> = {};
     for (const [key, value] of Object.entries(req.headers)) {
@@ -104,17 +103,17 @@ export function createFront(options: FrontOptions): Server {
         // 424 there (503 on older hubs); the platform answers a plain 404.
         if (/^\/(?:hub\/)?user\/[^/]+\/api\//.test(rawPath) && isStoppedServerAnswer(status, answer.headers.location)) {
           answer.resume();
-          sendJson(res, 404, { message: 'server not running', reason: null });
+          JsonHttp.sendJson(res, 404, { message: 'server not running', reason: null });
           return;
         }
         // jupyter-server words a missing file differently from the platform's servers, and the
         // app tells a missing chapter from a stopped server by "No such file or directory".
         if (status === 404 && /^\/user\/[^/]+\/api\/contents\//.test(rawPath)) {
           void collect(answer).then((body) => {
-            const parsed = parseJson(body) as { message?: unknown } | null;
+            const parsed = JsonHttp.parseJson(body) as { message?: unknown } | null;
             if (typeof parsed?.message === 'string' && parsed.message.startsWith('file or directory does not exist')) {
               const path = parsed.message.replace(/^file or directory does not exist:\s*/, '').replace(/^'(.*)'$/, '$1');
-              return sendJson(res, 404, { ...parsed, message: `No such file or directory: ${path}` });
+              return JsonHttp.sendJson(res, 404, { ...parsed, message: `No such file or directory: ${path}` });
             }
             send(res, 404, body, answer.headers['content-type'] ?? 'application/json');
           }, () => res.destroy());
@@ -125,7 +124,7 @@ export function createFront(options: FrontOptions): Server {
       },
     );
     upstream.on('error', () => {
-      if (!res.headersSent) sendJson(res, 502, { message: 'hub unreachable', reason: null });
+      if (!res.headersSent) JsonHttp.sendJson(res, 502, { message: 'hub unreachable', reason: null });
       else res.destroy();
     });
     req.pipe(upstream);
@@ -177,36 +176,6 @@ function targetOf(body: unknown): { phone: string } | { email: string } | null {
   if (typeof fields.phone === 'string' && fields.phone !== '') return { phone: fields.phone };
   if (typeof fields.email === 'string' && fields.email !== '') return { email: fields.email };
   return null;
-}
-
-export function readBody(req: IncomingMessage): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    req.on('data', (chunk: Buffer) => {
-      size += chunk.length;
-      if (size > maxBodyBytes) {
-        reject(new Error('request body too large'));
-        req.destroy();
-        return;
-      }
-      chunks.push(chunk);
-    });
-    req.on('end', () => resolve(Buffer.concat(chunks)));
-    req.on('error', reject);
-  });
-}
-
-export function parseJson(body: Buffer): unknown {
-  try {
-    return JSON.parse(body.toString('utf8'));
-  } catch {
-    return null;
-  }
-}
-
-export function sendJson(res: ServerResponse, status: number, value: unknown): void {
-  send(res, status, JSON.stringify(value), 'application/json; charset=utf-8');
 }
 
 function send(res: ServerResponse, status: number, body: string | Buffer, contentType: string): void {

@@ -1,7 +1,8 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { createWriteStream, readdirSync, readFileSync } from 'node:fs';
+import { createWriteStream, readFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
+import { ProcessTree } from './ProcessTree';
 
 export interface HubSettings {
   stateDir: string;
@@ -59,7 +60,7 @@ export async function startHub(settings: HubSettings): Promise<HubProcess> {
   const hub: HubProcess = {
     proxyUrl,
     hubUrl,
-    processTree: () => (child.pid === undefined ? [] : descendants(child.pid)),
+    processTree: () => (child.pid === undefined ? [] : ProcessTree.descendants(child.pid)),
     stop: () => stopTree(child, exited),
   };
   try {
@@ -98,30 +99,21 @@ async function waitReady(url: string, child: ChildProcess, logPath: string): Pro
  */
 async function stopTree(child: ChildProcess, exited: Promise<void>): Promise<void> {
   if (child.pid === undefined) return;
-  const tree = descendants(child.pid);
+  const tree = new Map(ProcessTree.descendants(child.pid).map((pid) => [pid, ProcessTree.startTime(pid)]));
   if (child.exitCode === null && child.signalCode === null) {
     signal(-child.pid, 'SIGTERM');
     const timedOut = await Promise.race([exited.then(() => false), delay(5000).then(() => true)]);
     if (timedOut) signal(-child.pid, 'SIGKILL');
   }
   await exited;
-  const rest = [...tree, ...tree.flatMap(descendants)].filter(isRunning);
+  for (const pid of [...tree.keys()]) {
+    for (const below of ProcessTree.descendants(pid)) if (!tree.has(below)) tree.set(below, ProcessTree.startTime(below));
+  }
+  // Only the very processes recorded: a pid freed meanwhile may belong to someone else now.
+  const rest = [...tree].filter(([pid, start]) => ProcessTree.isRunning(pid) && ProcessTree.startTime(pid) === start).map(([pid]) => pid);
   for (const pid of rest) signal(pid, 'SIGKILL');
   const deadline = Date.now() + 2000;
-  while (rest.some(isRunning) && Date.now() < deadline) await delay(20);
-}
-
-/**
- * Alive and not a zombie. Orphans that were killed are left to pid 1, which on
- * some machines never reaps them; a zombie runs nothing and holds no port.
- */
-export function isRunning(pid: number): boolean {
-  try {
-    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
-    return stat.slice(stat.lastIndexOf(')') + 2, stat.lastIndexOf(')') + 3) !== 'Z';
-  } catch {
-    return false;
-  }
+  while (rest.some(ProcessTree.isRunning) && Date.now() < deadline) await delay(20);
 }
 
 function signal(pid: number, name: NodeJS.Signals): void {
@@ -130,32 +122,6 @@ function signal(pid: number, name: NodeJS.Signals): void {
   } catch {
     // already gone
   }
-}
-
-/** The pid and every live descendant, read from /proc. */
-export function descendants(root: number): number[] {
-  const children = new Map<number, number[]>();
-  for (const entry of readdirSync('/proc')) {
-    if (!/^\d+$/.test(entry)) continue;
-    try {
-      const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
-      // The command name in parentheses may hold blanks; the parent pid follows its closing parenthesis.
-      const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
-      const list = children.get(ppid) ?? [];
-      list.push(Number(entry));
-      children.set(ppid, list);
-    } catch {
-      // exited meanwhile
-    }
-  }
-  const found: number[] = [];
-  const queue = [root];
-  while (queue.length > 0) {
-    const pid = queue.shift() as number;
-    found.push(pid);
-    queue.push(...(children.get(pid) ?? []));
-  }
-  return found.filter(isRunning);
 }
 
 async function freePorts(count: number): Promise<number[]> {

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { Faults } from './Faults';
-import { parseJson, readBody, sendJson } from './FrontServer';
+import { JsonHttp } from './JsonHttp';
 import type { HubTokens } from './HubTokens';
 
 const pageSize = 20;
@@ -28,38 +28,38 @@ export function createPushService(fixtureFile: string, tokens: HubTokens, faults
     void (async () => {
       if (await faults.apply(req, res)) return;
       const path = (req.url ?? '/').split('?')[0];
-      const body = parseJson(await readBody(req)) as Record<string, unknown> | null;
+      const body = JsonHttp.parseJson(await JsonHttp.readBody(req)) as Record<string, unknown> | null;
       if (path === '/api/user' && req.method === 'POST') {
         const name = typeof body?.username === 'string' ? body.username : null;
         const hubUser = typeof body?.third_party_token === 'string' ? await tokens.userOfToken(body.third_party_token) : null;
         // The token must be that very user's: no registering in someone else's name.
-        if (!name || hubUser !== name) return sendJson(res, 403, { message: 'invalid third_party_token' });
+        if (!name || hubUser !== name) return JsonHttp.sendJson(res, 403, { message: 'invalid third_party_token' });
         const token = randomBytes(24).toString('hex');
         pushTokens.set(token, name);
-        return sendJson(res, 200, { token });
+        return JsonHttp.sendJson(res, 200, { token });
       }
       if (path === '/api/usernotification' && (req.method === 'POST' || req.method === 'PUT')) {
         const user = typeof body?.token === 'string' ? pushTokens.get(body.token) : undefined;
-        if (!user) return sendJson(res, 401, { message: 'invalid token' });
+        if (!user) return JsonHttp.sendJson(res, 401, { message: 'invalid token' });
         if (req.method === 'PUT') {
           const ids = Array.isArray(body?.notification_ids) ? body.notification_ids : null;
-          if (!ids || ids.some((id) => typeof id !== 'number')) return sendJson(res, 400, { message: 'notification_ids must be integers' });
+          if (!ids || ids.some((id) => typeof id !== 'number')) return JsonHttp.sendJson(res, 400, { message: 'notification_ids must be integers' });
           for (const item of inbox(user)) if (ids.includes(item.notification_id)) item.status = 'READ';
-          return sendJson(res, 200, { message: 'ok' });
+          return JsonHttp.sendJson(res, 200, { message: 'ok' });
         }
         const page = body?.page === undefined ? 0 : body.page;
-        if (!Number.isInteger(page) || (page as number) < 0) return sendJson(res, 400, { message: 'page must be a non-negative integer' });
+        if (!Number.isInteger(page) || (page as number) < 0) return JsonHttp.sendJson(res, 400, { message: 'page must be a non-negative integer' });
         const types = textList(body?.types);
         const subTypes = textList(body?.sub_types);
         const matching = inbox(user).filter(
           (item) => (!types || types.includes(item.notification.type)) && (!subTypes || subTypes.includes(item.notification.sub_type)),
         );
         const start = (page as number) * pageSize;
-        return sendJson(res, 200, matching.slice(start, start + pageSize));
+        return JsonHttp.sendJson(res, 200, matching.slice(start, start + pageSize));
       }
-      sendJson(res, 404, { message: 'not found' });
+      JsonHttp.sendJson(res, 404, { message: 'not found' });
     })().catch(() => {
-      if (!res.headersSent) sendJson(res, 500, { message: 'internal error' });
+      if (!res.headersSent) JsonHttp.sendJson(res, 500, { message: 'internal error' });
     });
   });
   return {

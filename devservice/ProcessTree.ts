@@ -1,0 +1,53 @@
+import { readdirSync, readFileSync } from 'node:fs';
+
+/** Processes as /proc shows them: the trees the stand-in service starts and has to end. */
+export const ProcessTree = {
+  /** The pid and every running descendant. */
+  descendants(root: number): number[] {
+    const children = new Map<number, number[]>();
+    for (const entry of readdirSync('/proc')) {
+      if (!/^\d+$/.test(entry)) continue;
+      try {
+        const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
+        // The command name in parentheses may hold blanks; the parent pid follows its closing parenthesis.
+        const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+        const list = children.get(ppid) ?? [];
+        list.push(Number(entry));
+        children.set(ppid, list);
+      } catch {
+        // exited meanwhile
+      }
+    }
+    const found: number[] = [];
+    const queue = [root];
+    while (queue.length > 0) {
+      const pid = queue.shift() as number;
+      found.push(pid);
+      queue.push(...(children.get(pid) ?? []));
+    }
+    return found.filter(ProcessTree.isRunning);
+  },
+
+  /** When the process started (clock ticks since boot), to tell it from a later one given the same pid. */
+  startTime(pid: number): string | null {
+    try {
+      const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+      return stat.slice(stat.lastIndexOf(')') + 2).split(' ')[19] ?? null;
+    } catch {
+      return null;
+    }
+  },
+
+  /**
+   * Alive and not a zombie. Orphans that were killed are left to pid 1, which on
+   * some machines never reaps them; a zombie runs nothing and holds no port.
+   */
+  isRunning(pid: number): boolean {
+    try {
+      const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+      return stat.slice(stat.lastIndexOf(')') + 2, stat.lastIndexOf(')') + 3) !== 'Z';
+    } catch {
+      return false;
+    }
+  },
+};
