@@ -17,12 +17,13 @@ const root = path.resolve(import.meta.dirname, '..');
 const dist = path.join(root, 'dist');
 
 /**
- * Builds the app when dist/ is older than its sources, starts the stand-in
+ * Builds the app when dist/ is older than its sources (unless E2E_SKIP_BUILD=1), starts the stand-in
  * service and the app server in front of it, and hands their addresses to the
  * tests through NUVRA_E2E_* variables (read by the `app` fixture).
  */
 export default async function globalSetup(): Promise<() => Promise<void>> {
-  if (isStale()) {
+  // npm test builds just before and says so.
+  if (process.env.E2E_SKIP_BUILD !== '1' && isStale()) {
     console.log('e2e: building the app');
     execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
   }
