@@ -34,19 +34,28 @@ export class AppSyntax {
 
 /**
  * Bare addresses link when they carry a scheme or start with "www."; other dotted words
- * ("main.py", "np.mean") are code far more often than domains in these texts.
+ * ("main.py", "np.mean") are code far more often than domains in these texts, and leaving
+ * fuzzy matching off also spares a domain search over every paragraph.
  */
 function bareLinksOnly(md: MarkdownIt): void {
   const linkify = md.linkify;
-  linkify.set({ fuzzyLink: true, fuzzyEmail: false });
-  const match = linkify.match.bind(linkify);
-  linkify.match = (text: string) => {
-    const found = match(text);
-    if (!found) return found;
-    const kept = found.filter((m) => m.schema !== '' || /^www\./i.test(m.raw));
-    return kept;
-  };
+  linkify.set({ fuzzyLink: false, fuzzyEmail: false, fuzzyIP: false });
+  linkify.add('www.', {
+    validate(text, pos) {
+      WWW_TAIL.lastIndex = pos;
+      const m = WWW_TAIL.exec(text);
+      return m ? m[0].replace(TRAILING_PUNCTUATION, '').length : 0;
+    },
+    normalize(match) {
+      match.url = `http://${match.url}`;
+    },
+  });
 }
+
+// Host labels and a top-level name in ASCII, an optional port, then a path up to a blank
+// or CJK punctuation; trailing sentence punctuation is not part of the address.
+const WWW_TAIL = /(?:[a-z0-9](?:[a-z0-9-]*[a-z0-9])?\.)+[a-z]{2,}(?::\d{1,5})?(?:[/?#][^\s<>"'`\u3000-\u303f\uff00-\uffef]*)?/iy;
+const TRAILING_PUNCTUATION = /[.,;:!?)\]}'"]+$/;
 
 const STAR = 0x2a, TILDE = 0x7e, COLON = 0x3a, LT = 0x3c, GT = 0x3e, SLASH = 0x2f;
 

@@ -1,9 +1,9 @@
 import {
-  useCallback, useLayoutEffect, useRef, useSyncExternalStore,
+  useCallback, useInsertionEffect, useLayoutEffect, useRef, useSyncExternalStore,
   type ChangeEvent, type CSSProperties, type ReactElement, type Ref,
 } from 'react';
 import type { CodeTextEditingController, InputKind } from './CodeTextEditingController';
-import { baseCodeStyle, styledCodeChildren } from './markdown/HighlightedCode';
+import { baseCodeStyle, injectHighlightCss, styledCodeChildren } from './markdown/HighlightedCode';
 
 export interface CodeFieldProps {
   controller: CodeTextEditingController;
@@ -35,6 +35,7 @@ export function CodeField(props: CodeFieldProps): ReactElement {
   const styled = controller.buildTextSpan();
   const area = useRef<HTMLTextAreaElement | null>(null);
   const composing = useRef(false);
+  useInsertionEffect(injectHighlightCss, []);
 
   const setArea = useCallback((el: HTMLTextAreaElement | null) => {
     area.current = el;

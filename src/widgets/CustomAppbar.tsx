@@ -1,7 +1,8 @@
 import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { chevronBack } from 'ionicons/icons';
-import type { CSSProperties, ReactNode } from 'react';
+import { useContext, type CSSProperties, type ReactNode } from 'react';
 import { AppNavigator } from '../utility/AppNavigator';
+import { NavigatorPageContext } from './NavigatorPageContext';
 
 export interface CustomAppbarProps {
   title: ReactNode;
@@ -20,7 +21,9 @@ export interface CustomAppbarProps {
  * both looks.
  */
 export function CustomAppbar({ title, actions, automaticallyImplyLeading = true, bottom, leading }: CustomAppbarProps) {
-  const showBack = leading === undefined && automaticallyImplyLeading && AppNavigator.shared.depth > 0;
+  const place = useContext(NavigatorPageContext);
+  const aboveRoot = place ? !place.isRoot : AppNavigator.shared.depth > 0;
+  const showBack = leading === undefined && automaticallyImplyLeading && aboveRoot;
   return (
     <IonHeader className="ion-no-border">
       <IonToolbar style={toolbarStyle}>
@@ -39,7 +42,7 @@ export function CustomAppbar({ title, actions, automaticallyImplyLeading = true,
 
 function BackButton() {
   return (
-    <IonButton aria-label="返回" onClick={() => AppNavigator.shared.pop()}>
+    <IonButton className="nuvra-back-button" aria-label="返回" onClick={() => AppNavigator.shared.pop()}>
       <IonIcon slot="icon-only" icon={chevronBack} />
     </IonButton>
   );

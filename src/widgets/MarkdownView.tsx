@@ -3,6 +3,7 @@ import { AppStyle, type MarkdownStyleSheet } from '../AppStyle';
 import { AppHtmlBuilder } from './AppHtmlBuilder';
 import { AppSyntax } from './AppSyntax';
 import { CodeSyntaxHighlighter } from './CodeSyntaxHighlighter';
+import { injectHighlightCss } from './markdown/HighlightedCode';
 import { renderMarkdownTokens } from './markdown/renderMarkdownTokens';
 
 export interface MarkdownViewProps {
@@ -33,7 +34,10 @@ export function MarkdownView(props: MarkdownViewProps): ReactElement {
   const tokens = useMemo(() => AppSyntax.defaultSet.parse(props.markdown, {}), [props.markdown]);
   const scope = AppStyle.scopeClass(sheet);
 
-  useInsertionEffect(() => injectSheet(scope, sheet), [scope]);
+  useInsertionEffect(() => {
+    injectSheet(scope, sheet);
+    injectHighlightCss();
+  }, [scope]);
 
   const appHtml = new AppHtmlBuilder({ onTapLink: props.onLink, onGlobalKeyCallback: props.anchorRef });
   const children = renderMarkdownTokens(tokens, {

@@ -4,6 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import type { NavigatorDriver, NavigatorEntry } from '../utility/AppNavigator';
 import { AppNavigator } from '../utility/AppNavigator';
 import './NavigatorHost.css';
+import { NavigatorPageContext } from './NavigatorPageContext';
 
 /**
  * Shows the app navigator's stack: pages in an IonNav with the iOS slide and
@@ -25,13 +26,23 @@ export function NavigatorHost() {
 
     const driver: NavigatorDriver = {
       setRoot(entry) {
-        const build = () => entry.element;
+        const build = () => <NavigatorPageContext.Provider value={ROOT}>{entry.element}</NavigatorPageContext.Provider>;
         if (!hasRoot) {
           hasRoot = true;
           void nav.setRoot(build, undefined, { animated: false });
         } else {
           // Swap the bottom view only: pages above the root stay open.
-          void nav.insert(0, build, undefined, { animated: false }).then(() => nav.removeIndex(1, 1, { animated: false }));
+          void nav
+            .insert(0, build, undefined, { animated: false })
+            .then(() => nav.removeIndex(1, 1, { animated: false }))
+            .then(async () => {
+              // IonNav shows a view inserted below the top one; hide it until the pages above close.
+              const root = await nav.getByIndex(0);
+              if (navIds.length > 0 && root?.element) {
+                root.element.classList.add('ion-page-hidden');
+                root.element.setAttribute('aria-hidden', 'true');
+              }
+            });
         }
       },
       push(entry) {
@@ -40,7 +51,7 @@ export function NavigatorHost() {
           return;
         }
         navIds.push(entry.id);
-        void nav.push(() => entry.element);
+        void nav.push(() => <NavigatorPageContext.Provider value={ABOVE}>{entry.element}</NavigatorPageContext.Provider>);
       },
       pop(entry) {
         if (entry.kind === 'transparent') {
@@ -81,7 +92,7 @@ export function NavigatorHost() {
     };
     document.addEventListener('ionBackButton', onBack);
 
-    void nav.componentOnReady().then(() => {
+    void whenReady(nav).then(() => {
       if (!cancelled) detach = AppNavigator.shared.attach(driver);
     });
     return () => {
@@ -97,12 +108,21 @@ export function NavigatorHost() {
       <IonNav ref={navRef} animation={iosTransitionAnimation} swipeGesture />
       {layers.map((layer) => (
         <div key={layer.id} className="nuvra-transparent-route" style={transparentLayer}>
-          {layer.element}
+          <NavigatorPageContext.Provider value={ABOVE}>{layer.element}</NavigatorPageContext.Provider>
         </div>
       ))}
     </>
   );
 }
+
+/** Ionic's custom-element build has no `componentOnReady`; a defined element is usable after one frame. */
+function whenReady(nav: HTMLIonNavElement): Promise<unknown> {
+  if (typeof nav.componentOnReady === 'function') return nav.componentOnReady();
+  return customElements.whenDefined('ion-nav').then(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+}
+
+const ROOT = { isRoot: true };
+const ABOVE = { isRoot: false };
 
 const transparentLayer = {
   position: 'absolute',

@@ -3,6 +3,7 @@ import type { CodeSyntaxHighlighter, StyledCode } from '../CodeSyntaxHighlighter
 import { SyntaxHighlighterStyle, type HighlightType } from './SyntaxHighlighterStyle';
 
 const TYPES: HighlightType[] = ['number', 'comment', 'keyword', 'string', 'punctuation', 'klass', 'constant', 'method'];
+const CLASS = Object.fromEntries(TYPES.map((t) => [t, `nv-hl-${t}`])) as Record<HighlightType, string>;
 const colourCache = new WeakMap<SyntaxHighlighterStyle, Record<HighlightType, CSSProperties>>();
 
 function colours(style: SyntaxHighlighterStyle): Record<HighlightType, CSSProperties> {
@@ -15,8 +16,25 @@ function colours(style: SyntaxHighlighterStyle): Record<HighlightType, CSSProper
   return table;
 }
 
+/**
+ * Rules for the token classes of the default scheme, added to the page once. Runs of the
+ * default scheme carry these classes instead of inline colours, which keeps rendering cheap;
+ * other schemes colour inline.
+ */
+export function injectHighlightCss(): void {
+  if (typeof document === 'undefined' || document.querySelector('style[data-nv-hl]')) return;
+  const el = document.createElement('style');
+  el.setAttribute('data-nv-hl', '');
+  el.textContent = TYPES.map((t) => `.${CLASS[t]}{color:${SyntaxHighlighterStyle.colorOf(SyntaxHighlighterStyle.lightThemeStyle, t)}}`).join('\n');
+  document.head.appendChild(el);
+}
+
 /** The runs of a formatted text as children of one element; gaps stay plain strings. */
 export function styledCodeChildren(styled: StyledCode): Array<string | ReactElement> {
+  if (styled.style === SyntaxHighlighterStyle.lightThemeStyle) {
+    return styled.children.map((run, i) =>
+      run.type === null ? run.text : createElement('span', { key: i, className: CLASS[run.type] }, run.text));
+  }
   const table = colours(styled.style);
   return styled.children.map((run, i) =>
     run.type === null ? run.text : createElement('span', { key: i, style: table[run.type] }, run.text));
