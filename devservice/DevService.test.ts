@@ -187,6 +187,21 @@ describe('faults', () => {
     expect((await post(`${service.pushApiBaseUrl}usernotification`, {})).status).toBe(401);
   });
 
+  it.each([
+    [{ drop: true }, 'closed'],
+    [{ status: 503, body: 'down' }, 'status 503'],
+  ])('fails a kernel channel upgrade with %j', async (fault, outcome) => {
+    await post(`${service.controlUrl}/faults`, { path: '/channels', ...fault });
+    const socket = new WebSocket(`${service.socketBaseUrl}/user/someone/api/kernels/${randomUUID()}/channels?session_id=x`);
+    const seen = await new Promise<string>((resolve) => {
+      socket.on('unexpected-response', (_req, res) => resolve(`status ${res.statusCode}`));
+      socket.on('error', () => resolve('closed'));
+      socket.on('open', () => resolve('open'));
+    });
+    socket.terminate();
+    expect(seen).toBe(outcome);
+  });
+
   it('keeps the control endpoint behind its secret', async () => {
     const bare = new URL(service.controlUrl).origin;
     expect((await post(`${bare}/faults`, { path: '.*', status: 500 })).status).toBe(404);

@@ -167,7 +167,7 @@ function collect(stream: IncomingMessage): Promise<Buffer> {
 
 /** The hub's own API paths, which go to the hub unchanged. */
 function isHubOwn(path: string): boolean {
-  return /^(?:|user|users\/.+|info|authorizations\/.+|oauth2\/.+|groups(?:\/.*)?|services(?:\/.*)?|proxy(?:\/.*)?|shutdown)$/.test(path);
+  return /^(?:|user|users|users\/.+|info|authorizations\/.+|oauth2\/.+|groups(?:\/.*)?|services(?:\/.*)?|proxy(?:\/.*)?|shutdown)$/.test(path);
 }
 
 function targetOf(body: unknown): { phone: string } | { email: string } | null {
