@@ -49,6 +49,7 @@ const MIN_PING_MS = 1000;
  */
 export async function startAppServer(options: AppServerOptions): Promise<AppServer> {
   const maxBodyBytes = options.maxBodyBytes ?? 32 * 1024 * 1024;
+  const listenHost = options.host ?? '127.0.0.1';
   const httpOrigins = new Set([originOf(options.service.siteBaseUrl), originOf(options.service.pushApiBaseUrl)]);
   const socketOrigin = originOf(options.service.socketBaseUrl);
   const transport = new NodeTransport({ maxResponseBytes: maxBodyBytes });
@@ -58,7 +59,7 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
     const pathname = (request.url ?? '/').split('?')[0];
     const handled =
       pathname === BridgeEnvelope.httpPath
-        ? relayHttp(request, response, { transport, httpOrigins, maxBodyBytes })
+        ? relayHttp(request, response, { listenHost, transport, httpOrigins, maxBodyBytes })
         : pages.serve(request, response, pathname);
     handled.catch((error: Error) => {
       console.error(`app server: ${request.method} ${pathname} failed: ${error.message}`);
@@ -70,7 +71,7 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
   const sockets = new WebSocketServer({ noServer: true, maxPayload: maxBodyBytes });
   server.on('upgrade', (request, socket, head) => {
     const pathname = (request.url ?? '/').split('?')[0];
-    if (pathname !== BridgeEnvelope.socketPath || !sameOrigin(request)) {
+    if (pathname !== BridgeEnvelope.socketPath || !sameOrigin(request) || !ownHost(request, listenHost)) {
       socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
       return;
     }
@@ -79,7 +80,7 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
 
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
-    server.listen(options.port ?? 0, options.host ?? '127.0.0.1', () => resolve());
+    server.listen(options.port ?? 0, listenHost, () => resolve());
   });
   const address = server.address() as AddressInfo;
   const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
@@ -96,6 +97,7 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
 }
 
 interface RelayContext {
+  listenHost: string;
   transport: NodeTransport;
   httpOrigins: Set<string>;
   maxBodyBytes: number;
@@ -104,7 +106,7 @@ interface RelayContext {
 /** One request for the page: decoded, checked, sent once, answered with status, every header and the body bytes. */
 async function relayHttp(request: http.IncomingMessage, response: http.ServerResponse, context: RelayContext): Promise<void> {
   if (request.method !== 'POST') return refuse(response, 405, 'the bridge takes POST only');
-  if (request.headers[BridgeEnvelope.markerHeader] !== '1' || !sameOrigin(request)) {
+  if (request.headers[BridgeEnvelope.markerHeader] !== '1' || !sameOrigin(request) || !ownHost(request, context.listenHost)) {
     return refuse(response, 403, 'the bridge serves this app only');
   }
   const declared = Number(request.headers['content-length'] ?? 0);
@@ -420,6 +422,21 @@ function sameOrigin(request: http.IncomingMessage): boolean {
   } catch {
     return false;
   }
+}
+
+/**
+ * The page must have reached this server by a loopback name or the address it
+ * listens on: a site whose name was re-pointed at 127.0.0.1 (DNS rebinding)
+ * is same-origin with itself, but never names this host.
+ */
+function ownHost(request: http.IncomingMessage, listenHost: string): boolean {
+  let hostname: string;
+  try {
+    hostname = new URL(`http://${request.headers.host ?? ''}`).hostname;
+  } catch {
+    return false;
+  }
+  return ['127.0.0.1', 'localhost', '[::1]', listenHost, `[${listenHost}]`].includes(hostname);
 }
 
 function originOf(address: string): string {

@@ -211,8 +211,8 @@ describe('netFetch error events', () => {
 
   it('posts two failures as two events in order', async () => {
     const transport = new RecordingTransport().on((r) => (r.url.endsWith('/a') ? response(403, 'first') : response(404, 'second')));
-    const http = manager(transport);
-    await Promise.all([http.netFetch('https://svc.test/a', null, null, 'get'), http.netFetch('https://svc.test/b', null, null, 'get')]);
+    const client = manager(transport);
+    await Promise.all([client.netFetch('https://svc.test/a', null, null, 'get'), client.netFetch('https://svc.test/b', null, null, 'get')]);
     await nextTurn();
     expect(events.map((e) => [e.code, e.message])).toEqual([
       [403, 'first'],
@@ -263,9 +263,9 @@ describe('logging', () => {
     for (const level of ['log', 'warn', 'error', 'info', 'debug'] as const) {
       vi.spyOn(console, level).mockImplementation((...args: unknown[]) => void printed.push(args));
     }
-    const http = new HttpManager({ transport: () => new NodeTransport(), token: () => TOKEN });
-    expect(await http.netFetch(`http://127.0.0.1:1/hub/api/x?token=${TOKEN}`, null, null, 'get')).toBeNull();
-    expect(await http.netFetch(`${site.url}/x`, null, { Cookie: `s=${TOKEN}` }, 'bogus')).toBeNull();
+    const client = new HttpManager({ transport: () => new NodeTransport(), token: () => TOKEN });
+    expect(await client.netFetch(`http://127.0.0.1:1/hub/api/x?token=${TOKEN}`, null, null, 'get')).toBeNull();
+    expect(await client.netFetch(`${site.url}/x`, null, { Cookie: `s=${TOKEN}` }, 'bogus')).toBeNull();
     expect(printed.length).toBeGreaterThan(0);
     expect(JSON.stringify(printed.map((args) => args.map(String)))).not.toContain(TOKEN);
   });
@@ -299,6 +299,23 @@ describe('the bridge', () => {
     const message = BridgeEnvelope.encode({ method: 'GET', url: `${site.url}/echo`, headers: {} });
     const answer = await fetch(`${bridge.url}${BridgeEnvelope.httpPath}`, { method: 'POST', headers, body: message as BufferSource });
     expect(answer.status).toBe(status);
+  });
+
+  it('refuses a page that reached it under another host name', async () => {
+    const message = BridgeEnvelope.encode({ method: 'GET', url: `${site.url}/echo`, headers: {} });
+    const status = await new Promise<number>((resolve, reject) => {
+      const request = http.request(`${bridge.url}${BridgeEnvelope.httpPath}`, {
+        method: 'POST',
+        headers: { host: `rebound.example:${new URL(bridge.url).port}`, [BridgeEnvelope.markerHeader]: '1' },
+      });
+      request.on('response', (answer) => {
+        answer.resume();
+        resolve(answer.statusCode ?? 0);
+      });
+      request.on('error', reject);
+      request.end(message);
+    });
+    expect(status).toBe(403);
   });
 
   it('relays the body bytes untouched', async () => {
