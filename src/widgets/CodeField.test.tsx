@@ -3,6 +3,8 @@ import { act } from 'react';
 import { createRoot } from 'react-dom/client';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CodeField } from './CodeField';
+import { CodeSyntaxHighlighter } from './CodeSyntaxHighlighter';
+import { SyntaxHighlighterStyle } from './markdown/SyntaxHighlighterStyle';
 import { CodeTextEditingController } from './CodeTextEditingController';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -46,6 +48,16 @@ describe('CodeField', () => {
     expect(onChange).toHaveBeenLastCalledWith('if x = "');
     expect(area.value).toBe('if x = "');
     expect(layer.textContent).toBe('if x = "\n');
+  });
+
+  it('colours the default scheme by class and any other scheme inline', () => {
+    const plain = mount(new CodeTextEditingController('if')).layer.querySelector('span')!;
+    expect([plain.className, plain.getAttribute('style')]).toEqual(['nv-hl-keyword', null]);
+    expect(document.querySelector('style[data-nv-hl]')?.textContent).toContain('.nv-hl-keyword{color:#9C27B0}');
+    act(() => root?.unmount());
+    const custom = new CodeSyntaxHighlighter({ ...SyntaxHighlighterStyle.lightThemeStyle, keywordStyle: '#123456' });
+    const span = mount(new CodeTextEditingController('if', custom)).layer.querySelector('span')!;
+    expect(span.style.color).toBe('rgb(18, 52, 86)');
   });
 
   it('keeps pasted text as pasted', () => {

@@ -7,7 +7,7 @@ import { baseCodeStyle, injectHighlightCss, styledCodeChildren } from './markdow
 
 export interface CodeFieldProps {
   controller: CodeTextEditingController;
-  /** A disabled field shows the code but takes no input. */
+  /** A disabled field shows the code and passes taps on, but takes no input. */
   disabled?: boolean;
   /** Called with the kept text after each change the user makes. */
   onChange?: (text: string) => void;
@@ -82,8 +82,10 @@ export function CodeField(props: CodeFieldProps): ReactElement {
       <textarea
         ref={setArea}
         value={text}
-        disabled={props.disabled}
+        // Read-only rather than disabled: a disabled control gets no taps or long presses,
+        // which the screens use to start editing.
         readOnly={props.disabled}
+        aria-disabled={props.disabled || undefined}
         onChange={onChange}
         onSelect={(e) => { controller.selection = { start: e.currentTarget.selectionStart, end: e.currentTarget.selectionEnd }; }}
         onCompositionStart={() => { composing.current = true; }}
