@@ -30,7 +30,7 @@ export function CustomAppbar({ title, actions, automaticallyImplyLeading = true,
         <IonButtons slot="start">
           {leading ?? (showBack ? <BackButton /> : null)}
         </IonButtons>
-        <IonTitle className="ion-text-center" style={titleStyle}>
+        <IonTitle style={titleStyle}>
           {title}
         </IonTitle>
         <IonButtons slot="end">{actions}</IonButtons>
@@ -50,4 +50,14 @@ function BackButton() {
 
 
 const toolbarStyle = { '--background': '#4B9EAE', '--color': '#ffffff', '--border-width': '0' } as CSSProperties;
-const titleStyle = { position: 'absolute', left: 0, right: 0, top: 0, bottom: 0, pointerEvents: 'none' } as const;
+// Material toolbars start the title after the leading button; pin it across the whole bar instead.
+const titleStyle = {
+  position: 'absolute',
+  left: 0,
+  right: 0,
+  top: 0,
+  bottom: 0,
+  paddingInline: 56,
+  textAlign: 'center',
+  pointerEvents: 'none',
+} as const;
