@@ -145,6 +145,16 @@ describe('guests and the push service', () => {
     expect(await answer.text()).toContain(text);
   });
 
+  it.each([
+    [chapter, 200],
+    ['..%2F..%2Fhubfixtures%2Faccounts.json', 404],
+    ['%2Fetc%2Fpasswd', 404],
+  ])('serves the raw visitor file %s only from inside the book tree, never as runnable content', async (path, status) => {
+    const answer = await fetch(`${service.siteBaseUrl}/visitor/files/${path}`);
+    expect(answer.status).toBe(status);
+    expect(answer.headers.get('content-security-policy')).toContain('sandbox');
+  });
+
   it('registers only with the user\'s own token, pages by type and marks read', async () => {
     const { token } = await signIn(service, { email: 'reader@example.com', password: 'test1234' }, 'reader@example.com');
     const push = service.pushApiBaseUrl;
