@@ -1,0 +1,89 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { usePlatform } from '../platform/Platform';
+import { createTestPlatform, response, type TestPlatform } from '../platform/TestPlatform';
+import { LocalStorage } from '../utility/LocalStorage';
+import { SecureUtility } from '../utility/SecureUtility';
+import { HomeModel } from './HomeModel';
+
+let test: TestPlatform;
+
+beforeEach(async () => {
+  test = createTestPlatform();
+  usePlatform(test);
+  await SecureUtility.shared.setup();
+});
+
+const LIST = JSON.stringify([
+  { id: 1, name: '甲', sections: [{ title: '第1章', path: 'a.ipynb' }, { title: '', path: 'b.ipynb' }, { path: 'c.ipynb' }] },
+  { id: 2, name: '乙', sections: [] },
+]);
+
+function progressAnswer(entries: Array<[number | string, string | null]>): string {
+  return JSON.stringify({ progress: entries.map(([bookId, at], i) => ({ book_id: bookId, path: `book${bookId}/ch${i}.ipynb`, updated_at: at })) });
+}
+
+describe('the book list', () => {
+  it('with nothing cached and no answer stays empty and notifies once', async () => {
+    let notified = 0;
+    const model = new HomeModel();
+    model.addListener(() => notified++);
+    await model.ready;
+    await model.requestBooks();
+    expect([model.books, notified]).toEqual([[], 1]);
+  });
+
+  it('shows the cached list first, then the service\'s, keeping only titled sections while the cache keeps all', async () => {
+    test.preferences.values.set(LocalStorage.keyCacheUserBooks, JSON.stringify([{ id: 9, name: '旧书', sections: [] }]));
+    const model = new HomeModel();
+    await model.ready;
+    expect(model.books.map((b) => b.name)).toEqual(['旧书']);
+    test.transport.answerAll(200, LIST);
+    await model.requestBooks();
+    expect(model.books.map((b) => [b.id, b.sections.map((s) => s?.path)])).toEqual([[1, ['a.ipynb']], [2, []]]);
+    expect(test.preferences.values.get(LocalStorage.keyCacheUserBooks)).toBe(LIST);
+  });
+
+  it('a cache read that ends after the service answered does not bring the old list back', async () => {
+    test.preferences.values.set(LocalStorage.keyCacheUserBooks, JSON.stringify([{ id: 9 }]));
+    test.transport.answerAll(200, LIST);
+    const model = new HomeModel();
+    await model.requestBooks();
+    await model.ready;
+    expect(model.books.map((b) => b.id)).toEqual([1, 2]);
+  });
+
+  it('a body that is no list fails, replacing nothing and caching nothing', async () => {
+    const model = new HomeModel();
+    await model.ready;
+    test.transport.answerAll(200, '{"books":[]}');
+    await expect(model.requestBooks()).rejects.toThrow();
+    expect([model.books, await LocalStorage.getBooks()]).toEqual([[], null]);
+  });
+});
+
+describe('reading progress', () => {
+  it.each([
+    ['the greatest time, the earlier of equal ones', [[3, '2024-05-01T10:00:00Z'], [5, '2024-05-01T10:00:00Z'], [7, '2024-05-01T09:00:00Z']], 3],
+    ['the first timed entry over an untimed one before it', [[3, null], [5, '2024-05-01T09:00:00Z']], 5],
+    ['the last entry when none has a time', [[3, null], [4, 'yesterday'], [5, null]], 5],
+    ['a book id given as text', [['8', '2024-05-02T00:00:00Z'], [2, '2024-05-01T00:00:00Z']], 8],
+  ])('stores as the latest book %s', async (_what, entries, latest) => {
+    await SecureUtility.shared.saveToken('t0ken');
+    test.transport.answerAll(200, progressAnswer(entries as Array<[number | string, string | null]>));
+    await new HomeModel().requestReadingProgress();
+    expect(await LocalStorage.getLatestReadingBookId()).toBe(latest);
+    expect(await LocalStorage.getReadingProgress(Number(entries[0][0]))).toBe(`book${entries[0][0]}/ch0.ipynb`);
+  });
+
+  it('sends nothing for a guest', async () => {
+    await new HomeModel().requestReadingProgress();
+    expect(test.transport.requests.filter((r) => r.url.includes('reading_progress'))).toEqual([]);
+  });
+
+  it('keeps the entries walked before a damaged one', async () => {
+    await SecureUtility.shared.saveToken('t0ken');
+    test.transport.on(() => response(200, '{"progress":[{"book_id":4,"path":"p/one.ipynb"},7]}'));
+    await expect(new HomeModel().requestReadingProgress()).rejects.toThrow();
+    expect([await LocalStorage.getReadingProgress(4), await LocalStorage.getLatestReadingBookId()]).toEqual(['p/one.ipynb', null]);
+  });
+});

@@ -1,0 +1,113 @@
+import { Book } from '../models/Book';
+import { DateTime } from '../models/DateTime';
+import type { JsonValue } from '../models/Json';
+import { decodeJsonBody, isJsonObject, isLosslessNumber } from '../models/Json';
+import { API } from '../net/API';
+import { LocalStorage } from '../utility/LocalStorage';
+import { SecureUtility } from '../utility/SecureUtility';
+import { ChangeNotifier } from './ChangeNotifier';
+
+/**
+ * The library's books, from the cache at once and then from the service, and
+ * the reading progress brought from the service into the cache (the last
+ * chapter per book and the book read most recently).
+ */
+export class HomeModel extends ChangeNotifier {
+  books: Book[] = [];
+  /** Settles once the cache has been read and listeners told. */
+  readonly ready: Promise<void>;
+  /** Set once the service's list is held, so a slow cache read cannot bring back an older list. */
+  private _fetched = false;
+
+  constructor() {
+    super();
+    this.ready = this.setup().catch((error: unknown) => console.error('library cache load failed', error));
+  }
+
+  async setup(): Promise<void> {
+    try {
+      await this._loadCache();
+    } finally {
+      this.notifyListeners();
+    }
+  }
+
+  async _loadCache(): Promise<void> {
+    const cached = await LocalStorage.getBooks();
+    if (cached === null || this._fetched) return;
+    this.books = readBooks(cached);
+  }
+
+  async requestBooks(): Promise<void> {
+    const response = await API.fetchBooks();
+    if (!response || response.status !== 200) return;
+    const json = decodeJsonBody(response);
+    if (json === null) return;
+    const books = readBooks(json);
+    void LocalStorage.saveBooks(json).catch(warn('library cache'));
+    this._fetched = true;
+    this.books = books;
+    this.notifyListeners();
+  }
+
+  async requestReadingProgress(): Promise<void> {
+    if (SecureUtility.shared.token == null) return;
+    const response = await API.fetchReadingProgress();
+    if (!response || response.status !== 200) return;
+    const json = decodeJsonBody(response);
+    if (json === null) return;
+    if (!isJsonObject(json)) throw new TypeError('reading progress: expected a JSON object');
+    const entries = json.progress;
+    if (!Array.isArray(entries)) throw new TypeError('reading progress: "progress" is not a list');
+    let latestId: number | null = null;
+    let latestTime: number | null = null;
+    for (const entry of entries) {
+      if (!isJsonObject(entry)) throw new TypeError('reading progress: an entry is not an object');
+      const path = textForm(entry.path);
+      const bookId = intOf(textForm(entry.book_id));
+      const time = timeOf(textForm(entry.updated_at));
+      if (latestTime === null || (time !== null && time > latestTime)) {
+        latestId = bookId;
+        latestTime = time;
+      }
+      if (bookId !== null) void LocalStorage.saveReadingProgress(bookId, path).catch(warn('progress cache'));
+    }
+    if (latestId !== null) void LocalStorage.saveLatestReadingBookId(latestId).catch(warn('latest book cache'));
+  }
+}
+
+/** Each book keeps only its titled sections; the cache keeps the answer whole. */
+function readBooks(json: JsonValue): Book[] {
+  if (!Array.isArray(json)) throw new TypeError('book list: expected a JSON list');
+  return json.map((item) => {
+    const book = Book.fromJson(item);
+    book.sections = book.sections.filter((section) => section !== null && section.title != null && section.title !== '');
+    return book;
+  });
+}
+
+/** The text form of a JSON scalar, as the service's mixed number-or-text fields are read. */
+function textForm(value: JsonValue | undefined): string | null {
+  if (value === undefined || value === null) return null;
+  if (typeof value === 'string') return value;
+  if (isLosslessNumber(value)) return value.value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return null;
+}
+
+function intOf(text: string | null): number | null {
+  if (text === null || !/^[+-]?\d+$/.test(text)) return null;
+  const n = Number(text);
+  return Number.isSafeInteger(n) ? n : null;
+}
+
+/** Microseconds since the epoch, so times within one millisecond still order. */
+function timeOf(text: string | null): number | null {
+  if (text === null) return null;
+  const parsed = DateTime.tryParse(text);
+  return parsed === null ? null : parsed.toDate().getTime() * 1000 + parsed.microsecond;
+}
+
+function warn(what: string): (error: unknown) => void {
+  return (error) => console.warn(`${what} failed: ${(error as Error).message}`);
+}

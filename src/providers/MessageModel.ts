@@ -1,0 +1,137 @@
+import type { JsonObject, JsonValue } from '../models/Json';
+import { decodeJsonBody, isJsonObject } from '../models/Json';
+import { API } from '../net/API';
+import type { NetResponse } from '../net/HttpManager';
+import { AccountUtility } from '../utility/AccountUtility';
+import { LocalStorage } from '../utility/LocalStorage';
+import { ChangeNotifier } from './ChangeNotifier';
+
+const PAGE_SIZE = 20;
+const SYSTEM = { types: ['SYSTEM'], subTypes: ['SYSTEM_REWARD', 'SYSTEM_ANNOUNCEMENT', 'NEW_BOOK_RELEASED', 'BAN_COMMENT', 'BAN_NOTE', 'BAN_USER'] };
+const COMMENTS = { types: ['COMMENT'], subTypes: ['COMMENT_REPLY', 'COMMENT_LIKE', 'COMMENT_TAG'] };
+const AT_ME = { types: ['COMMENT'], subTypes: ['COMMENT_MENTION_ME'] };
+
+type ListName = 'systemMessages' | 'commentMessages' | 'atMeMessages';
+
+/**
+ * The user's notifications held by the push-message service: three lists of
+ * raw records, the push-service token, and whether a system notice is unread.
+ * Nothing here raises an error event; a failed answer changes nothing.
+ */
+export class MessageModel extends ChangeNotifier {
+  messageToken: string | null = null;
+  systemMessages: JsonObject[] = [];
+  commentMessages: JsonObject[] = [];
+  atMeMessages: JsonObject[] = [];
+  hasUnreadMessage = false;
+  readonly ready: Promise<void>;
+
+  constructor() {
+    super();
+    this.ready = this.setup().catch((error: unknown) => console.error('message cache load failed', error));
+  }
+
+  async setup(): Promise<void> {
+    try {
+      await this._loadCache();
+    } finally {
+      this.notifyListeners();
+    }
+  }
+
+  async _loadCache(): Promise<void> {
+    const token = await LocalStorage.getMessageToken();
+    if (token) this.messageToken = token;
+    const cached = await LocalStorage.getMessages();
+    if (Array.isArray(cached)) this.systemMessages = records(cached);
+  }
+
+  requestData(): void {
+    void this._requestSystemMessages().catch(logFailure);
+  }
+
+  async _requestSystemMessages(): Promise<void> {
+    if (this.messageToken == null) {
+      void this._registerMessageSystem().catch(logFailure);
+      return;
+    }
+    const json = await ok(API.fetchMessages(this.messageToken, SYSTEM.subTypes, SYSTEM.types));
+    if (!Array.isArray(json)) return;
+    void LocalStorage.saveMessages(json).catch(logFailure);
+    this.systemMessages = records(json);
+    this.hasUnreadMessage = this.systemMessages.some(isUnread);
+    this.notifyListeners();
+  }
+
+  async _registerMessageSystem(): Promise<void> {
+    const user = await AccountUtility.getCurrentUser();
+    if (!user || user.userName == null) return;
+    const json = await ok(API.registerMessageSystem(user.userName));
+    if (!isJsonObject(json) || typeof json.token !== 'string') return;
+    this.messageToken = json.token;
+    void LocalStorage.saveMessageToken(json.token).catch(logFailure);
+    void this._requestSystemMessages().catch(logFailure);
+  }
+
+  requestCommentMessages(): Promise<void> {
+    return this._firstPage('commentMessages', COMMENTS);
+  }
+
+  requestAtMeMessages(): Promise<void> {
+    return this._firstPage('atMeMessages', AT_ME);
+  }
+
+  requestSystemMessagesMore(): Promise<void> {
+    return this._nextPage('systemMessages', SYSTEM);
+  }
+
+  requestCommentMessagesMore(): Promise<void> {
+    return this._nextPage('commentMessages', COMMENTS);
+  }
+
+  requestAtMeMessagesMore(): Promise<void> {
+    return this._nextPage('atMeMessages', AT_ME);
+  }
+
+  async markMessageAsRead(notificationId: number): Promise<void> {
+    const response = await API.markMessageAsRead(notificationId, this.messageToken ?? '');
+    if (!response || response.status !== 200) return;
+    this.hasUnreadMessage = this.systemMessages.some(isUnread);
+    if (!this.hasUnreadMessage) this.notifyListeners();
+  }
+
+  private async _firstPage(list: ListName, kind: { types: string[]; subTypes: string[] }): Promise<void> {
+    if (this.messageToken == null) return;
+    const json = await ok(API.fetchMessages(this.messageToken, kind.subTypes, kind.types));
+    if (!Array.isArray(json)) return;
+    this[list] = records(json);
+    this.notifyListeners();
+  }
+
+  /** Pages of 20 from 0: the page that holds the first record not yet shown. */
+  private async _nextPage(list: ListName, kind: { types: string[]; subTypes: string[] }): Promise<void> {
+    const page = Math.ceil(this[list].length / PAGE_SIZE);
+    const json = await ok(API.fetchMessages(this.messageToken ?? '', kind.subTypes, kind.types, { page }));
+    if (!Array.isArray(json)) return;
+    this[list] = [...this[list], ...records(json)];
+    this.notifyListeners();
+  }
+}
+
+function records(json: JsonValue[]): JsonObject[] {
+  return json.filter(isJsonObject);
+}
+
+function isUnread(record: JsonObject): boolean {
+  return record.status !== 'READ';
+}
+
+async function ok(answer: Promise<NetResponse | null>): Promise<JsonValue | undefined> {
+  const response = await answer;
+  if (!response || response.status !== 200) return undefined;
+  return decodeJsonBody(response);
+}
+
+function logFailure(error: unknown): void {
+  console.error('push messages request failed', error);
+}
