@@ -54,6 +54,11 @@ export class AppNavigator {
     return [...(this._root ? [this._root] : []), ...this._stack.map((item) => item.entry)];
   }
 
+  /** Whether a dialog is open above the pages. */
+  get hasOverlay(): boolean {
+    return this._overlays.length > 0;
+  }
+
   /** The pages above the root. */
   get depth(): number {
     return this._stack.length;

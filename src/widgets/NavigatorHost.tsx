@@ -84,9 +84,12 @@ export function NavigatorHost() {
     };
     nav.addEventListener('ionNavDidChange', onChange);
 
-    // Android's back key closes the top page; open dialogs take it first at a higher priority.
+    // Android's back key closes the top page. A dialog that may be dismissed takes the key at
+    // Ionic's overlay priority; one that may not (the loading dialog) registers nothing, so the
+    // key reaches this handler and must then change nothing.
     const onBack = (event: Event) => {
       (event as CustomEvent<{ register: (priority: number, handler: (next: () => void) => void) => void }>).detail.register(10, (next) => {
+        if (AppNavigator.shared.hasOverlay) return;
         if (!AppNavigator.shared.pop()) next();
       });
     };
