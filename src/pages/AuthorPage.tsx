@@ -1,7 +1,8 @@
+import type { Author } from '../models/Book';
 import { PlaceholderPage } from './PlaceholderPage';
 
 export interface AuthorPageProps {
-  author: unknown;
+  author: Author;
 }
 
 export function AuthorPage(_props: AuthorPageProps) {

@@ -1,10 +1,11 @@
+import type { MyCode } from '../models/MyCode';
 import { PlaceholderPage } from './PlaceholderPage';
 
 export interface MyCodeDetailPageProps {
-  myCode?: unknown;
+  myCode?: MyCode | null;
   /** Used when no record is given; 0 when a link's id was not a number. */
   id?: number | null;
-  onChanged?: ((myCode: unknown) => void) | null;
+  onChanged?: ((myCode: MyCode) => void) | null;
 }
 
 export function MyCodeDetailPage(_props: MyCodeDetailPageProps) {

@@ -1,9 +1,10 @@
+import type { MyCode } from '../models/MyCode';
 import { PlaceholderPage } from './PlaceholderPage';
 
 export interface MyCodePageProps {
   /** True when a comment composer picks saved code to attach. */
   picking?: boolean;
-  onPicked?: ((myCode: unknown) => void) | null;
+  onPicked?: ((myCode: MyCode) => void) | null;
   /** Another user's saved-code model; without it, the signed-in user's own list. */
   model?: unknown;
 }

@@ -1,7 +1,9 @@
+import type { User } from '../models/User';
 import { PlaceholderPage } from './PlaceholderPage';
 
 export interface ProfileEditPageProps {
-  user: unknown;
+  /** The stored user; none when nothing is stored. */
+  user: User | null;
 }
 
 export function ProfileEditPage(_props: ProfileEditPageProps) {
