@@ -83,7 +83,7 @@ describe('start-up', () => {
     ['a token without a stored user gives the welcome screen', { token: 't0ken' }, LoadState.unLogin],
     ['an empty token gives the welcome screen', { token: '', user: true }, LoadState.unLogin],
     ['no token gives the welcome screen', {}, LoadState.unLogin],
-  ])('%s', async (_what, session, expected) => {
+  ])('%s', async (_what, session: { token?: string; user?: boolean }, expected) => {
     const app = await started(session);
     expect(app.loadState).toBe(expected);
     expect(app.visitorButtonVisible).toBe(true);

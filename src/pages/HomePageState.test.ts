@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Book } from '../models/Book';
+import type { JsonValue } from '../models/Json';
 import { RecordsSummary } from '../models/RecordsSummary';
 import { configureService } from '../net/ServiceConfig';
 import { usePlatform } from '../platform/Platform';
@@ -41,7 +42,7 @@ const BOOKS = [
   { id: 5, name: '戊', created_at: '2024-06-01T00:00:00Z', reader_num: 10, authors: [] },
   { id: 1, name: '甲', reader_num: 300 },
   { id: 3, name: '丙', created_at: '2022-03-01T00:00:00Z' },
-].map((json) => Book.fromJson(json));
+].map((json) => Book.fromJson(json as JsonValue));
 
 /** Details: book 5 read last, book 4 before it, book 1 read without a time. */
 const SUMMARY = RecordsSummary.fromJson({
