@@ -106,7 +106,7 @@ async function stopTree(child: ChildProcess, exited: Promise<void>): Promise<voi
     if (timedOut) signal(-child.pid, 'SIGKILL');
   }
   await exited;
-  for (const pid of [...tree.keys()]) {
+  for (const pid of Array.from(tree.keys())) {
     for (const below of ProcessTree.descendants(pid)) if (!tree.has(below)) tree.set(below, ProcessTree.startTime(below));
   }
   // Only the very processes recorded: a pid freed meanwhile may belong to someone else now.

@@ -58,7 +58,7 @@ export class HttpManager {
     options: NetFetchOptions = {},
   ): Promise<NetResponse | null> {
     const noFire = options.noFire ?? false;
-    const headers: Record<string, string> = { ...(header ?? {}) };
+    const headers: Record<string, string> = { ...header };
     if (this.mayAddToken(headers, url)) {
       const token = this.token();
       if (token != null) headers.Authorization = `token ${token}`;

@@ -35,7 +35,7 @@ class EventBus {
     const events = this.queue;
     this.queue = [];
     for (const event of events) {
-      for (const listener of [...this.listeners]) {
+      for (const listener of Array.from(this.listeners)) {
         try {
           listener(event);
         } catch (error) {
