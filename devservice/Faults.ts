@@ -18,6 +18,10 @@ export interface FaultSpec {
   drop?: boolean;
   /** Fire once (the default) or until cleared. */
   once?: boolean;
+  /** Only for requests sent with this session token, so parallel tests do not take each other's faults. */
+  token?: string;
+  /** A Location header for the answer: with status 302, a redirect (a lapsed session sent to the sign-in page). */
+  location?: string;
 }
 
 interface Fault extends FaultSpec {
@@ -42,9 +46,12 @@ export class Faults {
   }
 
   /** Takes the first fault matching the request, removing it when it fires once. */
-  take(method: string, url: string): FaultSpec | null {
+  take(method: string, url: string, authorization?: string | string[]): FaultSpec | null {
     const fault = this.faults.find(
-      (f) => (f.method === undefined || f.method === '*' || f.method.toUpperCase() === method) && f.pattern.test(url),
+      (f) =>
+        (f.method === undefined || f.method === '*' || f.method.toUpperCase() === method) &&
+        f.pattern.test(url) &&
+        (f.token === undefined || authorization === `token ${f.token}`),
     );
     if (!fault) return null;
     if (fault.once !== false) this.faults = this.faults.filter((f) => f !== fault);
@@ -56,7 +63,7 @@ export class Faults {
    * answered (or dropped) the request, false when the caller goes on.
    */
   async apply(req: IncomingMessage, res: ServerResponse): Promise<boolean> {
-    const fault = this.take(req.method ?? 'GET', req.url ?? '/');
+    const fault = this.take(req.method ?? 'GET', req.url ?? '/', req.headers.authorization);
     if (!fault) return false;
     if (fault.delayMs) await new Promise((resolve) => setTimeout(resolve, fault.delayMs));
     if (fault.drop) {
@@ -64,14 +71,16 @@ export class Faults {
       return true;
     }
     if (fault.status === undefined) return false;
-    res.writeHead(fault.status, { 'content-type': fault.contentType ?? 'application/json; charset=utf-8' });
+    const headers: Record<string, string> = { 'content-type': fault.contentType ?? 'application/json; charset=utf-8' };
+    if (fault.location !== undefined) headers.location = fault.location;
+    res.writeHead(fault.status, headers);
     res.end(fault.body ?? '');
     return true;
   }
 
   /** The same for a WebSocket upgrade, where only a raw socket is at hand. */
   async applyUpgrade(req: IncomingMessage, socket: Duplex): Promise<boolean> {
-    const fault = this.take(req.method ?? 'GET', req.url ?? '/');
+    const fault = this.take(req.method ?? 'GET', req.url ?? '/', req.headers.authorization);
     if (!fault) return false;
     if (fault.delayMs) await new Promise((resolve) => setTimeout(resolve, fault.delayMs));
     if (fault.drop) {
