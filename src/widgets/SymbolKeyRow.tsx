@@ -1,0 +1,100 @@
+import { IonIcon } from '@ionic/react';
+import { chevronDownOutline, returnDownForwardOutline } from 'ionicons/icons';
+import type { CSSProperties, MouseEvent } from 'react';
+
+export interface SymbolKeyRowProps {
+  /** Called with the text a key inserts. */
+  onKey: (character: string) => void;
+  onHideKeyboard: () => void;
+  /** How far above the layout viewport's bottom the keyboard reaches. */
+  bottom?: number;
+}
+
+/** Face and inserted text of each key, in order from the left; null face: the tab icon. */
+const KEYS: ReadonlyArray<readonly [string | null, string, string]> = [
+  [null, '    ', 'Tab'],
+  [':', ':', ':'],
+  ['(', '(', '('],
+  [')', ')', ')'],
+  ['[', '[', '['],
+  [']', ']', ']'],
+  ["'", "'", "'"],
+  ['"', '"', '"'],
+];
+
+/**
+ * The symbol keys code needs most, above the soft keyboard. Its buttons never
+ * take the focus, so the code field keeps its caret and the keyboard stays up.
+ */
+export function SymbolKeyRow({ onKey, onHideKeyboard, bottom = 0 }: SymbolKeyRowProps) {
+  return (
+    <div style={{ ...rowStyle, bottom }} className="nuvra-symbol-keys">
+      <div style={scrollStyle}>
+        <div style={{ width: 60, flex: 'none' }} />
+        {KEYS.map(([face, text, label]) => (
+          <button key={label} type="button" aria-label={label} style={keyStyle} onMouseDown={keepFocus} onClick={() => onKey(text)}>
+            {face ?? <IonIcon icon={returnDownForwardOutline} style={{ fontSize: 15 }} />}
+          </button>
+        ))}
+      </div>
+      <button type="button" aria-label="收起键盘" style={hideStyle} onMouseDown={keepFocus} onClick={onHideKeyboard}>
+        <IonIcon icon={chevronDownOutline} style={{ fontSize: 23, color: '#4A4A4A' }} />
+      </button>
+    </div>
+  );
+}
+
+function keepFocus(event: MouseEvent): void {
+  event.preventDefault();
+}
+
+const rowStyle: CSSProperties = {
+  position: 'fixed',
+  left: 0,
+  right: 0,
+  height: 42,
+  background: '#D7D7DB',
+  zIndex: 30,
+};
+
+const scrollStyle: CSSProperties = {
+  display: 'flex',
+  alignItems: 'center',
+  height: 42,
+  overflowX: 'auto',
+  overflowY: 'hidden',
+  overscrollBehavior: 'contain',
+  touchAction: 'pan-x',
+};
+
+const keyStyle: CSSProperties = {
+  flex: 'none',
+  width: 28,
+  height: 28,
+  margin: 8,
+  padding: 0,
+  border: 0,
+  borderRadius: 5,
+  background: '#ffffff',
+  color: '#1E1E1E',
+  fontSize: 15,
+  lineHeight: '28px',
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+};
+
+const hideStyle: CSSProperties = {
+  position: 'absolute',
+  left: 0,
+  top: 0,
+  width: 48,
+  height: 42,
+  padding: 0,
+  border: 0,
+  background: '#D7D7DB',
+  borderRight: '0.3px solid rgba(0, 0, 0, 0.2)',
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+};
