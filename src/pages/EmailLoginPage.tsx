@@ -1,9 +1,10 @@
-import { PlaceholderPage } from './PlaceholderPage';
+import { LoginPage } from './LoginPage';
 
 export interface EmailLoginPageProps {
   loginSuccess: () => Promise<void>;
 }
 
-export function EmailLoginPage(_props: EmailLoginPageProps) {
-  return <PlaceholderPage title="邮箱登录" />;
+/** Sign-in with an e-mail address, by password or by a code sent to the mailbox. */
+export function EmailLoginPage({ loginSuccess }: EmailLoginPageProps) {
+  return <LoginPage kind="email" loginSuccess={loginSuccess} />;
 }

@@ -1,9 +1,10 @@
-import { PlaceholderPage } from './PlaceholderPage';
+import { LoginPage } from './LoginPage';
 
 export interface PhoneLoginPageProps {
   loginSuccess: () => Promise<void>;
 }
 
-export function PhoneLoginPage(_props: PhoneLoginPageProps) {
-  return <PlaceholderPage title="手机号登录" />;
+/** Sign-in with a phone number of the country code +86, by password or by a text-message code. */
+export function PhoneLoginPage({ loginSuccess }: PhoneLoginPageProps) {
+  return <LoginPage kind="phone" loginSuccess={loginSuccess} />;
 }
