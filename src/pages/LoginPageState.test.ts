@@ -2,7 +2,7 @@ import { createElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { configureService } from '../net/ServiceConfig';
 import { usePlatform } from '../platform/Platform';
-import { bodyText, createTestPlatform, response, type TestPlatform } from '../platform/TestPlatform';
+import { bodyText, createTestPlatform, type TestPlatform } from '../platform/TestPlatform';
 import { AppNavigator } from '../utility/AppNavigator';
 import { DialogUtility, type DialogPresenter } from '../utility/DialogUtility';
 import { SecureUtility } from '../utility/SecureUtility';
