@@ -280,6 +280,7 @@ describe('encoding of values in addresses', () => {
     ["-_.!~*'()", "-_.!~*'()"],
     ['Python入门/第1章 变量.ipynb', 'Python%E5%85%A5%E9%97%A8%2F%E7%AC%AC1%E7%AB%A0%20%E5%8F%98%E9%87%8F.ipynb'],
     ['50%?#&=+', '50%25%3F%23%26%3D%2B'],
+    ['notes@home.ipynb', 'notes%40home.ipynb'],
   ])('chapter path %j travels as %s', async (path, expected) => {
     test.transport.answerAll(200);
     await API.fetchContent('u1', path);

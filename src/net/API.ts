@@ -150,11 +150,11 @@ export class API {
   // The user's notebook server and the push-message service.
 
   static fetchContent(userName: string, path: string): Answer {
-    return send('get', site`/user/${userName}/api/contents/${path}?type=notebook&content=1`, null, SILENT);
+    return send('get', site`/user/${userName}/api/contents/${chapterComponent(path)}?type=notebook&content=1`, null, SILENT);
   }
 
   static fetchVisitorContent(path: string): Answer {
-    return send('get', site`/visitor/api/contents/${path}?type=notebook&content=1`);
+    return send('get', site`/visitor/api/contents/${chapterComponent(path)}?type=notebook&content=1`);
   }
 
   static fetchKernels(userName: string): Answer {
@@ -666,6 +666,11 @@ function segment(text: string): string {
  */
 function component(text: string): string {
   return encodeURIComponent(wellFormed(text));
+}
+
+/** A chapter path as one component, "@" included: only user names keep the hub's "@". */
+function chapterComponent(path: string): Escaped {
+  return new Escaped(component(path));
 }
 
 /** The search keyword: RFC 3986 unreserved characters only (- _ . ~ besides letters and digits). */
