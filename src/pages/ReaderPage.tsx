@@ -1,4 +1,15 @@
-import { PlaceholderPage } from './PlaceholderPage';
+import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
+import { chevronBack, chevronForward } from 'ionicons/icons';
+import { useCallback, useEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode, type Ref } from 'react';
+import { useModel } from '../providers/useModel';
+import { useAppModel } from '../providers/useAppModel';
+import type { NotebookCell } from '../providers/ReaderModel';
+import { AppNavigator } from '../utility/AppNavigator';
+import { CustomAppbar } from '../widgets/CustomAppbar';
+import { NotebookCellRunBar } from '../widgets/NotebookCellRunBar';
+import { NotebookCodeCell } from '../widgets/NotebookCodeCell';
+import { NotebookMarkdownCell } from '../widgets/NotebookMarkdownCell';
+import { ReaderPageState, type ReaderView } from './ReaderPageState';
 
 export interface ReaderPageProps {
   /** None when a link's book id was not a whole number. */
@@ -8,6 +19,291 @@ export interface ReaderPageProps {
   anchor?: string | null;
 }
 
-export function ReaderPage(_props: ReaderPageProps) {
-  return <PlaceholderPage title="阅读" />;
+/** Cells drawn in the first frame of a chapter; the rest follow a batch per frame. */
+const FIRST_CELLS = 12;
+const CELLS_PER_FRAME = 24;
+const SCROLL_END_MS = 150;
+
+export function ReaderPage(props: ReaderPageProps) {
+  const [state] = useState(() => new ReaderPageState(props));
+  useModel(state);
+  const appModel = useAppModel();
+  useEffect(() => state.setAppModel(appModel), [state, appModel]);
+
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => state.setup());
+    const onVisibility = () => (document.visibilityState === 'hidden' ? state.onPause() : state.onResume());
+    document.addEventListener('visibilitychange', onVisibility);
+    return () => {
+      cancelAnimationFrame(frame);
+      document.removeEventListener('visibilitychange', onVisibility);
+      state.dispose();
+    };
+  }, [state]);
+
+  const model = state.readerModel;
+  return (
+    <IonPage>
+      <IonContent scrollY={false} style={PAGE}>
+        {state.loading ? (
+          <div style={LOADING}>书籍加载中...</div>
+        ) : (
+          <ChapterView key={model.cells[0]?.uuid} state={state} />
+        )}
+      </IonContent>
+    </IonPage>
+  );
 }
+
+/** One chapter as drawn: the column of cells, then the bars above it. A new chapter mounts a new view. */
+function ChapterView({ state }: { state: ReaderPageState }) {
+  const model = state.readerModel;
+  const cells = model.cells;
+  const [count, setCount] = useState(() => Math.min(cells.length, FIRST_CELLS));
+  const column = useRef<HTMLDivElement | null>(null);
+  const anchors = useMemo(() => new AnchorRefs(), []);
+  const scrollEnd = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  // Long chapters draw progressively so the first cells show at once.
+  useEffect(() => {
+    if (count >= cells.length) return;
+    const frame = requestAnimationFrame(() => setCount((n) => Math.min(cells.length, n + CELLS_PER_FRAME)));
+    return () => cancelAnimationFrame(frame);
+  }, [count, cells.length]);
+
+  const complete = count >= cells.length;
+  useEffect(() => {
+    if (!complete) return;
+    let second = 0;
+    const first = requestAnimationFrame(() => {
+      second = requestAnimationFrame(() => state.onChapterBuilt());
+    });
+    return () => {
+      cancelAnimationFrame(first);
+      cancelAnimationFrame(second);
+    };
+  }, [complete, state]);
+
+  useEffect(() => {
+    const view: ReaderView = {
+      scrollToAnchor: (name) => {
+        const el = anchors.get(name);
+        const col = column.current;
+        if (!el || !el.isConnected || !col) return false;
+        const top = el.getBoundingClientRect().top - col.getBoundingClientRect().top + col.scrollTop;
+        col.scrollTo({ top: Math.max(0, top - col.clientHeight * 0.001), behavior: 'smooth' });
+        return true;
+      },
+      jumpToTop: () => column.current?.scrollTo({ top: 0 }),
+      scrollMetrics: () => {
+        const col = column.current;
+        if (!col || col.clientHeight === 0) return null;
+        return { pixels: col.scrollTop, maxExtent: col.scrollHeight - col.clientHeight };
+      },
+    };
+    state.view = view;
+    return () => {
+      if (state.view === view) state.view = null;
+      if (scrollEnd.current) clearTimeout(scrollEnd.current);
+    };
+  }, [state, anchors]);
+
+  const onScroll = () => {
+    if (scrollEnd.current) clearTimeout(scrollEnd.current);
+    scrollEnd.current = setTimeout(() => {
+      scrollEnd.current = null;
+      state.onScrollEnd();
+    }, SCROLL_END_MS);
+  };
+  const onLink = useCallback((href: string) => void state.handleUrl(href), [state]);
+  const toggleBars = useCallback(() => {
+    (document.activeElement as HTMLElement | null)?.blur?.();
+    state.toggleBars();
+  }, [state]);
+
+  return (
+    <div style={CHAPTER}>
+      <div
+        ref={column}
+        className="nv-reader-column"
+        style={COLUMN}
+        onScroll={onScroll}
+        onTouchMove={() => state.onUserScroll()}
+        onWheel={() => state.onUserScroll()}
+      >
+        <div style={{ height: 12 }} />
+        {cells.slice(0, count).map((cell) => (
+          <div key={cell.uuid} style={CELL_BOX}>
+            {cell.cell_type === 'markdown' ? (
+              <NotebookMarkdownCell
+                markdown={ReaderPageState.markdownOf(cell.source)}
+                fontLevel={model.fontLevel}
+                highlighter={state.highlighter}
+                onLink={onLink}
+                imageSrc={(src) => state.imageSrc(src, cell)}
+                anchorRef={anchors.ref}
+                onTap={toggleBars}
+                imagesVersion={state.images.version}
+              />
+            ) : (
+              <CodeCell state={state} cell={cell} onTap={toggleBars} />
+            )}
+          </div>
+        ))}
+        {complete ? <Pagination state={state} /> : null}
+        <div style={{ height: 40 }} />
+      </div>
+      <div style={SAFE_STRIP} />
+      <ReaderAppBar state={state} column={column} />
+      {state.editing && state.editingCell !== null ? (
+        <NotebookCellRunBar
+          onRun={() => state.runCell(state.editingCell!)}
+          onStop={() => state.stopCell(state.editingCell!)}
+          onExit={() => state.exitEditing()}
+        />
+      ) : null}
+      <ReaderBottomBar visible={state.barsVisible} />
+    </div>
+  );
+}
+
+function CodeCell({ state, cell, onTap }: { state: ReaderPageState; cell: NotebookCell; onTap: () => void }) {
+  const uuid = cell.uuid;
+  const onLongPress = useCallback(() => state.beginEditing(uuid), [state, uuid]);
+  const onChange = useCallback((text: string) => state.onCodeChanged(cell, text), [state, cell]);
+  return (
+    <NotebookCodeCell
+      controller={state.controllerFor(cell)}
+      outputs={cell.outputs}
+      running={state.readerModel.isRunning(uuid)}
+      editable={state.isEditable(uuid)}
+      editing={state.editing}
+      onTap={onTap}
+      onLongPress={onLongPress}
+      onChange={onChange}
+    />
+  );
+}
+
+function Pagination({ state }: { state: ReaderPageState }) {
+  const model = state.readerModel;
+  return (
+    <div style={PAGINATION}>
+      {model.hasPre ? (
+        <button type="button" style={PAGE_BUTTON} onClick={() => state.goPre()}>
+          上一节
+        </button>
+      ) : (
+        <span />
+      )}
+      {model.hasNext ? (
+        <button type="button" style={PAGE_BUTTON} onClick={() => state.goNext()}>
+          下一节
+        </button>
+      ) : null}
+    </div>
+  );
+}
+
+function ReaderAppBar({ state, column }: { state: ReaderPageState; column: { current: HTMLDivElement | null } }) {
+  const model = state.readerModel;
+  const title = (
+    <span style={TITLE} onDoubleClick={() => column.current?.scrollTo({ top: 0, behavior: 'smooth' })}>
+      {model.title}
+    </span>
+  );
+  const pre = model.hasPre ? (
+    <IonButton aria-label="上一节" onClick={() => state.appBarPre()}>
+      <IonIcon slot="icon-only" icon={chevronBack} />
+    </IonButton>
+  ) : (
+    <span />
+  );
+  const next = model.hasNext ? (
+    <IonButton key="next" aria-label="下一节" onClick={() => state.appBarNext()}>
+      <IonIcon slot="icon-only" icon={chevronForward} />
+    </IonButton>
+  ) : null;
+  return (
+    <div style={{ ...APP_BAR, transform: state.barsVisible ? 'translateY(0)' : 'translateY(-100%)' }} aria-hidden={!state.barsVisible}>
+      <CustomAppbar title={title} leading={pre} actions={next ? [next] : []} />
+    </div>
+  );
+}
+
+/** The bar of ways out of the chapter; for now the way back to the library. */
+function ReaderBottomBar({ visible }: { visible: boolean }): ReactNode {
+  return (
+    <div style={{ ...BOTTOM_BAR, transform: visible ? 'translateY(0)' : 'translateY(100%)' }} aria-hidden={!visible}>
+      <button type="button" style={BACK} aria-label="返回" onClick={() => AppNavigator.shared.pop()}>
+        <IonIcon icon={chevronBack} style={{ fontSize: 15, color: '#9B9B9B' }} /> 书架
+      </button>
+    </div>
+  );
+}
+
+/** The elements of the chapter's anchors, found again by name; one stable ref per name. */
+class AnchorRefs {
+  private readonly elements = new Map<string, HTMLElement>();
+  private readonly refs = new Map<string, Ref<HTMLElement>>();
+
+  get(name: string): HTMLElement | undefined {
+    return this.elements.get(name);
+  }
+
+  readonly ref = (name: string): Ref<HTMLElement> => {
+    let ref = this.refs.get(name);
+    if (!ref) {
+      ref = (el: HTMLElement | null) => {
+        // A later anchor of the same name takes its place.
+        if (el) this.elements.set(name, el);
+        else if (this.elements.get(name)?.isConnected === false) this.elements.delete(name);
+      };
+      this.refs.set(name, ref);
+    }
+    return ref;
+  };
+}
+
+const PAGE = { '--background': '#FFFFFF' } as CSSProperties;
+const LOADING: CSSProperties = {
+  height: '100%',
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  fontSize: 15,
+  color: '#888888',
+  background: '#FFFFFF',
+};
+const CHAPTER: CSSProperties = { position: 'relative', height: '100%', overflow: 'hidden', background: '#FFFFFF' };
+const COLUMN: CSSProperties = {
+  position: 'absolute',
+  inset: 0,
+  paddingTop: 'env(safe-area-inset-top)',
+  overflowY: 'auto',
+  overscrollBehavior: 'contain',
+  WebkitOverflowScrolling: 'touch',
+} as CSSProperties;
+// Cells off screen skip layout and paint until they come near, which keeps long chapters light.
+const CELL_BOX = { contentVisibility: 'auto', containIntrinsicSize: 'auto 160px' } as CSSProperties;
+const SAFE_STRIP: CSSProperties = { position: 'absolute', top: 0, left: 0, right: 0, height: 'env(safe-area-inset-top)', background: '#4B9EAE', zIndex: 11 };
+const APP_BAR: CSSProperties = { position: 'absolute', top: 0, left: 0, right: 0, zIndex: 10, transition: 'transform 300ms', paddingTop: 'env(safe-area-inset-top)', background: '#4B9EAE' };
+const TITLE: CSSProperties = { pointerEvents: 'auto', color: '#FFFFFF', fontSize: 18 };
+const PAGINATION: CSSProperties = { display: 'flex', justifyContent: 'space-between', padding: '16px 16px 0' };
+const PAGE_BUTTON: CSSProperties = { color: '#FFFFFF', fontSize: 13, background: '#22B0C3', border: 0, borderRadius: 4, padding: '8px 16px' };
+const BOTTOM_BAR: CSSProperties = {
+  position: 'absolute',
+  left: 0,
+  right: 0,
+  bottom: 0,
+  zIndex: 10,
+  height: 'calc(49px + env(safe-area-inset-bottom))',
+  paddingBottom: 'env(safe-area-inset-bottom)',
+  boxSizing: 'border-box',
+  background: '#FFFFFF',
+  borderTop: '0.5px solid #E5E5E5',
+  display: 'flex',
+  alignItems: 'center',
+  transition: 'transform 300ms',
+};
+const BACK: CSSProperties = { display: 'flex', alignItems: 'center', gap: 4, background: 'transparent', border: 0, color: '#9B9B9B', fontSize: 13, padding: '0 16px', height: '100%' };

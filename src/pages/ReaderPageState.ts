@@ -389,6 +389,8 @@ export class ReaderPageState extends ChangeNotifier {
  * own origin, compared exactly; other origins load as plain images.
  */
 class ChapterImages {
+  /** Moves whenever an image arrives or fails. */
+  version = 0;
   private readonly loaded = new Map<string, string | null>();
   private readonly attachments = new Map<string, string | null>();
   private disposed = false;
@@ -439,6 +441,7 @@ class ChapterImages {
       return;
     }
     this.loaded.set(url, result);
+    this.version++;
     this.onLoaded();
   }
 }

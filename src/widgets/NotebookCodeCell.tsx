@@ -1,0 +1,139 @@
+import { IonSpinner } from '@ionic/react';
+import { memo, useEffect, useRef, type CSSProperties, type PointerEvent, type ReactElement } from 'react';
+import { CodeField } from './CodeField';
+import { CodeOutputView } from './CodeOutputView';
+import type { CodeTextEditingController } from './CodeTextEditingController';
+
+export interface NotebookCodeCellProps {
+  controller: CodeTextEditingController;
+  outputs: readonly unknown[] | undefined;
+  running: boolean;
+  /** The field takes input; otherwise it shows the code and passes taps on. */
+  editable: boolean;
+  /** Code-editing mode of the screen: every cell offers saving instead of the long-press hint. */
+  editing: boolean;
+  onTap: () => void;
+  onLongPress: () => void;
+  onChange: (text: string) => void;
+  onFocus?: () => void;
+  /** Saving the cell as a snippet; the tag shows while editing only when given. */
+  onSaveSnippet?: () => void;
+}
+
+const LONG_PRESS_MS = 500;
+const SLOP_PX = 10;
+const FOCUS_DELAY_MS = 300;
+
+/** A code cell of a chapter: its code field, then its outputs or, while it runs, an activity indicator. */
+export const NotebookCodeCell = memo(function NotebookCodeCell(props: NotebookCodeCellProps): ReactElement {
+  const area = useRef<HTMLTextAreaElement | null>(null);
+  const press = useLongPress(props.editable ? null : props.onLongPress);
+
+  useEffect(() => {
+    if (!props.editable) return;
+    const timer = setTimeout(() => area.current?.focus(), FOCUS_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [props.editable]);
+
+  return (
+    <div className="nv-cell nv-cell-code" style={CELL}>
+      <div style={TAGS}>
+        {props.editing ? (
+          props.onSaveSnippet ? (
+            <button type="button" style={{ ...TAG, background: '#4B9EAE', marginRight: 'auto' }} onClick={props.onSaveSnippet}>
+              存到MyCode
+            </button>
+          ) : null
+        ) : (
+          <span style={{ ...TAG, background: '#707070', marginLeft: 'auto' }}>长按进入代码编辑模式</span>
+        )}
+      </div>
+      <div
+        {...press.handlers}
+        onClick={() => {
+          if (press.consumed()) return;
+          if (!props.editable) props.onTap();
+        }}
+        onContextMenu={(event) => {
+          if (!props.editable) event.preventDefault();
+        }}
+      >
+        <CodeField
+          controller={props.controller}
+          disabled={!props.editable}
+          onChange={props.onChange}
+          onFocus={props.onFocus}
+          textareaRef={area}
+          fontSize={14}
+          lineHeight={1.5}
+          style={props.editable ? EDITABLE : READ_ONLY}
+          ariaLabel="代码"
+        />
+      </div>
+      {props.running ? (
+        <div style={SPINNER}>
+          <IonSpinner name="lines-small" aria-label="运行中" />
+        </div>
+      ) : (
+        <CodeOutputView outputs={props.outputs} onTap={props.onTap} />
+      )}
+    </div>
+  );
+});
+
+/** A press held still for 500 ms; the click that ends it is swallowed. */
+function useLongPress(onLongPress: (() => void) | null) {
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const start = useRef<{ x: number; y: number } | null>(null);
+  const fired = useRef(false);
+  const cancel = () => {
+    if (timer.current) clearTimeout(timer.current);
+    timer.current = null;
+    start.current = null;
+  };
+  useEffect(() => cancel, []);
+  return {
+    consumed(): boolean {
+      const was = fired.current;
+      fired.current = false;
+      return was;
+    },
+    handlers: {
+      onPointerDown(event: PointerEvent) {
+        if (!onLongPress) return;
+        cancel();
+        fired.current = false;
+        start.current = { x: event.clientX, y: event.clientY };
+        timer.current = setTimeout(() => {
+          timer.current = null;
+          fired.current = true;
+          onLongPress();
+        }, LONG_PRESS_MS);
+      },
+      onPointerMove(event: PointerEvent) {
+        const at = start.current;
+        if (at && Math.hypot(event.clientX - at.x, event.clientY - at.y) > SLOP_PX) cancel();
+      },
+      onPointerUp: cancel,
+      onPointerCancel: cancel,
+      onPointerLeave: cancel,
+    },
+  };
+}
+
+const CELL: CSSProperties = { paddingBottom: 16 };
+const TAGS: CSSProperties = { height: 24, display: 'flex', alignItems: 'flex-end', padding: '0 16px' };
+const TAG: CSSProperties = {
+  height: 24,
+  lineHeight: '24px',
+  padding: '0 10px',
+  fontSize: 12,
+  color: '#FFFFFF',
+  border: 0,
+  borderRadius: '8px 8px 0 0',
+  whiteSpace: 'nowrap',
+};
+const FIELD: CSSProperties = { margin: '0 16px', padding: 12, background: '#F1F1F1', color: '#4A4A4A', boxSizing: 'border-box' };
+const READ_ONLY: CSSProperties = { ...FIELD, border: '0.5px solid #707070' };
+const EDITABLE: CSSProperties = { ...FIELD, border: '1px solid #47A5B5' };
+const SPINNER: CSSProperties = { marginTop: 8, display: 'flex', justifyContent: 'center' };
