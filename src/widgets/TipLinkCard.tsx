@@ -1,0 +1,37 @@
+import type { CSSProperties } from 'react';
+
+export interface TipLinkCardProps {
+  icon: string;
+  title: string;
+  line: string;
+  onTap: () => void;
+}
+
+/** A note or saved-code link inside a tip, drawn as a card: icon and title, then one grey line. */
+export function TipLinkCard({ icon, title, line, onTap }: TipLinkCardProps) {
+  return (
+    <div
+      className="nv-tip-card"
+      role="link"
+      style={box}
+      onClick={(e) => {
+        e.stopPropagation();
+        onTap();
+      }}
+    >
+      <div style={firstLine}>
+        <img src={icon} width={16} height={16} alt="" style={{ flex: 'none' }} />
+        <span className="nv-tip-card-title" style={ellipsis}>
+          {title}
+        </span>
+      </div>
+      <div className="nv-tip-card-line" style={{ ...ellipsis, color: '#9b9b9b', minHeight: '1.4em' }}>
+        {line}
+      </div>
+    </div>
+  );
+}
+
+const box: CSSProperties = { background: '#ffffff', border: '0.5px solid #dddddd', borderRadius: 4, padding: '6px 10px', margin: '6px 0', fontSize: 14, lineHeight: 1.4 };
+const firstLine: CSSProperties = { display: 'flex', alignItems: 'center', gap: 6, color: '#22B0C3' };
+const ellipsis: CSSProperties = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', display: 'block' };
