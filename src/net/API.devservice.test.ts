@@ -41,10 +41,12 @@ const BOOK = 1;
 const CHAPTER = 'python-intro/01-getting-started.ipynb';
 const EXERCISE = 3;
 const CHOICE_EXERCISE = 2;
+const TRUE_FALSE_EXERCISE = 1;
 
 let service: DevService;
 let token: string;
 let events: ErrorEvent[];
+let stopListening: () => void = () => {};
 
 beforeAll(async () => {
   service = await startDevService();
@@ -57,10 +59,11 @@ beforeAll(async () => {
   });
   token = await signIn();
   HttpManager.tokenSource = () => token;
-  NetEvent.eventBus.listen((event) => events.push(event));
+  stopListening = NetEvent.eventBus.listen((event) => events.push(event));
 }, 120_000);
 
 afterAll(async () => {
+  stopListening();
   HttpManager.tokenSource = () => null;
   configureService(null);
   await service?.stop();
@@ -173,6 +176,7 @@ const families: [string, Step[]][] = [
         status: 200,
         check: (j) => fields(j, { version_code: int, version_name: text, changelog: text, url: text, file: text }),
       },
+      { op: 'fetchLatestApp', call: () => API.fetchLatestApp('ios'), status: 200, check: (j) => fields(j, { version_code: int, url: text }) },
       { op: 'fetchProfile', call: () => API.fetchProfile(ME), status: 200, check: (j) => expect(Profile.fromJson(j).userName).toBe(ME) },
       { op: 'fetchProfileAttendances', call: () => API.fetchProfileAttendances(ME, today), status: 200, check: (j) => readList(j, Attendance) },
     ],
@@ -526,6 +530,7 @@ const families: [string, Step[]][] = [
       { op: 'deleteFavoriteExercise', call: () => API.deleteFavoriteExercise(EXERCISE), status: 200 },
       { op: 'fetchFavoriteExercises', call: () => API.fetchFavoriteExercises(1, 'asc'), status: 200, check: (j) => fields(j, { data: listOf(record(Exercise)), total: int }) },
       { op: 'checkAnswer', call: () => API.checkAnswer(CHOICE_EXERCISE, 'a'), status: 200, check: (j) => fields(j, { is_passed: bool }) },
+      { op: 'checkAnswer', call: () => API.checkAnswer(TRUE_FALSE_EXERCISE, 'T'), status: 200, check: (j) => fields(j, { is_passed: bool }) },
       { op: 'createAnswers', call: () => API.createAnswers('def add(a, b):\n    return a + b\n', EXERCISE, true), status: 200, check: (j) => fields(j, { is_passed: bool }) },
       { op: 'fetchAnswers', call: () => API.fetchAnswers(), status: 200, check: (j) => expect(Answer.fromJson(j).totalNumber).toBeGreaterThan(0) },
     ],
