@@ -70,7 +70,9 @@ export function createFront(options: FrontOptions): Server {
       return JsonHttp.sendJson(res, outcome.status, outcome.status === 200 ? { message: 'ok' } : { status: outcome.status, message: outcome.message });
     }
     // Images (covers, avatars, badges, posters) load through <img> and the image downloader, which send no token.
-    const tokenless = method === 'GET' && /^(static|sharing-poster)\//.test(path);
+    // Guests browse the library, the badge definitions and the app releases without a session.
+    const guestReadable = method === 'GET' && !req.headers.authorization && /^(books(\/\d+)?|achievements|app_managements)$/.test(path);
+    const tokenless = guestReadable || (method === 'GET' && /^(static|sharing-poster)\//.test(path));
     const user = tokenless ? '' : ((await options.tokens.userOf(req.headers.authorization)) ?? '');
     if (!tokenless && !user) return JsonHttp.sendJson(res, 403, { status: 403, message: 'Forbidden' });
     const body = await JsonHttp.readBody(req);

@@ -28,7 +28,8 @@ export function App() {
 
   // A new root screen only when the choice changes: a rebuild while the tab bar shows keeps it.
   useEffect(() => {
-    AppNavigator.shared.setRoot(() => (root.loadState === LoadState.login ? <TabBarPage /> : <WelcomePage root={root} />));
+    const isShown = () => root.loadState === LoadState.login;
+    AppNavigator.shared.setRoot(() => (isShown() ? <TabBarPage isShown={isShown} /> : <WelcomePage root={root} />));
   }, [root, root.loadState]);
 
   return (

@@ -19,8 +19,13 @@ const TABS = [
   { key: 'mine', label: '我的', icon: personOutline, selectedIcon: person },
 ] as const;
 
+export interface TabBarPageProps {
+  /** Whether the root still shows the tab bar: the model of the rebuild that leaves it is not this shell's. */
+  isShown: () => boolean;
+}
+
 /** The shell of a signed-in user or a guest: library, learning center and mine, kept alive side by side. */
-export function TabBarPage() {
+export function TabBarPage({ isShown }: TabBarPageProps) {
   const appModel = useAppModel();
   const [state] = useState(
     () =>
@@ -45,8 +50,8 @@ export function TabBarPage() {
   }, [state]);
 
   useEffect(() => {
-    if (appModel) state.didReceiveAppModel(appModel);
-  }, [state, appModel]);
+    if (appModel && isShown()) state.didReceiveAppModel(appModel);
+  }, [state, appModel, isShown]);
 
   return (
     <IonPage>

@@ -49,7 +49,7 @@ export function WelcomePage({ root }: { root: MyAppState }) {
 }
 
 const screen: CSSProperties = { display: 'flex', flexDirection: 'column', justifyContent: 'space-between', minHeight: '100%' };
-const greeting: CSSProperties = { position: 'absolute', top: 0, left: 0, right: 0, margin: 0, fontSize: 18, color: '#4a4a4a' };
+const greeting: CSSProperties = { position: 'absolute', bottom: '100%', left: 0, right: 0, margin: '0 0 8px', fontSize: 18, color: '#4a4a4a' };
 const buttons: CSSProperties = { display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 20, marginBottom: 80 };
 const size = { width: 210, height: 40, margin: 0 };
 const filled = { ...size, '--background': '#4B9EAE', '--color': '#ffffff' } as CSSProperties;

@@ -7,6 +7,7 @@ import { API } from '../net/API';
 import { platform } from '../platform/Platform';
 import { DateTimeUtility } from '../utility/DateTimeUtility';
 import { LocalStorage } from '../utility/LocalStorage';
+import { SecureUtility } from '../utility/SecureUtility';
 import { ChangeNotifier } from './ChangeNotifier';
 
 type Field = 'sumPoint' | 'weekPoint' | 'sumNote' | 'weekRanking' | 'sumQuiz' | 'sumBookmarks';
@@ -59,8 +60,12 @@ export class MineModel extends ChangeNotifier {
     }
   }
 
-  /** Starts every request at once; each notifies on its own answer. */
+  /**
+   * Starts every request at once; each notifies on its own answer. A guest has
+   * no summary, and the service refuses each of these without a session.
+   */
   requestData(): void {
+    if (SecureUtility.shared.token == null) return;
     for (const request of [
       () => this._requestAnswers(),
       () => this._requestSumPoint(),

@@ -1,6 +1,14 @@
 import { alertController, loadingController, toastController } from '@ionic/core/components';
+import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
+import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
+import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import type { DialogPresenter } from '../utility/DialogUtility';
 import './DialogStyles.css';
+
+// The controllers wait for their element to be defined, which Ionic's custom-element build leaves to the app.
+defineAlert();
+defineLoading();
+defineToast();
 
 /**
  * The shared dialogs as Ionic overlays. Ionic's mode gives the iOS look on iOS
