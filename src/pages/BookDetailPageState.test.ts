@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Author, Book } from '../models/Book';
+import type { JsonValue } from '../models/Json';
 import { RecordsSummary } from '../models/RecordsSummary';
 import { User } from '../models/User';
 import { configureService } from '../net/ServiceConfig';
@@ -100,7 +101,7 @@ describe('the start-or-continue control', () => {
 
 describe('the book', () => {
   it('shows the cached book at once, then the service copy, both without untitled sections', async () => {
-    await LocalStorage.saveBook(7, { ...BOOK, name: '旧' });
+    await LocalStorage.saveBook(7, { ...BOOK, name: '旧' } as unknown as JsonValue);
     bookAnswer();
     const { state } = detail();
     await state.model.ready;
@@ -123,7 +124,7 @@ describe('the book', () => {
   });
 
   it('a service answer that lands before the cache is read is not replaced by the older copy', async () => {
-    await LocalStorage.saveBook(7, { ...BOOK, name: '旧' });
+    await LocalStorage.saveBook(7, { ...BOOK, name: '旧' } as unknown as JsonValue);
     bookAnswer();
     const { state } = detail();
     await state.model.requestBook();
