@@ -212,9 +212,9 @@ function search(
         author: book.authors.map((a) => a.name).join('、'),
         category: book.meta.category,
         code: inCode ? highlight(excerpt(codeText, needle), q) : '',
-        content: inText ? excerpt(text, needle) : excerpt(text, ''),
+        content: highlight(inText ? excerpt(text, needle) : excerpt(text, ''), q),
         domain: 'book',
-        title: sec.title,
+        title: highlight(sec.title, q),
         uri: sec.path,
         bookid: String(book.id),
         bookpath: dir,
@@ -233,16 +233,20 @@ function excerpt(text: string, needle: string): string {
   return text.slice(from, from + 120).replace(/\s+/g, ' ').trim();
 }
 
-/** Code hits are an HTML fragment: the code escaped, the keyword wrapped in <em>. */
-function highlight(code: string, q: string): string {
+/**
+ * Hits are HTML fragments, as the platform's search answers them: the text
+ * escaped and every occurrence of the keyword in a span of class yx_hl.
+ */
+function highlight(text: string, q: string): string {
   const escape = (t: string) => t.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
-  const lower = code.toLowerCase();
-  const needle = q.toLowerCase();
+  if (q === '') return escape(text);
+  // A case-insensitive pattern rather than lower-cased copies, whose indices drift for some letters.
+  const pattern = new RegExp(q.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'), 'giu');
   let out = '';
   let i = 0;
-  for (let at = lower.indexOf(needle); at >= 0; at = lower.indexOf(needle, i)) {
-    out += escape(code.slice(i, at)) + '<em>' + escape(code.slice(at, at + q.length)) + '</em>';
-    i = at + q.length;
+  for (const match of text.matchAll(pattern)) {
+    out += `${escape(text.slice(i, match.index))}<span class='yx_hl'>${escape(match[0])}</span>`;
+    i = match.index + match[0].length;
   }
-  return out + escape(code.slice(i));
+  return out + escape(text.slice(i));
 }

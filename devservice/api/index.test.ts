@@ -74,7 +74,15 @@ describe('answers have the shapes the app reads', () => {
     ['GET', 'daily_reading_records/recent', (j: any) => expect(j).toMatchObject({ yesterday_duration_minutes: 31, yesterday_combo: 6 })],
     ['GET', 'search?c=code&cy_termmust=true&num=10&q=print&start=0&programming_language=python', (j: any) => {
       expect(j.result.count).toBeGreaterThan(0);
-      expect(j.result.items[0].code).toContain('<em>print</em>');
+      expect(j.result.items[0].code).toContain("<span class='yx_hl'>print</span>");
+      // Fragments are escaped: the only markup in them is the keyword's mark.
+      for (const hit of j.result.items) {
+        for (const html of [hit.title, hit.code, hit.content]) expect(html.replace(/<span class='yx_hl'>[^<]*<\/span>/g, '')).not.toMatch(/[<>]/);
+      }
+    }],
+    ['GET', `search?c=default&cy_termmust=true&num=10&q=${enc('变量')}&start=0&bookid=1`, (j: any) => {
+      expect(j.result.items.map((h: any) => h.title)).toContain("第2章 <span class='yx_hl'>变量</span>和简单数据类型");
+      expect(j.result.items.every((h: any) => h.content.includes("<span class='yx_hl'>变量</span>"))).toBe(true);
     }],
     ['GET', 'learningplan/tourist?book_id=1', (j: any) => expect(j.detail.items[0].chapter_path).toBe(ch1)],
     ['GET', 'learningplan/tourist?book_id=4', (j: any) => {

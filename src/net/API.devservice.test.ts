@@ -310,7 +310,9 @@ const families: [string, Step[]][] = [
         status: 200,
         check: (j) => {
           const result = fields(fields(j, { result: map }).result as JsonValue, { items: anyJson, count: int });
-          records(result.items as JsonValue, SearchResult);
+          // The search page colours the terms the service marks with class='yx_hl'.
+          const hits = records(result.items as JsonValue, SearchResult);
+          expect(hits.every((h) => [h.title, h.code, h.content].some((html) => html?.includes("<span class='yx_hl'>变量</span>")))).toBe(true);
         },
       },
       { op: 'search', call: () => API.search(null, 'print', 'all', true, { offset: 0 }), status: 200, check: (j) => fields(fields(j, { result: map }).result as JsonValue, { items: listOf(record(SearchResult)), count: int }) },
