@@ -34,7 +34,7 @@ describe('answers have the shapes the app reads', () => {
       expect(j).toMatchObject({ book_dir: 'zh-CN', meta: { toc_level: 2, programming_language: 'Python' } });
       expect(j.sections[1]).toMatchObject({ sections: [2, 3], is_free: true, cells: int });
       expect(j.sections.some((s: any) => s.is_free === false)).toBe(true);
-      expect(j.authors.map((a: any) => a.role)).toEqual(['作者', '译者']);
+      expect(j.authors.map((a: any) => a.role)).toEqual(['作者', 'translate']);
     }],
     ['GET', `posts/${enc(ch1)}/comments?offset=0&limit=20&order_by=up_vote_count`, (j: any) => {
       expect(j.total).toBe(2);
