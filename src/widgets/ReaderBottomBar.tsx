@@ -1,0 +1,118 @@
+import { IonIcon } from '@ionic/react';
+import { calendarNumberOutline, chevronBack, libraryOutline, listOutline, searchOutline, textOutline } from 'ionicons/icons';
+import type { CSSProperties } from 'react';
+import { useModel } from '../providers/useModel';
+import type { ReaderBottomBarState } from './ReaderBottomBarState';
+import { ReaderMoreMenu } from './ReaderMoreMenu';
+
+export interface ReaderBottomBarProps {
+  state: ReaderBottomBarState;
+  /** Slid in when true, out below the screen's edge when false. */
+  visible: boolean;
+}
+
+/** The reader's bottom bar: back to the library, contents, font size, search, check-in and more. */
+export function ReaderBottomBar({ state, visible }: ReaderBottomBarProps) {
+  useModel(state);
+  return (
+    <div style={{ ...barStyle, transform: visible ? 'translateY(0)' : 'translateY(100%)' }} className="nuvra-reader-bottom-bar" aria-hidden={!visible}>
+      <button type="button" aria-label="返回书架" style={controlStyle} onClick={() => state.back()}>
+        <IonIcon icon={chevronBack} style={{ fontSize: 15, color: '#9B9B9B' }} />
+        <IonIcon icon={libraryOutline} style={{ fontSize: 22, color: '#1E1E1E' }} />
+      </button>
+      <Divider />
+      <button type="button" style={controlStyle} onClick={() => state.contents()}>
+        <IonIcon icon={listOutline} style={{ fontSize: 18, color: '#1E1E1E' }} />
+        <span style={{ fontSize: 13, color: '#9B9B9B' }}>目录</span>
+      </button>
+      <Divider />
+      <div style={{ position: 'relative', flex: 1, display: 'flex', justifyContent: 'center' }}>
+        <button type="button" aria-label="字号" style={controlStyle} onClick={() => state.setFontMenuOpen(!state.fontMenuOpen)}>
+          <IonIcon icon={textOutline} style={{ fontSize: 18, color: '#1E1E1E' }} />
+        </button>
+        {state.fontMenuOpen && (
+          <>
+            <div style={backdropStyle} onClick={() => state.setFontMenuOpen(false)} />
+            <div role="menu" style={fontMenuStyle}>
+              {([['add', '  +', state.canLargen], ['reduce', '  -', state.canWane]] as const).map(([value, sign, enabled]) => (
+                <button
+                  key={value}
+                  type="button"
+                  role="menuitem"
+                  aria-label={value === 'add' ? '字号增大' : '字号减小'}
+                  disabled={!enabled}
+                  style={{ ...fontEntryStyle, color: enabled ? '#9B9B9B' : '#F3F3F3' }}
+                  onClick={() => void state.chooseFont(value)}
+                >
+                  <IonIcon icon={textOutline} style={{ fontSize: 15 }} />
+                  <span style={{ whiteSpace: 'pre' }}>{sign}</span>
+                </button>
+              ))}
+            </div>
+          </>
+        )}
+      </div>
+      <Divider />
+      <button type="button" aria-label="搜索" style={controlStyle} onClick={() => state.search()}>
+        <IonIcon icon={searchOutline} style={{ fontSize: 26, color: 'rgba(0, 0, 0, 0.35)' }} />
+      </button>
+      <button type="button" aria-label="打卡" style={controlStyle} onClick={() => state.checkIn()}>
+        <IonIcon icon={calendarNumberOutline} style={{ fontSize: 22, color: '#1E1E1E' }} />
+      </button>
+      <div style={{ position: 'relative' }}>
+        <ReaderMoreMenu state={state} />
+      </div>
+    </div>
+  );
+}
+
+function Divider() {
+  return <div style={{ width: 0.5, height: 20, background: '#E5E5E5', flex: 'none' }} />;
+}
+
+const barStyle: CSSProperties = {
+  position: 'absolute',
+  left: 0,
+  right: 0,
+  bottom: 0,
+  height: 'calc(49px + env(safe-area-inset-bottom))',
+  paddingBottom: 'env(safe-area-inset-bottom)',
+  boxSizing: 'border-box',
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'space-evenly',
+  background: '#ffffff',
+  boxShadow: '0 -0.5px 0 #E5E5E5',
+  transition: 'transform 300ms',
+  zIndex: 20,
+};
+const controlStyle: CSSProperties = {
+  display: 'flex',
+  alignItems: 'center',
+  gap: 4,
+  height: 49,
+  padding: '0 8px',
+  border: 0,
+  background: 'transparent',
+};
+const backdropStyle: CSSProperties = { position: 'fixed', inset: 0, zIndex: 40 };
+const fontMenuStyle: CSSProperties = {
+  position: 'absolute',
+  left: 'calc(50% + 20px)',
+  bottom: 'calc(100% + 4px)',
+  zIndex: 41,
+  width: 96,
+  background: '#ffffff',
+  borderRadius: 4,
+  boxShadow: '0 2px 10px rgba(0, 0, 0, 0.2)',
+};
+const fontEntryStyle: CSSProperties = {
+  display: 'flex',
+  alignItems: 'center',
+  width: '100%',
+  height: 48,
+  padding: '0 16px',
+  border: 0,
+  background: 'transparent',
+  fontSize: 16,
+};
