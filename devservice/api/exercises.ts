@@ -276,7 +276,8 @@ function codeSource(
     }
     return {
       link_to: { url: `${SITE}/hub/app/exercise/${ex.id}?bookId=${ex.book_id}`, title: ex.title },
-      extra: { id: ex.id, title: ex.title, book_id: ex.book_id },
+      // Exercise snippets name their books as a list, unlike the single id of chapter snippets.
+      extra: { id: ex.id, title: ex.title, book_id: [ex.book_id] },
     };
   }
   if (type === 'mycode' && id !== null) {

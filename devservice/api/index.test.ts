@@ -186,6 +186,8 @@ describe('writes are seen by later reads', () => {
       language: 'python', title: null, object_type: 'chapter', content: 'print(1)', object_name: ch1, cell_hash: 'abc',
     });
     expect(made.json).toMatchObject({ title: '第1章 起步', extra: { book_id: 1, full_path: ch1 }, show_on_main_page: false });
+    const fromExercise = await call(ME, 'POST', 'mycode', { language: 'python', title: null, object_type: 'exercise', content: 'x = 1', object_id: 3 });
+    expect(fromExercise.json.extra).toMatchObject({ book_id: [1], title: '首字母大写' });
     const id = made.json.id;
     expect((await call(OTHER, 'PUT', `mycode/${id}`, { content: 'x' })).status).toBe(403);
     expect((await call(ME, 'PUT', `mycode/${id}`, { content: 'print(2)', show_on_main_page: true })).json).toMatchObject({ content: 'print(2)', title: '第1章 起步' });

@@ -550,7 +550,8 @@ const families: [string, Step[]][] = [
         op: 'createMyCode',
         call: () => API.createMyCode('def add(a, b): return a + b', 'python', 'exercise', null, { objectId: EXERCISE }),
         status: 200,
-        check: (j) => id(MyCode.fromJson(j)),
+        // An exercise snippet names its books as a list, unlike a chapter snippet's one id.
+        check: (j) => expect(listOf(int).read(MyCode.fromJson(j).extra?.book_id ?? null)).toEqual([BOOK]),
       },
       { op: 'createMyCode', call: () => API.createMyCode('', 'javascript', 'mycode', null), status: 200, check: (j) => id(MyCode.fromJson(j)) },
       {
