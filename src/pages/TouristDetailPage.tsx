@@ -1,5 +1,5 @@
 import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
-import { chevronBack, chevronForward, close, openOutline } from 'ionicons/icons';
+import { chevronBack, chevronForward, openOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode, type RefObject } from 'react';
 import type { Book } from '../models/Book';
 import type { User } from '../models/User';
@@ -12,16 +12,17 @@ import { CustomAppbar } from '../widgets/CustomAppbar';
 import { EmptyContentWidget } from '../widgets/EmptyContentWidget';
 import { GuideTipRow } from '../widgets/GuideTipRow';
 import { MarkdownView } from '../widgets/MarkdownView';
+import { CatalogPage } from '../widgets/CatalogPage';
 import { TransparentMaterialPageRoute } from '../widgets/TransparentMaterialPageRoute';
 import { ConfirmDialog } from './ConfirmDialog';
 import { ExternalLink } from './ExternalLink';
 import { PlaceholderPage } from './PlaceholderPage';
-import { TouristDetailPageState, type GuideChapter, type TouristDetailPages } from './TouristDetailPageState';
+import { TouristDetailPageState, type TouristDetailPages } from './TouristDetailPageState';
 
 export interface TouristDetailPageProps {
   book: Book;
-  /** The reader path of the chapter being read. */
-  path: string;
+  /** The reader path of the chapter being read; none opens the book's guide at no chapter. */
+  path?: string | null;
   user?: User | null;
 }
 
@@ -33,7 +34,7 @@ export function TouristDetailPage({ book, path, user }: TouristDetailPageProps) 
   const [highlighter] = useState(() => new CodeSyntaxHighlighter());
   const [state] = useState(
     () =>
-      new TouristDetailPageState(book, path, {
+      new TouristDetailPageState(book, path ?? '', {
         ...pages,
         scrollTo(section) {
           const target = section === 'official' ? officialRef.current : tipsRef.current;
@@ -128,8 +129,8 @@ const pages: Omit<TouristDetailPages, 'scrollTo' | 'scrollToTop'> = {
   openProfile(userName) {
     void AppNavigator.shared.push(() => <PlaceholderPage title={userName} />);
   },
-  openCatalog(chapters, currentPath, onSelect) {
-    void TransparentMaterialPageRoute.push(() => <ChapterSheet chapters={chapters} currentPath={currentPath} onSelect={onSelect} />);
+  openCatalog(book, currentPath, onSelect) {
+    void TransparentMaterialPageRoute.push(() => <CatalogPage book={book} currentPath={currentPath} onSelect={onSelect} />, { fullscreenDialog: true });
   },
   followLink: (url) => void NavigatorUtility.handleUrl(url).catch((error: unknown) => console.warn(`link failed: ${(error as Error).message}`)),
   openExternal: (url) => ExternalLink.open(url),
@@ -232,39 +233,6 @@ function BottomBar({ state }: { state: TouristDetailPageState }) {
   );
 }
 
-/** The chapters of the guide's book as a sheet over it; a tap chooses one and closes it. */
-function ChapterSheet(props: { chapters: GuideChapter[]; currentPath: string; onSelect: (path: string) => void }) {
-  const { chapters, currentPath, onSelect } = props;
-  const choose = (path: string) => {
-    AppNavigator.shared.pop();
-    onSelect(path);
-  };
-  return (
-    <div style={sheetShade} onClick={() => AppNavigator.shared.pop()}>
-      <div style={sheetBody} onClick={(e) => e.stopPropagation()}>
-        <div style={sheetHeader}>
-          <span style={{ fontSize: 16, fontWeight: 500 }}>目录</span>
-          <button type="button" aria-label="关闭" style={sheetClose} onClick={() => AppNavigator.shared.pop()}>
-            <IonIcon icon={close} />
-          </button>
-        </div>
-        <div style={{ overflowY: 'auto', flex: 1 }}>
-          {chapters.map(({ path, name }) => (
-            <button
-              key={path}
-              type="button"
-              style={{ ...chapterRow, color: path === currentPath ? '#4B9EAE' : '#4a4a4a' }}
-              onClick={() => choose(path)}
-            >
-              {name}
-            </button>
-          ))}
-        </div>
-      </div>
-    </div>
-  );
-}
-
 /** Reports the visible height of a section whenever it changes, without a rebuild. */
 function useVisibleHeight(ref: RefObject<HTMLDivElement | null>, active: boolean, report: (height: number) => void): void {
   const latest = useRef(report);
@@ -302,8 +270,3 @@ const bottomBar: CSSProperties = {
   flex: 'none',
 };
 const barButton: CSSProperties = { width: 100, display: 'flex', alignItems: 'center', justifyContent: 'center', background: 'none', border: 'none', fontSize: 14, color: '#4a4a4a' };
-const sheetShade: CSSProperties = { position: 'absolute', inset: 0, background: 'rgba(0,0,0,0.26)', display: 'flex', flexDirection: 'column', justifyContent: 'flex-end' };
-const sheetBody: CSSProperties = { height: '70%', display: 'flex', flexDirection: 'column', background: '#ffffff', borderRadius: '8px 8px 0 0' };
-const sheetHeader: CSSProperties = { height: 48, display: 'flex', alignItems: 'center', justifyContent: 'center', position: 'relative', flex: 'none' };
-const sheetClose: CSSProperties = { position: 'absolute', right: 12, background: 'none', border: 'none', fontSize: 20, color: '#888888' };
-const chapterRow: CSSProperties = { display: 'block', width: '100%', textAlign: 'left', background: 'none', border: 'none', padding: '12px 16px', fontSize: 15 };

@@ -84,7 +84,7 @@ async function guide(path = CH1, user: User | null = new User({ userId: 7, userN
   const state = new TouristDetailPageState(BOOK, path, {
     openReply: (t, bookId, p) => calls.push(['reply', t.id, bookId, p]),
     openProfile: (name) => calls.push(['profile', name]),
-    openCatalog: (chapters, current) => calls.push(['catalog', chapters.length, current]),
+    openCatalog: (book, current) => calls.push(['catalog', book.id, current]),
     followLink: (url) => calls.push(['link', url]),
     openExternal: (url) => calls.push(['external', url]),
     confirm: async (message) => {

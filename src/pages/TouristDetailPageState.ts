@@ -19,7 +19,7 @@ import { TipLinks } from './TipLinks';
 export interface TouristDetailPages {
   openReply(tip: Comment, bookId: number | null, path: string, onRefresh: () => void): void;
   openProfile(userName: string): void;
-  openCatalog(chapters: GuideChapter[], currentPath: string, onSelect: (path: string) => void): void;
+  openCatalog(book: Book, currentPath: string, onSelect: (path: string) => void): void;
   /** A link of a tip: the in-app router. */
   followLink(url: string): void;
   /** A link of the official guide: the system browser. */
@@ -29,11 +29,6 @@ export interface TouristDetailPages {
   /** Brings a section into view (animated); the tab strip asks for it. */
   scrollTo(section: 'official' | 'tips'): void;
   scrollToTop(): void;
-}
-
-export interface GuideChapter {
-  path: string;
-  name: string;
 }
 
 export interface FurtherReading {
@@ -286,8 +281,7 @@ export class TouristDetailPageState extends ChangeNotifier {
   }
 
   openCatalog(): void {
-    const chapters = this.chapterPaths.map((path) => ({ path, name: this.sectionByPath.get(path)?.chapterName() ?? path }));
-    this.pages.openCatalog(chapters, this.currentPath, (path) => this.readChapter(path));
+    this.pages.openCatalog(this.book, this.currentPath, (path) => this.readChapter(path));
   }
 
   tapTab(label: '官方攻略' | '自学攻略'): void {
