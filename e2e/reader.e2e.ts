@@ -1,0 +1,279 @@
+import type { Locator, Page } from '@playwright/test';
+import { BridgeEnvelope } from '../src/platform/BridgeEnvelope';
+import { expect, test, type AppAddresses } from './fixtures';
+
+/**
+ * The chapter reader against the stand-in service and the real notebook
+ * server. Each test starts in a fresh browser context and stores what it needs
+ * (a session, the user, the chapter to resume) before the app starts.
+ */
+
+interface Session {
+  name: string;
+  token: string;
+  cookies: string;
+  userJson: string;
+}
+
+interface Relayed {
+  url: string;
+  headers: Record<string, string>;
+}
+
+const visible = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)');
+const column = (page: Page) => visible(page).locator('.nv-reader-column');
+
+test.beforeEach(async ({ page }) => {
+  page.on('console', (m) => { if (process.env.READER_DEBUG && m.type() !== 'debug') console.log('PAGE', m.type(), m.text()); });
+  page.on('pageerror', (e) => { if (process.env.READER_DEBUG) console.log('PAGEERROR', e.message); });
+  // Any script a chapter managed to run would show here.
+  await page.addInitScript(() => {
+    const w = window as unknown as { __ran: string[] };
+    w.__ran = [];
+    for (const name of ['alert', 'confirm', 'prompt'] as const) {
+      (window as unknown as Record<string, unknown>)[name] = (...args: unknown[]) => {
+        w.__ran.push(`${name}:${String(args[0])}`);
+      };
+    }
+  });
+});
+
+test.describe('a signed-in reader', () => {
+  test.setTimeout(120_000);
+
+  test('opens a chapter with Markdown, a table, highlighted code, stored outputs and images', async ({ page, app }) => {
+    const session = await newAccount(app);
+    await openChapter(page, session, app, 'python-intro/01-getting-started.ipynb');
+    const chapter = column(page);
+    await expect(chapter.getByRole('heading', { name: '第1章 起步' })).toBeVisible({ timeout: 60_000 });
+    await expect(chapter.locator('strong', { hasText: '重点内容' })).toBeVisible();
+    await expect(chapter.locator('s', { hasText: '过时的写法' })).toBeVisible();
+    await expect(chapter.locator('pre code span').first()).toBeAttached();
+    await expect(chapter.locator('.nv-outputs', { hasText: 'Hello Python world!' })).toBeVisible();
+    await expect(chapter.locator('.nv-outputs', { hasText: "'Hello Python world!'" })).toBeVisible();
+    // The traceback is shown without its colour escapes.
+    const traceback = chapter.locator('.nv-outputs', { hasText: 'ZeroDivisionError: division by zero' });
+    await expect(traceback).toBeVisible();
+    expect(await traceback.textContent()).not.toContain('\u001b');
+    // The stored plot, the attached picture and the picture beside the chapter all decode.
+    await expectImagesLoaded(chapter.locator('.nv-outputs img'), 1);
+    await expectImagesLoaded(chapter.locator('.nv-cell-markdown img'), 2);
+    await expect(chapter.locator('.nv-cell-markdown img[src^="blob:"]')).toHaveCount(1);
+
+    // The preface's table, reached by the pagination under the chapter.
+    await chapter.getByRole('button', { name: '上一节' }).click();
+    await expect(column(page).locator('table th', { hasText: '建议用时' })).toBeVisible({ timeout: 30_000 });
+    await expect(column(page).locator('td', { hasText: '搭建环境、第一个程序' })).toBeVisible();
+  });
+
+  test('runs print(1+1) and shows 2, then a raising cell shows its traceback without escapes', async ({ page, app }) => {
+    const session = await newAccount(app);
+    await openChapter(page, session, app, 'python-intro/02-variables.ipynb');
+    const chapter = column(page);
+    await expect(chapter.getByRole('heading', { name: '2.1 变量' })).toBeVisible({ timeout: 60_000 });
+    const cell = chapter.locator('.nv-cell-code').first();
+    await runInCell(page, cell, 'print(1+1)', '2');
+    await expect(cell.locator('.nv-outputs')).toHaveText('2');
+
+    const second = chapter.locator('.nv-cell-code').nth(1);
+    await runInCell(page, second, 'raise ValueError("坏了")', 'ValueError: 坏了');
+    const outputs = second.locator('.nv-outputs');
+    expect(await outputs.textContent()).not.toContain('\u001b');
+  });
+
+  test('with the notebook server stopped, opening a chapter starts it, polls, then shows the chapter', async ({ page, app }) => {
+    const session = await newAccount(app);
+    const stopped = await fetch(`${app.controlUrl}/users/${encodeURIComponent(session.name)}/stop-server`, { method: 'POST' });
+    expect(stopped.ok).toBe(true);
+    const asked = recordRelayed(page);
+    await openChapter(page, session, app, 'python-intro/03-lists.ipynb');
+    await expect(column(page).getByRole('heading', { name: '3.1 切片' })).toBeVisible({ timeout: 90_000 });
+    const paths = asked().map((r) => new URL(r.url).pathname);
+    expect(paths).toContain(`/hub/api/users/${session.name}/server`);
+    expect(paths.filter((p) => p.endsWith('/server/progress')).length).toBeGreaterThanOrEqual(1);
+    expect(paths.filter((p) => p.includes('/api/contents/')).length).toBeGreaterThanOrEqual(2);
+  });
+
+  test('a hostile chapter runs no script', async ({ page, app }) => {
+    const session = await newAccount(app);
+    const dialogs: string[] = [];
+    page.on('dialog', (dialog) => {
+      dialogs.push(dialog.message());
+      void dialog.dismiss();
+    });
+    await openChapter(page, session, app, 'python-intro/appendix/hostile.ipynb');
+    const chapter = column(page);
+    await expect(chapter.getByRole('heading', { name: '附录 B 不可信内容示例' })).toBeVisible({ timeout: 60_000 });
+    await expect(chapter.locator('.nv-outputs', { hasText: '<script>alert(12)</script>' })).toBeVisible();
+    // Tap every link of the chapter: none may lead anywhere a script runs.
+    for (const link of await chapter.locator('a').all()) await link.click({ force: true });
+    await expect(chapter.locator('script, iframe, svg[onload], [onerror], [onclick], [onmouseover]')).toHaveCount(0);
+    // The script addresses may stay as text, never as an attribute.
+    const attributes = await chapter.evaluate((el) => [...el.querySelectorAll('*')].flatMap((e) => [...e.attributes].map((a) => a.value)));
+    expect(attributes.filter((value) => /javascript:|data:text/i.test(value))).toEqual([]);
+    expect(await page.evaluate(() => (window as unknown as { __ran: string[] }).__ran)).toEqual([]);
+    expect(dialogs).toEqual([]);
+  });
+});
+
+test.describe('a guest', () => {
+  test('reads the visitor copy, and none of the guest\'s requests carries Authorization', async ({ page }) => {
+    const relayed = recordRelayed(page);
+    await page.goto('/');
+    await page.getByText('跳过，作为游客试用').click();
+    await visible(page).locator('.nuvra-book-row', { hasText: 'Python 编程' }).locator('.nuvra-book-cover').click();
+    const chapter = column(page);
+    await expect(chapter.getByRole('heading', { name: '前言' })).toBeVisible({ timeout: 30_000 });
+    await expect(chapter.locator('table th', { hasText: '建议用时' })).toBeVisible();
+    // A link between chapters opens the next one in place.
+    await chapter.getByRole('link', { name: '第1章 起步' }).click();
+    await expect(column(page).getByRole('heading', { name: '第1章 起步' })).toBeVisible({ timeout: 30_000 });
+    await expectImagesLoaded(column(page).locator('.nv-cell-markdown img'), 2);
+
+    const all = relayed();
+    expect(all.some((r) => r.url.includes('/visitor/api/contents/python-intro%2F00-preface.ipynb'))).toBe(true);
+    expect(all.some((r) => r.url.includes('/visitor/files/python-intro/images/chart.png'))).toBe(true);
+    expect(all.filter((r) => Object.keys(r.headers).some((h) => h.toLowerCase() === 'authorization'))).toEqual([]);
+    expect(all.some((r) => r.url.includes('/user/'))).toBe(false);
+  });
+});
+
+// Steps.
+
+/** Opens book 1 where the account last read: `path`, as the service and the app's cache both say. */
+async function openChapter(page: Page, session: Session, app: AppAddresses, path: string): Promise<void> {
+  const saved = await fetch(`${app.siteBaseUrl}/hub/api/reading_progress`, {
+    method: 'PUT',
+    headers: { authorization: `token ${session.token}` },
+    body: JSON.stringify({ bookId: 1, path }),
+  });
+  expect(saved.status).toBe(200);
+  await store(page, session, { 'keyCacheReadingProgress-1': path });
+  await page.goto('/');
+  await visible(page).locator('.nuvra-book-row', { hasText: 'Python 编程' }).locator('.nuvra-book-cover').click();
+}
+
+/** Long-presses the cell into editing, types the code and runs it, asking again while the kernel still starts. */
+async function runInCell(page: Page, cell: Locator, code: string, expected: string): Promise<void> {
+  const field = cell.locator('textarea');
+  await field.scrollIntoViewIfNeeded();
+  const box = (await field.boundingBox())!;
+  await page.mouse.move(box.x + 20, box.y + 10);
+  await page.mouse.down();
+  await page.waitForTimeout(700);
+  await page.mouse.up();
+  await expect(field).not.toHaveAttribute('readonly');
+  await field.fill(code);
+  const run = visible(page).getByRole('toolbar', { name: '代码编辑' }).getByRole('button', { name: '运行' });
+  // Until the kernel's channel is open a run only asks for a kernel; the reader then taps again.
+  await expect(async () => {
+    await run.click();
+    await expect(cell.locator('.nv-outputs')).toContainText(expected, { timeout: 5000 });
+  }).toPass({ timeout: 90_000, intervals: [1000] });
+}
+
+async function expectImagesLoaded(images: Locator, count: number): Promise<void> {
+  await expect(images).toHaveCount(count, { timeout: 20_000 });
+  await expect
+    .poll(() => images.evaluateAll((all) => all.map((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 1)), { timeout: 20_000 })
+    .toEqual(Array(count).fill(true));
+}
+
+/** Every service request the page sends through the bridge, as relayed. */
+function recordRelayed(page: Page): () => Relayed[] {
+  const seen: Relayed[] = [];
+  page.on('request', (request) => {
+    if (!request.url().endsWith(BridgeEnvelope.httpPath)) return;
+    const body = request.postDataBuffer();
+    if (!body) return;
+    const { head } = BridgeEnvelope.decode(new Uint8Array(body));
+    const { url, headers } = head as { url: string; headers: Record<string, string> };
+    seen.push({ url, headers });
+  });
+  return () => [...seen];
+}
+
+// Sessions and stores.
+
+async function signIn(app: AppAddresses, form: Record<string, string>, name: string): Promise<Session> {
+  const login = await fetch(`${app.siteBaseUrl}/hub/login?next=%2F&inviter=`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams(form).toString(),
+    redirect: 'manual',
+  });
+  expect(login.status).toBe(302);
+  const cookies = login.headers
+    .getSetCookie()
+    .map((c) => c.split(';')[0])
+    .filter((c) => c.startsWith('jupyterhub-'))
+    .map((c) => `${c}; `)
+    .join('');
+  const created = await fetch(`${app.siteBaseUrl}/hub/api/users/${encodeURIComponent(name).replace(/%40/g, '@')}/tokens`, {
+    method: 'POST',
+    headers: { cookie: cookies, referer: `${app.siteBaseUrl}/hub`, 'content-type': 'text/plain; charset=utf-8' },
+    body: '{"note":"token for mobile"}',
+  });
+  expect(created.status).toBe(200);
+  const { token } = (await created.json()) as { token: string };
+  const user = await fetch(`${app.siteBaseUrl}/hub/api/users-extra`, { headers: { authorization: `token ${token}` } });
+  expect(user.status).toBe(200);
+  return { name, token, cookies, userJson: await user.text() };
+}
+
+/** A new account by a verification code, with a nickname so no prompt covers the screen. */
+async function newAccount(app: AppAddresses): Promise<Session> {
+  const phone = `+86137${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`;
+  const sent = await fetch(`${app.siteBaseUrl}/hub/api/verify/code`, { method: 'POST', body: JSON.stringify({ phone }) });
+  expect(sent.status).toBe(200);
+  const { code } = (await (await fetch(`${app.controlUrl}/verify-code?${new URLSearchParams({ phone })}`)).json()) as { code: string };
+  const session = await signIn(app, { phone, code }, phone.replace(/\+/g, ''));
+  const named = await fetch(`${app.siteBaseUrl}/hub/api/users-extra`, {
+    method: 'PUT',
+    headers: { authorization: `token ${session.token}` },
+    body: JSON.stringify({ nickname: '测试读者' }),
+  });
+  expect(named.status).toBe(200);
+  return { ...session, userJson: await (await fetch(`${app.siteBaseUrl}/hub/api/users-extra`, { headers: { authorization: `token ${session.token}` } })).text() };
+}
+
+/** Writes the session sealed into the secure store and the user and `preferences` into the app's preferences. */
+async function store(page: Page, session: Session, preferences: Record<string, string>): Promise<void> {
+  await page.goto('/__store-first.txt');
+  const secrets = { keySecuretToken1: session.token, keySecuretCookies: session.cookies };
+  await page.evaluate(
+    async ({ secrets, preferences }) => {
+      const open = (name: string, stores: string[]) =>
+        new Promise<IDBDatabase>((resolve, reject) => {
+          const opening = indexedDB.open(name, 1);
+          opening.onupgradeneeded = () => stores.forEach((s) => opening.result.createObjectStore(s));
+          opening.onsuccess = () => resolve(opening.result);
+          opening.onerror = () => reject(opening.error);
+        });
+      const done = (transaction: IDBTransaction) =>
+        new Promise<void>((resolve, reject) => {
+          transaction.oncomplete = () => resolve();
+          transaction.onerror = () => reject(transaction.error);
+        });
+      const secure = await open('nuvra-secure', ['keys', 'secrets']);
+      const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+      const sealed: Array<[string, { iv: Uint8Array; data: ArrayBuffer }]> = [];
+      for (const [name, value] of Object.entries(secrets)) {
+        const iv = crypto.getRandomValues(new Uint8Array(12));
+        const additionalData = new TextEncoder().encode(`nuvra-secure:${name}`);
+        sealed.push([name, { iv, data: await crypto.subtle.encrypt({ name: 'AES-GCM', iv, additionalData }, key, new TextEncoder().encode(value)) }]);
+      }
+      const writing = secure.transaction(['keys', 'secrets'], 'readwrite');
+      writing.objectStore('keys').put(key, 'master');
+      for (const [name, value] of sealed) writing.objectStore('secrets').put(value, name);
+      await done(writing);
+      const prefs = await open('nuvra-preferences', ['entries']);
+      const entries = prefs.transaction('entries', 'readwrite');
+      for (const [name, value] of Object.entries(preferences)) entries.objectStore('entries').put(value, name);
+      await done(entries);
+      secure.close();
+      prefs.close();
+    },
+    { secrets, preferences: { keyUser: session.userJson, ...preferences } },
+  );
+}
