@@ -91,7 +91,7 @@ describe('sign-in and notebook server', () => {
   });
 
   it.each([
-    ['the front', '/hub/api/books'],
+    ['the front', '/hub/api/users-extra'],
     ['the hub', '/hub/api/user'],
     ['the hub, for a user', '/hub/api/users/8613800000001/server/progress'],
   ])('answers 403 from %s for a wrong or missing token', async (_where, path) => {
