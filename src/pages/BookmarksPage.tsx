@@ -14,6 +14,7 @@ import { BookmarksPageState, NO_NOTES, type BookmarksPages } from './BookmarksPa
 import { ConfirmDialog } from './ConfirmDialog';
 import { ExternalLink } from './ExternalLink';
 import { PosterShare } from './PosterShare';
+import { ReaderPage } from './ReaderPage';
 
 export interface BookmarksPageProps {
   /** The books of the filter; null asks the service which books have notes. */
@@ -110,9 +111,7 @@ export function BookmarksPage({ bookIds = null, onSelect = null, isSingleBook = 
 
 const pages: BookmarksPages = {
   openReader(bookId, path) {
-    void import('./ReaderPage').then(({ ReaderPage }) =>
-      AppNavigator.shared.push(() => <ReaderPage bookId={bookId} path={path} anchor={null} />),
-    );
+    void AppNavigator.shared.push(() => <ReaderPage bookId={bookId} path={path} anchor={null} />);
   },
   sharePoster: (poster) => void PosterShare.share(poster),
   close: () => void AppNavigator.shared.pop(),

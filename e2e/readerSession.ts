@@ -1,0 +1,137 @@
+import type { Page } from '@playwright/test';
+import { BridgeEnvelope } from '../src/platform/BridgeEnvelope';
+import { expect, type AppAddresses } from './fixtures';
+
+/** What the notes, guide and search tests share: a signed-in fixture reader and a look at the traffic. */
+
+export interface Session {
+  name: string;
+  token: string;
+  cookies: string;
+  userJson: string;
+}
+
+export const visible = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)');
+
+/** Signs the fixture reader 小林同学 in through the hub, as the app does, and reads the user record. */
+export async function fixtureReader(app: AppAddresses): Promise<Session> {
+  const name = '8613800000001';
+  const login = await fetch(`${app.siteBaseUrl}/hub/login?next=%2F&inviter=`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ phone: '+8613800000001', password: 'test1234' }).toString(),
+    redirect: 'manual',
+  });
+  expect(login.status).toBe(302);
+  const cookies = login.headers
+    .getSetCookie()
+    .map((c) => c.split(';')[0])
+    .filter((c) => c.startsWith('jupyterhub-'))
+    .map((c) => `${c}; `)
+    .join('');
+  const created = await fetch(`${app.siteBaseUrl}/hub/api/users/${name}/tokens`, {
+    method: 'POST',
+    headers: { cookie: cookies, referer: `${app.siteBaseUrl}/hub`, 'content-type': 'text/plain; charset=utf-8' },
+    body: '{"note":"token for mobile"}',
+  });
+  expect(created.status).toBe(200);
+  const { token } = (await created.json()) as { token: string };
+  const user = await fetch(`${app.siteBaseUrl}/hub/api/users-extra`, { headers: { authorization: `token ${token}` } });
+  expect(user.status).toBe(200);
+  return { name, token, cookies, userJson: await user.text() };
+}
+
+/**
+ * Stores the session and the given cache entries the way the app does, from a
+ * page of the app's origin that does not run the app, before the app starts.
+ */
+export async function storeSession(page: Page, session: Session, preferences: Record<string, string> = {}): Promise<void> {
+  await page.goto('/__store-first.txt');
+  const secrets = { keySecuretToken1: session.token, keySecuretCookies: session.cookies };
+  await page.evaluate(
+    async ({ secrets, preferences }) => {
+      const open = (name: string, stores: string[]) =>
+        new Promise<IDBDatabase>((resolve, reject) => {
+          const opening = indexedDB.open(name, 1);
+          opening.onupgradeneeded = () => stores.forEach((s) => opening.result.createObjectStore(s));
+          opening.onsuccess = () => resolve(opening.result);
+          opening.onerror = () => reject(opening.error);
+        });
+      const done = (transaction: IDBTransaction) =>
+        new Promise<void>((resolve, reject) => {
+          transaction.oncomplete = () => resolve();
+          transaction.onerror = () => reject(transaction.error);
+        });
+      const secure = await open('nuvra-secure', ['keys', 'secrets']);
+      const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+      const sealed: Array<[string, { iv: Uint8Array; data: ArrayBuffer }]> = [];
+      for (const [name, value] of Object.entries(secrets)) {
+        const iv = crypto.getRandomValues(new Uint8Array(12));
+        const additionalData = new TextEncoder().encode(`nuvra-secure:${name}`);
+        sealed.push([name, { iv, data: await crypto.subtle.encrypt({ name: 'AES-GCM', iv, additionalData }, key, new TextEncoder().encode(value)) }]);
+      }
+      const writing = secure.transaction(['keys', 'secrets'], 'readwrite');
+      writing.objectStore('keys').put(key, 'master');
+      for (const [name, value] of sealed) writing.objectStore('secrets').put(value, name);
+      await done(writing);
+      const prefs = await open('nuvra-preferences', ['entries']);
+      const entries = prefs.transaction('entries', 'readwrite');
+      for (const [name, value] of Object.entries(preferences)) entries.objectStore('entries').put(value, name);
+      await done(entries);
+      secure.close();
+      prefs.close();
+    },
+    { secrets, preferences: { keyUser: session.userJson, ...preferences } },
+  );
+}
+
+/** A one-off answer of the stand-in service for this session's requests only. */
+export async function fault(app: AppAddresses, session: Session, spec: Record<string, unknown>): Promise<void> {
+  const answer = await fetch(`${app.controlUrl}/faults`, { method: 'POST', body: JSON.stringify({ token: session.token, ...spec }) });
+  expect(answer.status).toBe(200);
+}
+
+/** Every service address the page asked for through the bridge, in order. */
+export function recordServiceUrls(page: Page): () => string[] {
+  const urls: string[] = [];
+  page.on('request', (request) => {
+    if (!request.url().endsWith('/__bridge/http')) return;
+    const body = request.postDataBuffer();
+    if (!body) return;
+    try {
+      const { head } = BridgeEnvelope.decode(new Uint8Array(body));
+      urls.push(String((head as { url?: unknown }).url ?? ''));
+    } catch {
+      // not an envelope
+    }
+  });
+  return () => [...urls];
+}
+
+/** Records toasts as they are presented and whether any script of the content ran. */
+export async function watchPage(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __toasts: string[]; __ran: string[] };
+    w.__toasts = [];
+    w.__ran = [];
+    for (const name of ['alert', 'confirm', 'prompt'] as const) {
+      (window as unknown as Record<string, (...args: unknown[]) => void>)[name] = (...args) => void w.__ran.push(`${name}:${String(args[0])}`);
+    }
+    new MutationObserver((changes) => {
+      for (const change of changes) {
+        for (const node of change.addedNodes) {
+          if (node instanceof HTMLElement && node.tagName === 'ION-TOAST') w.__toasts.push(String((node as HTMLElement & { message?: string }).message ?? ''));
+        }
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+  page.on('dialog', (dialog) => void dialog.dismiss());
+}
+
+export function toasts(page: Page): Promise<string[]> {
+  return page.evaluate(() => [...(window as unknown as { __toasts: string[] }).__toasts]);
+}
+
+export function scriptsRan(page: Page): Promise<string[]> {
+  return page.evaluate(() => [...(window as unknown as { __ran: string[] }).__ran]);
+}
