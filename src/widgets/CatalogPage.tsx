@@ -19,7 +19,19 @@ export function CatalogPage({ book, currentPath, onSelect }: CatalogPageProps) {
 
   useEffect(() => {
     const offset = state.initialOffset();
-    if (offset > 0) void content.current?.scrollToPoint(0, offset, 0);
+    const el = content.current;
+    if (offset === 0 || !el) return;
+    let cancelled = false;
+    // The scroll element exists once Ionic has rendered the content, which may be after this effect.
+    void customElements
+      .whenDefined('ion-content')
+      .then(() => el.getScrollElement())
+      .then((scroller) => {
+        if (!cancelled) scroller.scrollTop = offset;
+      });
+    return () => {
+      cancelled = true;
+    };
   }, [state]);
 
   const onPull = (event: CustomEvent<RefresherEventDetail>) => {
