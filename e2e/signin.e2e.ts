@@ -246,4 +246,14 @@ test.describe('send code', () => {
     await expect(shown(page).getByRole('button', { name: '发送验证码' })).toBeVisible();
     expect(service.to(/\/verify\/code$/)).toHaveLength(1);
   });
+
+  test('a count ends when the page switches to password mode and back', async ({ page }) => {
+    await openSignIn(page, '手机号登录/注册');
+    await page.getByPlaceholder('手机号').fill(freshPhone());
+    await sendCode(page);
+    await page.getByRole('button', { name: '使用密码登录 >>' }).click();
+    await expect(page.getByPlaceholder('请输入密码')).toBeVisible();
+    await page.getByRole('button', { name: '忘记密码？使用短信验证码登录 >>' }).click();
+    await expect(shown(page).getByRole('button', { name: '发送验证码' })).toBeVisible();
+  });
 });

@@ -63,7 +63,11 @@ export class LoginHandler {
     }
     if (!signedIn) return;
     AppNavigator.shared.pop();
-    await attempt.loginSuccess();
+    try {
+      await attempt.loginSuccess();
+    } catch (error) {
+      console.error('after sign-in', error);
+    }
   }
 
   /**
