@@ -60,6 +60,25 @@ test.describe('a signed-in reader', () => {
     await expectImagesLoaded(chapter.locator('.nv-cell-markdown img'), 2);
     await expect(chapter.locator('.nv-cell-markdown img[src^="blob:"]')).toHaveCount(1);
 
+    // The bars start hidden, show at a tap on a Markdown cell and slide away at the next drag.
+    const appBar = visible(page).locator('.nv-reader-appbar');
+    await expect(appBar).toHaveAttribute('aria-hidden', 'true');
+    await chapter.getByText('本章带你写出第一个 Python 程序').click();
+    await expect(appBar).toHaveAttribute('aria-hidden', 'false');
+    await expect(appBar.getByText('第1章 起步')).toBeVisible();
+    await chapter.hover();
+    await page.mouse.wheel(0, 200);
+    await expect(appBar).toHaveAttribute('aria-hidden', 'true');
+    // An in-chapter anchor brings its element to the top of the column.
+    await chapter.getByRole('link', { name: '跳到“运行代码”一节' }).click();
+    const anchor = chapter.locator('[data-anchor="section-run"]');
+    await expect
+      .poll(async () => {
+        const [a, c] = [await anchor.boundingBox(), await chapter.boundingBox()];
+        return a && c ? Math.abs(a.y - c.y) < 80 : false;
+      })
+      .toBe(true);
+
     // The preface's table, reached by the pagination under the chapter.
     await chapter.getByRole('button', { name: '上一节' }).click();
     await expect(column(page).locator('table th', { hasText: '建议用时' })).toBeVisible({ timeout: 30_000 });
@@ -79,6 +98,28 @@ test.describe('a signed-in reader', () => {
     await runInCell(page, second, 'raise ValueError("坏了")', 'ValueError: 坏了');
     const outputs = second.locator('.nv-outputs');
     expect(await outputs.textContent()).not.toContain('\u001b');
+  });
+
+  test('input() shows the notice and restarts the kernel; a run busy for over 10 s is cut off by the watchdog', async ({ page, app }) => {
+    const session = await newAccount(app);
+    await openChapter(page, session, app, 'python-intro/02-variables.ipynb');
+    const chapter = column(page);
+    await expect(chapter.getByRole('heading', { name: '2.1 变量' })).toBeVisible({ timeout: 60_000 });
+    const first = chapter.locator('.nv-cell-code').first();
+    await runInCell(page, first, 'name = input("名字")', async () => {
+      await expect(first.locator('.nv-outputs')).toContainText('客户端暂不支持 input 输入，您可以前往网页端练习。', { timeout: 5000 });
+    });
+    // The interrupted request's own reply may still come in and lengthen the cell.
+    await settled(first.locator('.nv-outputs'));
+    const second = chapter.locator('.nv-cell-code').nth(1);
+    await runInCell(page, second, 'import time\ntime.sleep(60)', async () => {
+      await expect(second.locator('ion-spinner')).toBeVisible({ timeout: 5000 });
+    });
+    await expect(second.locator('ion-spinner')).toBeHidden({ timeout: 30_000 });
+    // The restarted kernel takes the next run.
+    await runInCell(page, first, 'print("又好了")', async () => {
+      await expect(first.locator('.nv-outputs')).toHaveText('又好了', { timeout: 5000 });
+    });
   });
 
   test('with the notebook server stopped, opening a chapter starts it, polls, then shows the chapter', async ({ page, app }) => {
@@ -154,11 +195,10 @@ async function openChapter(page: Page, session: Session, app: AppAddresses, path
 }
 
 /** Long-presses the cell into editing, types the code and runs it, asking again while the kernel still starts. */
-async function runInCell(page: Page, cell: Locator, code: string, expected: string): Promise<void> {
+async function runInCell(page: Page, cell: Locator, code: string, expected: string | (() => Promise<void>)): Promise<void> {
   const field = cell.locator('textarea');
-  await field.scrollIntoViewIfNeeded();
-  const box = (await field.boundingBox())!;
-  await page.mouse.move(box.x + 20, box.y + 10);
+  // Hovering waits until the field stands still in view (cells above it may still be taking their size).
+  await field.hover({ position: { x: 20, y: 10 } });
   await page.mouse.down();
   await page.waitForTimeout(700);
   await page.mouse.up();
@@ -168,8 +208,22 @@ async function runInCell(page: Page, cell: Locator, code: string, expected: stri
   // Until the kernel's channel is open a run only asks for a kernel; the reader then taps again.
   await expect(async () => {
     await run.click();
-    await expect(cell.locator('.nv-outputs')).toContainText(expected, { timeout: 5000 });
+    if (typeof expected === 'string') await expect(cell.locator('.nv-outputs')).toContainText(expected, { timeout: 5000 });
+    else await expected();
   }).toPass({ timeout: 90_000, intervals: [1000] });
+}
+
+/** Waits until the text stays the same for a second. */
+async function settled(target: Locator): Promise<void> {
+  let last: string | null = null;
+  await expect
+    .poll(async () => {
+      const now = await target.textContent();
+      const same = now === last;
+      last = now;
+      return same;
+    }, { intervals: [1000], timeout: 20_000 })
+    .toBe(true);
 }
 
 async function expectImagesLoaded(images: Locator, count: number): Promise<void> {

@@ -225,7 +225,7 @@ function ReaderAppBar({ state, column }: { state: ReaderPageState; column: { cur
     </IonButton>
   ) : null;
   return (
-    <div style={{ ...APP_BAR, transform: state.barsVisible ? 'translateY(0)' : 'translateY(-100%)' }} aria-hidden={!state.barsVisible}>
+    <div className="nv-reader-appbar" style={{ ...APP_BAR, transform: state.barsVisible ? 'translateY(0)' : 'translateY(-100%)' }} aria-hidden={!state.barsVisible}>
       <CustomAppbar title={title} leading={pre} actions={next ? [next] : []} />
     </div>
   );

@@ -296,3 +296,52 @@ describe('font level', () => {
     expect(await LocalStorage.getFontLevel()).toBe(0);
   });
 });
+
+describe('runs of a code cell', () => {
+  /** A reader on chapter 1 (a markdown and a code cell) whose kernel channel is open. */
+  async function connected() {
+    await signIn();
+    route(isBook, 200, JSON.stringify(BOOK));
+    route(contents('ann', P1), 200, chapter('m', 'print(1)'));
+    route((r) => r.url.endsWith('/api/kernels'), 200, JSON.stringify([{ id: 'k1', name: 'python3', execution_state: 'idle' }]));
+    const model = await open(P1);
+    const socket = test.sockets.opened[0];
+    socket.accept();
+    return { model, socket, cell: model.cells[1] };
+  }
+
+  const reply = (model: ReaderModel, msgId: string, type: string, content: Record<string, unknown>) => ({
+    header: { msg_type: type, msg_id: crypto.randomUUID() },
+    parent_header: { session: model.sessionId, msg_id: msgId },
+    content,
+  });
+
+  it('clears the cell\'s outputs, keys the request by its uuid and appends the replies to that cell alone', async () => {
+    const { model, socket, cell } = await connected();
+    expect(model.kernelName).toBe('python3');
+    expect(model.runCode('print(2)', cell.uuid)).toBe(true);
+    expect([cell.outputs, model.isRunning(cell.uuid)]).toEqual([[], true]);
+    expect(JSON.parse(socket.sent[0]).header.msg_id).toBe(cell.uuid);
+    socket.receive(reply(model, cell.uuid, 'status', { execution_state: 'busy' }));
+    socket.receive(reply(model, cell.uuid, 'stream', { name: 'stdout', text: '2\n' }));
+    socket.receive(reply(model, 'another-cell', 'stream', { name: 'stdout', text: 'lost\n' }));
+    socket.receive(reply(model, cell.uuid, 'execute_reply', { status: 'ok' }));
+    socket.receive(reply(model, cell.uuid, 'status', { execution_state: 'idle' }));
+    expect(cell.outputs).toEqual([{ name: 'stdout', text: '2\n', output_type: 'stream' }]);
+    expect(model.isRunning(cell.uuid)).toBe(false);
+    expect(model.codeCells[0].outputs).toHaveLength(1);
+  });
+
+  it('without an open channel sends nothing and keeps the stored outputs', async () => {
+    const { model, socket, cell } = await connected();
+    socket.close();
+    expect(model.runCode('print(2)', cell.uuid)).toBe(false);
+    expect([socket.sent, cell.outputs?.length]).toEqual([[], 1]);
+  });
+
+  it('closes the channel when the reader closes', async () => {
+    const { model, socket } = await connected();
+    model.dispose();
+    expect(socket.closed).toBe(true);
+  });
+});

@@ -115,8 +115,8 @@ function useLongPress(onLongPress: (() => void) | null) {
         if (at && Math.hypot(event.clientX - at.x, event.clientY - at.y) > SLOP_PX) cancel();
       },
       onPointerUp: cancel,
+      // No pointerleave: outputs arriving above the cell move it under a finger held still.
       onPointerCancel: cancel,
-      onPointerLeave: cancel,
     },
   };
 }
