@@ -14,12 +14,32 @@ export interface Session {
 export const visible = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)');
 
 /** Signs the fixture reader 小林同学 in through the hub, as the app does, and reads the user record. */
-export async function fixtureReader(app: AppAddresses): Promise<Session> {
-  const name = '8613800000001';
+export function fixtureReader(app: AppAddresses): Promise<Session> {
+  return signIn(app, { phone: '+8613800000001', password: 'test1234' }, '8613800000001');
+}
+
+/** A reader of its own, by a verification code, for tests that change what they see (votes, marks). */
+export async function freshReader(app: AppAddresses): Promise<Session> {
+  const phone = `+86137${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`;
+  const sent = await fetch(`${app.siteBaseUrl}/hub/api/verify/code`, { method: 'POST', body: JSON.stringify({ phone }) });
+  expect(sent.status).toBe(200);
+  const { code } = (await (await fetch(`${app.controlUrl}/verify-code?${new URLSearchParams({ phone })}`)).json()) as { code: string };
+  const session = await signIn(app, { phone, code }, phone.replace(/\+/g, ''));
+  const named = await fetch(`${app.siteBaseUrl}/hub/api/users-extra`, {
+    method: 'PUT',
+    headers: { authorization: `token ${session.token}` },
+    body: JSON.stringify({ nickname: '攻略读者' }),
+  });
+  expect(named.status).toBe(200);
+  const user = await fetch(`${app.siteBaseUrl}/hub/api/users-extra`, { headers: { authorization: `token ${session.token}` } });
+  return { ...session, userJson: await user.text() };
+}
+
+async function signIn(app: AppAddresses, form: Record<string, string>, name: string): Promise<Session> {
   const login = await fetch(`${app.siteBaseUrl}/hub/login?next=%2F&inviter=`, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ phone: '+8613800000001', password: 'test1234' }).toString(),
+    body: new URLSearchParams(form).toString(),
     redirect: 'manual',
   });
   expect(login.status).toBe(302);
@@ -29,7 +49,7 @@ export async function fixtureReader(app: AppAddresses): Promise<Session> {
     .filter((c) => c.startsWith('jupyterhub-'))
     .map((c) => `${c}; `)
     .join('');
-  const created = await fetch(`${app.siteBaseUrl}/hub/api/users/${name}/tokens`, {
+  const created = await fetch(`${app.siteBaseUrl}/hub/api/users/${encodeURIComponent(name)}/tokens`, {
     method: 'POST',
     headers: { cookie: cookies, referer: `${app.siteBaseUrl}/hub`, 'content-type': 'text/plain; charset=utf-8' },
     body: '{"note":"token for mobile"}',
@@ -89,6 +109,22 @@ export async function storeSession(page: Page, session: Session, preferences: Re
 export async function fault(app: AppAddresses, session: Session, spec: Record<string, unknown>): Promise<void> {
   const answer = await fetch(`${app.controlUrl}/faults`, { method: 'POST', body: JSON.stringify({ token: session.token, ...spec }) });
   expect(answer.status).toBe(200);
+}
+
+/**
+ * Opens the reader at a chapter of the Python book: the reading progress is
+ * saved on the service and in the cache, then the library's cover opens it.
+ */
+export async function openReaderAt(page: Page, app: AppAddresses, session: Session, path: string, preferences: Record<string, string> = {}): Promise<void> {
+  const saved = await fetch(`${app.siteBaseUrl}/hub/api/reading_progress`, {
+    method: 'PUT',
+    headers: { authorization: `token ${session.token}` },
+    body: JSON.stringify({ bookId: 1, path }),
+  });
+  expect(saved.status).toBe(200);
+  await storeSession(page, session, { 'keyCacheReadingProgress-1': path, ...preferences });
+  await page.goto('/');
+  await visible(page).locator('.nuvra-book-row', { hasText: 'Python 编程' }).locator('.nuvra-book-cover').click();
 }
 
 /** Every service address the page asked for through the bridge, in order. */
