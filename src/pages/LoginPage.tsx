@@ -59,6 +59,7 @@ export function LoginPage({ kind, loginSuccess }: LoginPageProps) {
               autocomplete="current-password"
               value={state.password}
               onIonInput={(event) => state.setPassword(String(event.detail.value ?? ''))}
+              clearOnEdit={false}
               onCopy={refuse}
               onCut={refuse}
             />

@@ -115,6 +115,7 @@ function PasswordField({
       autocomplete={autocomplete}
       value={value}
       onIonInput={(event) => onChange(String(event.detail.value ?? ''))}
+      clearOnEdit={false}
       onCopy={refuse}
       onCut={refuse}
     />
