@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { fault, fixtureReader, openReaderAt, recordServiceUrls, toasts, visible, watchPage, type Session } from './readerSession';
+import { fault, fixtureReader, openReaderAt, recordServiceUrls, toasts, top, visible, watchPage, type Session } from './readerSession';
 import type { AppAddresses } from './fixtures';
 
 /**
@@ -56,7 +56,7 @@ test.describe('the note detail', () => {
     await chapterOfLinks(app, session, [`[我的笔记](nuvra://bookmark?id=${OWN_NOTE})`]);
     await openReaderAt(page, app, session, CH1);
     await visible(page).getByRole('link', { name: '我的笔记' }).click();
-    const detail = visible(page);
+    const detail = top(page);
     await expect(detail.getByText('笔记详情')).toBeVisible();
     await expect(detail.getByText('《Python 编程：从入门到实践》')).toBeVisible();
     await expect(detail.getByText('本章带你写出第一个 Python 程序')).toBeVisible();
@@ -90,15 +90,15 @@ test.describe('the notes of the book being read', () => {
     const urls = recordServiceUrls(page);
     await openReaderAt(page, app, session, CH1);
     await fromMoreMenu(page, '读书笔记');
-    const notes = visible(page);
+    const notes = top(page);
     await expect(notes.locator('ion-title')).toHaveText('Python 编程：从入门到实践');
     const rows = notes.locator('.nv-bookmark-row');
     await expect(rows).toHaveCount(2);
     await expect(rows.filter({ hasText: 'ndarray' })).toHaveCount(0);
-    expect(urls().filter((u) => u.includes('/hub/api/bookmarks'))).toEqual([`${app.siteBaseUrl}/hub/api/bookmarks?book_id=1`]);
+    expect(urls().filter((u) => /\/hub\/api\/bookmarks(\?|$)/.test(u))).toEqual([`${app.siteBaseUrl}/hub/api/bookmarks?book_id=1`]);
     await rows.filter({ hasText: '变量是值的名字' }).locator('.nv-md').click();
     await expect(page.locator('.nv-bookmark-row')).toHaveCount(0);
-    await expect.poll(() => urls().some((u) => u.includes('/api/contents/') && decodeURIComponent(u).includes(CH2))).toBe(true);
+    await expect(visible(page).locator('.nv-reader-appbar ion-title')).toHaveText('第2章 变量和简单数据类型');
   });
 
   test('delete asks first, then removes the row', async ({ page, app }) => {
@@ -107,7 +107,7 @@ test.describe('the notes of the book being read', () => {
     const urls = recordServiceUrls(page);
     await openReaderAt(page, app, session, CH1);
     await fromMoreMenu(page, '读书笔记');
-    const row = visible(page).locator('.nv-bookmark-row', { hasText: '本章带你写出第一个 Python 程序' });
+    const row = top(page).locator('.nv-bookmark-row', { hasText: '本章带你写出第一个 Python 程序' });
     await expect(row).toBeVisible();
     const alert = page.locator('ion-alert:not(.overlay-hidden)');
     await row.getByRole('button', { name: '删除' }).click();
@@ -118,6 +118,6 @@ test.describe('the notes of the book being read', () => {
     await row.getByRole('button', { name: '删除' }).click();
     await alert.getByRole('button', { name: '确定' }).click();
     await expect(row).toBeHidden();
-    await expect(visible(page).locator('.nv-bookmark-row')).toHaveCount(1);
+    await expect(top(page).locator('.nv-bookmark-row')).toHaveCount(1);
   });
 });

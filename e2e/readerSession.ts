@@ -12,6 +12,8 @@ export interface Session {
 }
 
 export const visible = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)');
+/** The page on top of the navigator: pushed pages follow the root in the document. */
+export const top = (page: Page) => visible(page).last();
 
 /** Signs the fixture reader 小林同学 in through the hub, as the app does, and reads the user record. */
 export function fixtureReader(app: AppAddresses): Promise<Session> {

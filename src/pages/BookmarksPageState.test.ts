@@ -117,12 +117,12 @@ describe('the book filter', () => {
     expect(paths()).toEqual(['GET bookmarks?book_id=40', 'GET bookmarks']);
   });
 
-  it('shows one book by its name from the reader', async () => {
+  it('shows one book by its name from the reader, from the very first refresh', async () => {
     await LocalStorage.saveBooks([BOOK_12, BOOK_40]);
-    serve({ 'GET books/40': () => [200, BOOK_40], 'GET bookmarks?book_id=40': () => [200, [NOTES[1]]] });
+    serve({ 'GET books/40': () => [200, BOOK_40], 'GET books/12': () => [200, BOOK_12], 'GET bookmarks?book_id=40': () => [200, [NOTES[1]]] });
     const state = notesPage({ bookIds: [40, 12], isSingleBook: true });
-    await state.init(null);
-    await state._requestBookmarks();
+    // The page starts both at once when it is shown.
+    await Promise.all([state.init(), state._requestBookmarks()]);
     expect(state.title).toBe('算法');
     expect(state.bookmarks.map((b) => b.uuid)).toEqual(['u-2']);
   });

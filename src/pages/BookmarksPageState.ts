@@ -59,13 +59,17 @@ export class BookmarksPageState extends ChangeNotifier {
   ) {
     super();
     this.bookIds = options.bookIds === null ? null : [...options.bookIds];
+    // Before the list's first refresh, which runs as soon as the screen is shown.
+    if (options.isSingleBook && this.bookIds !== null && this.bookIds.length > 0) this.selectedBookId = this.bookIds[0];
+    this.bookNames.set(0, ALL_NOTES);
   }
 
   /** When first shown; the list's own first refresh loads the notes. */
   async init(user?: User | null): Promise<void> {
     FirebaseUtility.shared.logScreenView('BookmarksPage');
-    this.user = user !== undefined ? user : await AccountUtility.getCurrentUser();
-    await this._checkBookIds();
+    const checking = this._checkBookIds();
+    this.user = user !== undefined ? user : await AccountUtility.getCurrentUser().catch(() => null);
+    await checking;
   }
 
   override dispose(): void {
