@@ -10,7 +10,6 @@ import type { AppAddresses } from './fixtures';
  */
 
 const CH1 = 'python-intro/01-getting-started.ipynb';
-const CH2 = 'python-intro/02-variables.ipynb';
 const OWN_NOTE = '6f1c2a9e-5b1d-4c7e-9a21-0c3d4e5f6a01';
 
 test.beforeEach(async ({ page }) => {
