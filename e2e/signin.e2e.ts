@@ -43,7 +43,30 @@ function freshPhone(): string {
   return `139${String(Date.now() % 1e5).padStart(5, '0')}${String(Math.floor(Math.random() * 1e3)).padStart(3, '0')}`;
 }
 
+/**
+ * Every toast the page presents, kept after it has gone: a toast lasts 2 s,
+ * which a loaded machine may let pass before an assertion looks.
+ */
+async function recordToasts(page: Page) {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (globalThis as { __toasts?: string[] }).__toasts = seen;
+    new MutationObserver((changes) => {
+      for (const change of changes) {
+        for (const node of change.addedNodes) {
+          if (node instanceof HTMLElement && node.tagName === 'ION-TOAST') seen.push(String((node as { message?: unknown }).message));
+        }
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+}
+
+function expectToast(page: Page, text: string) {
+  return expect.poll(() => page.evaluate(() => (globalThis as { __toasts?: string[] }).__toasts ?? [])).toContain(text);
+}
+
 async function openSignIn(page: Page, which: '手机号登录/注册' | '邮箱登录/注册') {
+  await recordToasts(page);
   await page.goto('/');
   await expect(page.locator('ion-app.hydrated')).toBeVisible();
   await page.getByRole('button', { name: which }).click();
@@ -93,7 +116,7 @@ test.describe('sign-in', () => {
     await page.getByPlaceholder('手机号').fill('13800000001');
     await page.getByPlaceholder('请输入密码').fill('test1234');
     await page.getByRole('button', { name: '登录', exact: true }).click();
-    await expect(page.getByText('登录成功')).toBeVisible();
+    await expectToast(page, '登录成功');
     const [login] = service.to(/\/hub\/login$/);
     expect([login.method, login.url, login.body]).toEqual(['POST', `${app.siteBaseUrl}/hub/login?next=%2F&inviter=`, 'phone=%2B8613800000001&password=test1234']);
     expectTokenRequest(service, app, '8613800000001');
@@ -106,7 +129,7 @@ test.describe('sign-in', () => {
     await page.getByPlaceholder('邮箱').fill('reader@example.com');
     await page.getByPlaceholder('请输入密码').fill('test1234');
     await page.getByRole('button', { name: '登录', exact: true }).click();
-    await expect(page.getByText('登录成功')).toBeVisible();
+    await expectToast(page, '登录成功');
     expect(service.to(/\/hub\/login$/).map((request) => request.body)).toEqual(['email=reader%40example.com&password=test1234']);
     expectTokenRequest(service, app, 'reader@example.com');
     await expectSignedIn(page, service);
@@ -118,12 +141,12 @@ test.describe('sign-in', () => {
     await openSignIn(page, '手机号登录/注册');
     await page.getByPlaceholder('手机号').fill(phone);
     await sendCode(page);
-    await expect(page.getByText('验证码已发送至您的手机')).toBeVisible();
+    await expectToast(page, '验证码已发送至您的手机');
     expect(service.to(/\/verify\/code$/).map((request) => request.body)).toEqual([`{"phone":"+86${phone}"}`]);
     const code = await readCode(app, { phone: `+86${phone}` });
     await page.getByPlaceholder('验证码').fill(code);
     await page.getByRole('button', { name: '登录', exact: true }).click();
-    await expect(page.getByText('登录成功')).toBeVisible();
+    await expectToast(page, '登录成功');
     expect(service.to(/\/hub\/login$/).map((request) => request.body)).toEqual([`phone=%2B86${phone}&code=${code}`]);
     expectTokenRequest(service, app, `86${phone}`);
     await expectSignedIn(page, service);
@@ -135,11 +158,11 @@ test.describe('sign-in', () => {
     await openSignIn(page, '邮箱登录/注册');
     await page.getByPlaceholder('邮箱').fill(email);
     await sendCode(page);
-    await expect(page.getByText('验证码已发送至您的邮箱')).toBeVisible();
+    await expectToast(page, '验证码已发送至您的邮箱');
     const code = await readCode(app, { email });
     await page.getByPlaceholder('验证码').fill(code);
     await page.getByRole('button', { name: '登录', exact: true }).click();
-    await expect(page.getByText('登录成功')).toBeVisible();
+    await expectToast(page, '登录成功');
     expect(service.to(/\/hub\/login$/).map((request) => request.body)).toEqual([`email=${encodeURIComponent(email)}&code=${code}`]);
     expectTokenRequest(service, app, email);
     await expectSignedIn(page, service);
@@ -149,7 +172,7 @@ test.describe('sign-in', () => {
 test.describe('a refused sign-in', () => {
   /** The attempt ended: its toast shown, the dialog gone, nothing stored, the form still there and usable. */
   async function expectStillOnPage(page: Page, toast: string) {
-    await expect(page.getByText(toast)).toBeVisible();
+    await expectToast(page, toast);
     // A send-code dialog may still be leaving beside the sign-in one: no loading dialog may stay in sight.
     await expect(page.locator('ion-loading').filter({ visible: true })).toHaveCount(0);
     await expect(page.locator('.nuvra-login')).toBeVisible();
@@ -227,9 +250,9 @@ test.describe('send code', () => {
       await each.getByPlaceholder('手机号').fill(phone);
     }
     await sendCode(page);
-    await expect(page.getByText('验证码已发送至您的手机')).toBeVisible();
+    await expectToast(page, '验证码已发送至您的手机');
     await sendCode(second);
-    await expect(second.getByText('不能连续发送验证码，请稍后再试。')).toBeVisible();
+    await expectToast(second, '不能连续发送验证码，请稍后再试。');
   });
 
   test('a tap while counting sends nothing, and the label returns at 120 s', async ({ page }) => {
