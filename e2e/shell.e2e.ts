@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Page, Route } from '@playwright/test';
 import { BridgeEnvelope } from '../src/platform/BridgeEnvelope';
 import { expect, test, type AppAddresses } from './fixtures';
 
@@ -127,65 +127,76 @@ test.describe('the library', () => {
 });
 
 test.describe('the session', () => {
-  test('a lapsed session drops once and shows the welcome screen under the pages above it', async ({ page, app }) => {
-    const session = await fixtureSession(app);
-    await store(page, { session, user: true });
-    // The user request is sent to the hub's HTML sign-in page, late enough to open a page first.
-    await fault(app, {
-      method: 'GET',
-      path: '^/hub/api/users-extra$',
-      token: session.token,
-      delayMs: 2500,
-      status: 302,
-      location: '/hub/login?next=%2Fhub%2Fapi%2Fusers-extra',
+  for (const [what, signInType] of [
+    ['the hub\'s sign-in page', null],
+    // A front in between may add a character set; the page is no user record all the same.
+    ['a sign-in page sent with a character set', 'text/html; charset=UTF-8'],
+  ] as const) {
+    test(`a lapsed session sent to ${what} drops once and shows the welcome screen under the pages above it`, async ({ page, app }) => {
+      const session = await fixtureSession(app);
+      await store(page, { session, user: true });
+      // The user request is redirected to the HTML sign-in page, late enough to open a page first.
+      await fault(app, {
+        method: 'GET',
+        path: '^/hub/api/users-extra$',
+        token: session.token,
+        delayMs: 2500,
+        status: 302,
+        location: '/hub/login?next=%2Fhub%2Fapi%2Fusers-extra',
+      });
+      if (signInType) {
+        const signInPage = await (await fetch(`${app.siteBaseUrl}/hub/login`)).text();
+        await fault(app, { method: 'GET', path: '^/hub/login\\?next=', token: session.token, status: 200, contentType: signInType, body: signInPage });
+      }
+      await page.goto('/');
+      await visible(page).locator('.nuvra-book-name', { hasText: '算法图解' }).click();
+      await expectPageAboveLibrary(page);
+      await expect.poll(() => toasts(page)).toEqual([EXPIRED_TOAST]);
+      // The book page stays open above; the root below it is now the welcome screen.
+      await expect(covered(page)).toContainText('手机号登录/注册');
+      await expect(shown(page)).toHaveCount(1);
+      await expect(shown(page)).not.toContainText('手机号登录/注册');
+      await expect.poll(() => storedSecrets(page)).not.toContain('keySecuretToken1');
+      expect(await toasts(page)).toEqual([EXPIRED_TOAST]);
     });
-    await page.goto('/');
-    await visible(page).locator('.nuvra-book-name', { hasText: '算法图解' }).click();
-    await expectPageAboveLibrary(page);
-    await expect.poll(() => toasts(page)).toEqual([EXPIRED_TOAST]);
-    // The book page stays open above; the root below it is now the welcome screen.
-    await expect(covered(page)).toContainText('手机号登录/注册');
-    await expect(shown(page)).toHaveCount(1);
-    await expect(shown(page)).not.toContainText('手机号登录/注册');
-    await expect.poll(() => storedSecrets(page)).not.toContain('keySecuretToken1');
-    expect(await toasts(page)).toEqual([EXPIRED_TOAST]);
-  });
+  }
 
   test('three 401s at once give one toast and one drop', async ({ page, app }) => {
     const session = await fixtureSession(app);
     await store(page, { session, user: true });
     // Only this test's token meets the faults, so they can stay for the rest of the run.
     await fault(app, { method: 'GET', path: '^/hub/api/(books\\?|reading_progress|achievements)', token: session.token, status: 401, body: '', once: false });
+    // The three requests are held until all have been sent, then answered together on a stopped clock.
+    const held = holdServiceRequests(page, /\/hub\/api\/(books\?|reading_progress|achievements)/, 3);
+    await page.clock.install();
     await page.goto('/');
+    await held.arrived;
+    await page.clock.pauseAt(new Date((await page.evaluate(() => Date.now())) + 1000));
+    await held.release((route) => route.continue());
+    await page.clock.runFor(1000);
+    await page.clock.resume();
     await expect(page.getByText('手机号登录/注册')).toBeVisible();
     await expect.poll(() => toasts(page)).toEqual([EXPIRED_TOAST]);
-    expect(await toasts(page)).toEqual([EXPIRED_TOAST]);
+    expect(await storedSecrets(page)).not.toContain('keySecuretToken1');
   });
 
   test('an 888 followed at once by a 500 still drops the session', async ({ page }) => {
     // Nothing stored: a guest, whose tap on a tab raises the silent drop.
+    const held = holdServiceRequests(page, /\/hub\/api\/books\?/, 1);
     await page.clock.install();
-    let release: (() => void) | null = null;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    await page.route(`**${BridgeEnvelope.httpPath}`, async (route) => {
-      if (!serviceUrl(route.request().postDataBuffer()).includes('/hub/api/books')) return route.continue();
-      await held;
-      const body = new TextEncoder().encode('{"message":"服务器错误"}');
-      await route.fulfill({
-        status: 200,
-        contentType: BridgeEnvelope.contentType,
-        body: Buffer.from(BridgeEnvelope.encode({ status: 500, headers: { 'content-type': 'application/json' } }, body)),
-      });
-    });
     await page.goto('/');
     await page.getByText('跳过，作为游客试用').click();
+    await held.arrived;
     await expect(page.getByRole('tab', { name: '学习' })).toBeVisible();
     await page.clock.pauseAt(new Date((await page.evaluate(() => Date.now())) + 1000));
     await page.getByRole('tab', { name: '学习' }).click();
-    const finished = page.waitForEvent('requestfinished', (request) => serviceUrl(request.postDataBuffer()).includes('/hub/api/books'));
-    release!();
-    await finished;
-    await page.evaluate(() => 0);
+    await held.release((route) =>
+      route.fulfill({
+        status: 200,
+        contentType: BridgeEnvelope.contentType,
+        body: Buffer.from(BridgeEnvelope.encode({ status: 500, headers: { 'content-type': 'application/json' } }, new TextEncoder().encode('{"message":"服务器错误"}'))),
+      }),
+    );
     await page.clock.runFor(500);
     await page.clock.resume();
     await expect(page.getByText('手机号登录/注册')).toBeVisible();
@@ -384,6 +395,31 @@ function serviceUrl(message: Buffer | null): string {
   } catch {
     return '';
   }
+}
+
+/**
+ * Holds the first `count` service requests matching `pattern` at the bridge. `release` lets them go
+ * as `answer` says and resolves once the page has their answers.
+ */
+function holdServiceRequests(page: Page, pattern: RegExp, count: number) {
+  const routes: Route[] = [];
+  let arrived: () => void = () => {};
+  const all = new Promise<void>((resolve) => (arrived = resolve));
+  void page.route(`**${BridgeEnvelope.httpPath}`, async (route) => {
+    if (routes.length >= count || !pattern.test(serviceUrl(route.request().postDataBuffer()))) return route.fallback();
+    routes.push(route);
+    if (routes.length === count) arrived();
+  });
+  return {
+    arrived: all,
+    async release(answer: (route: Route) => Promise<void>): Promise<void> {
+      const finished = routes.map((route) => route.request().response().then((response) => response?.finished()));
+      await Promise.all(routes.map(answer));
+      await Promise.all(finished);
+      // One round trip more, so the page has handled what it received.
+      await page.evaluate(() => 0);
+    },
+  };
 }
 
 function countRequests(page: Page, pattern: RegExp): () => number {

@@ -117,6 +117,12 @@ describe('start-up', () => {
     expect(test.transport.requests.filter((r) => r.url.includes('app_managements'))).toEqual([]);
   });
 
+  it('the guest button logs its event and enters the tab bar without a session', async () => {
+    const app = await started();
+    await app.visitorTapped();
+    expect([app.loadState, SecureUtility.shared.token, test.analytics.events.map((e) => e.name)]).toEqual([LoadState.login, null, ['user_visitor']]);
+  });
+
   it('every rebuild comes with a new root model', async () => {
     const app = await started({ token: 't0ken', user: true });
     const first = app.appModel;
