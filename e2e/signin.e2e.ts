@@ -270,6 +270,13 @@ test.describe('send code', () => {
     expect(service.to(/\/verify\/code$/)).toHaveLength(1);
   });
 
+  test('the first field\'s "next" key moves to the code field in code mode', async ({ page }) => {
+    await openSignIn(page, '邮箱登录/注册');
+    await page.getByRole('button', { name: '忘记密码？使用邮箱验证码登录 >>' }).click();
+    await page.getByPlaceholder('邮箱').press('Enter');
+    await expect(page.getByPlaceholder('验证码')).toBeFocused();
+  });
+
   test('a count ends when the page switches to password mode and back', async ({ page }) => {
     await openSignIn(page, '手机号登录/注册');
     await page.getByPlaceholder('手机号').fill(freshPhone());
