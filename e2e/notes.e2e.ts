@@ -53,13 +53,19 @@ test.describe('the note detail', () => {
   test('shows a linked note with its book and chapter', async ({ page, app }) => {
     const session = await fixtureReader(app);
     await chapterOfLinks(app, session, [`[我的笔记](nuvra://bookmark?id=${OWN_NOTE})`]);
+    const urls = recordServiceUrls(page);
     await openReaderAt(page, app, session, CH1);
     await visible(page).getByRole('link', { name: '我的笔记' }).click();
     const detail = top(page);
     await expect(detail.getByText('笔记详情')).toBeVisible();
     await expect(detail.getByText('《Python 编程：从入门到实践》')).toBeVisible();
     await expect(detail.getByText('本章带你写出第一个 Python 程序')).toBeVisible();
-    await expect(detail.getByRole('button', { name: '分享' })).toBeVisible();
+    // The poster: drawn by the service, then only the image it names is downloaded, from the service's host.
+    await detail.getByRole('button', { name: '分享' }).click();
+    await expect.poll(() => urls().filter((u) => u.includes('/hub/api/static/posters/')).length).toBe(1);
+    const poster = urls().filter((u) => u.includes('sharing-poster/') || u.includes('/posters/'));
+    expect(poster[0]).toMatch(new RegExp(`^${app.siteBaseUrl}/hub/api/sharing-poster/8613800000001\\?book_id=1&digest_date=\\d{4}-\\d{2}-\\d{2}&type=book_digest$`));
+    expect(poster[1]).toMatch(new RegExp(`^${app.siteBaseUrl}/hub/api/static/posters/digest-\\d+\\.png$`));
   });
 
   test.describe('closes itself with a notice', () => {

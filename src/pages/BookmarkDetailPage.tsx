@@ -2,6 +2,7 @@ import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/reac
 import { shareSocialOutline } from 'ionicons/icons';
 import { useEffect, useState, type CSSProperties } from 'react';
 import type { User } from '../models/User';
+import { useAppModel } from '../providers/useAppModel';
 import { useModel } from '../providers/useModel';
 import { AppNavigator } from '../utility/AppNavigator';
 import { DateTimeUtility } from '../utility/DateTimeUtility';
@@ -23,11 +24,18 @@ export function BookmarkDetailPage({ id, user }: BookmarkDetailPageProps) {
   const [state] = useState(() => new BookmarkDetailPageState(id, pages));
   const [highlighter] = useState(() => new CodeSyntaxHighlighter());
   useModel(state);
+  const appModel = useAppModel();
+  // The opener's user when it gave one, else the root model's, else the stored account.
+  const signedIn = user !== undefined ? user : appModel ? appModel.user : undefined;
 
   useEffect(() => {
-    void state.init(user).catch((error: unknown) => console.error('note request failed', error));
+    void state.init(signedIn).catch((error: unknown) => console.error('note request failed', error));
     return () => state.dispose();
   }, [state]);
+
+  useEffect(() => {
+    if (signedIn !== undefined) state.user = signedIn;
+  }, [state, signedIn]);
 
   const { bookmark, book } = state;
   const share = state.loaded ? (

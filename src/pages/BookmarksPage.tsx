@@ -3,6 +3,7 @@ import { caretDown, close } from 'ionicons/icons';
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import type { Bookmark } from '../models/Bookmark';
 import type { User } from '../models/User';
+import { useAppModel } from '../providers/useAppModel';
 import { useModel } from '../providers/useModel';
 import { AppNavigator } from '../utility/AppNavigator';
 import { DateTimeUtility } from '../utility/DateTimeUtility';
@@ -32,12 +33,19 @@ export function BookmarksPage({ bookIds = null, onSelect = null, isSingleBook = 
   const [state] = useState(() => new BookmarksPageState({ bookIds, onSelect, isSingleBook, isPicker }, pages));
   const [highlighter] = useState(() => new CodeSyntaxHighlighter());
   useModel(state);
+  const appModel = useAppModel();
+  // The opener's user when it gave one, else the root model's, else the stored account.
+  const signedIn = user !== undefined ? user : appModel ? appModel.user : undefined;
 
   useEffect(() => {
-    void state.init(user).catch((error: unknown) => console.error('notes set-up failed', error));
+    void state.init(signedIn).catch((error: unknown) => console.error('notes set-up failed', error));
     void state._requestBookmarks().catch((error: unknown) => console.error('notes request failed', error));
     return () => state.dispose();
   }, [state]);
+
+  useEffect(() => {
+    if (signedIn !== undefined) state.user = signedIn;
+  }, [state, signedIn]);
 
   const refresh = (event: CustomEvent) => {
     void state

@@ -3,6 +3,7 @@ import { chevronBack, chevronForward, openOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode, type RefObject } from 'react';
 import type { Book } from '../models/Book';
 import type { User } from '../models/User';
+import { useAppModel } from '../providers/useAppModel';
 import { useModel } from '../providers/useModel';
 import { AppNavigator } from '../utility/AppNavigator';
 import { AlertType, DialogUtility } from '../utility/DialogUtility';
@@ -44,11 +45,18 @@ export function TouristDetailPage({ book, path, user }: TouristDetailPageProps) 
       }),
   );
   useModel(state);
+  const appModel = useAppModel();
+  // The opener's user when it gave one, else the root model's, else the stored account.
+  const signedIn = user !== undefined ? user : appModel ? appModel.user : undefined;
 
   useEffect(() => {
-    void state.init(user).catch((error: unknown) => console.error('guide set-up failed', error));
+    void state.init(signedIn).catch((error: unknown) => console.error('guide set-up failed', error));
     return () => state.dispose();
   }, [state]);
+
+  useEffect(() => {
+    if (signedIn !== undefined) state.setUser(signedIn);
+  }, [state, signedIn]);
 
   const phase = state.phase;
   useVisibleHeight(officialRef, phase === 'shown', (height) => (state.officialVisibleHeight = height));

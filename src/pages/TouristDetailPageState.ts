@@ -100,6 +100,13 @@ export class TouristDetailPageState extends ChangeNotifier {
     super.dispose();
   }
 
+  /** The root model's user changed (signed in or out while the guide is open). */
+  setUser(user: User | null): void {
+    if (user === this.user) return;
+    this.user = user;
+    this.notifyListeners();
+  }
+
   _setup(): void {
     if (this.book.title === null) return;
     const dir = this.book.readerBookDir();
