@@ -47,6 +47,10 @@ describe('answers have the shapes the app reads', () => {
       expect(j.comments.map((c: any) => [c.id, c.solution_tagged_count, c.solution_tagged])).toEqual([[9, 6, false]]);
     }],
     ['GET', `comment/tags/tips?path=${ch1}&offset=0&limit=1000&order_by=tag_count`, (j: any) => expect(j.total).toBe(1)],
+    // The guide's link fixtures: most-marked first, ties newest first.
+    ['GET', `comment/tags/tips?path=${enc('python-intro/02-variables.ipynb')}&offset=0&limit=1000&order_by=tag_count`, (j: any) => {
+      expect(j.comments.map((c: any) => [c.id, c.tips_tagged_count])).toEqual([[14, 4], [15, 2], [17, 1], [16, 1]]);
+    }],
     ['GET', 'bookmarks?book_id=2', (j: any) => expect(j.map((b: any) => b.book_id)).toEqual([2])],
     ['GET', 'bookmarks_booklist', (j: any) => expect(j).toEqual([{ 1: 2 }, { 2: 1 }])],
     ['POST', 'quiz', (j: any) => {
@@ -305,6 +309,7 @@ describe('users see their own data only', () => {
     await call(ME, 'DELETE', 'bookmarks/6f1c2a9e-5b1d-4c7e-9a21-0c3d4e5f6a01');
     await call(OTHER, 'POST', 'attendances', { is_done: true });
     expect((await call(OTHER, 'DELETE', 'bookmarks/6f1c2a9e-5b1d-4c7e-9a21-0c3d4e5f6a02')).status).toBe(404);
+    expect((await call(ME, 'GET', 'bookmarks/7a2d4c6e-8f10-4b2a-9c3d-5e6f7a8b9c01')).status).toBe(404);
     expect((await call(ME, 'GET', 'attendances/today?str_date=2025-03-12')).status).toBe(404);
     expect((await call(ME, 'GET', 'bookmarks')).json).toHaveLength(2);
     expect((await testApi()(ME, 'GET', 'bookmarks')).json).toHaveLength(3);
