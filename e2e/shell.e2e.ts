@@ -18,6 +18,9 @@ interface Session {
 
 const EXPIRED_TOAST = '登录凭证已过期，请重新登录';
 const visible = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)');
+/** One of the library's three lists ("我正在读", "最新上架", "热门书籍"). */
+const list = (page: Page, label: string) => visible(page).getByRole('list', { name: label });
+const reading = (page: Page) => list(page, '我正在读');
 /** The navigator's view on top, and the views it covers (in no particular order). */
 const shown = (page: Page) => page.locator('ion-nav > .ion-page:not(.ion-page-hidden)');
 const covered = (page: Page) => page.locator('ion-nav > .ion-page-hidden');
@@ -72,10 +75,10 @@ test.describe('the library', () => {
     // The service's list comes late for this session only.
     await fault(app, { method: 'GET', path: '^/hub/api/books\\?', token: session.token, delayMs: 3000 });
     await page.goto('/');
-    await expect(page.getByText('缓存里的书')).toBeVisible();
+    await expect(reading(page).getByText('缓存里的书')).toBeVisible();
     await expect(page.getByLabel('加载中')).toBeHidden();
-    await expect(page.getByText('算法图解：Python 描述')).toBeVisible();
-    await expect(page.getByText('缓存里的书')).toBeHidden();
+    await expect(reading(page).getByText('算法图解：Python 描述')).toBeVisible();
+    await expect(reading(page).getByText('缓存里的书')).toBeHidden();
   });
 
   test('the spinner shows while there are no books, and only then', async ({ page, app }) => {
@@ -84,7 +87,7 @@ test.describe('the library', () => {
     await fault(app, { method: 'GET', path: '^/hub/api/books\\?', token: session.token, delayMs: 2000 });
     await page.goto('/');
     await expect(page.getByLabel('加载中')).toBeVisible();
-    await expect(page.getByText('Python 编程：从入门到实践')).toBeVisible();
+    await expect(reading(page).getByText('Python 编程：从入门到实践')).toBeVisible();
     await expect(page.getByLabel('加载中')).toBeHidden();
   });
 
@@ -95,19 +98,19 @@ test.describe('the library', () => {
     await readCell(app, session, 3, 'js-advanced/01-basics.ipynb');
     await store(page, { session, user: true });
     await page.goto('/');
-    const names = () => visible(page).locator('.nuvra-book-name').allTextContents();
-    await expect(visible(page).locator('.nuvra-book-strip')).toHaveCount(2);
+    const names = (label: string) => list(page, label).locator('.nuvra-book-name').allTextContents();
+    await expect(reading(page).locator('.nuvra-book-strip')).toHaveCount(2);
     // Read books first, the latest reading first; unread ones by ascending id.
-    expect(await names()).toEqual(['JavaScript 高级程序设计（精简版）', '算法图解：Python 描述', 'Python 编程：从入门到实践', '利用 Python 进行数据分析']);
-    const jsRow = visible(page).locator('.nuvra-book-row', { hasText: 'JavaScript 高级程序设计' });
+    expect(await names('我正在读')).toEqual(['JavaScript 高级程序设计（精简版）', '算法图解：Python 描述', 'Python 编程：从入门到实践', '利用 Python 进行数据分析']);
+    const jsRow = reading(page).locator('.nuvra-book-row', { hasText: 'JavaScript 高级程序设计' });
     await expect(jsRow.locator('.nuvra-book-strip')).toHaveText('已读 13%');
     await expect(jsRow.getByText('继续阅读 >>')).toBeVisible();
-    await expect(visible(page).locator('.nuvra-book-row', { hasText: 'Python 编程' }).getByText('开始阅读')).toBeVisible();
+    await expect(reading(page).locator('.nuvra-book-row', { hasText: 'Python 编程' }).getByText('开始阅读')).toBeVisible();
     // The book without a creation date goes last among the newest.
     await visible(page).locator('ion-segment-button', { hasText: '最新上架' }).click();
-    await expect.poll(names).toEqual(['算法图解：Python 描述', '利用 Python 进行数据分析', 'Python 编程：从入门到实践', 'JavaScript 高级程序设计（精简版）']);
+    await expect.poll(() => names('最新上架')).toEqual(['算法图解：Python 描述', '利用 Python 进行数据分析', 'Python 编程：从入门到实践', 'JavaScript 高级程序设计（精简版）']);
     await visible(page).locator('ion-segment-button', { hasText: '热门书籍' }).click();
-    await expect.poll(names).toEqual(['Python 编程：从入门到实践', '利用 Python 进行数据分析', '算法图解：Python 描述', 'JavaScript 高级程序设计（精简版）']);
+    await expect.poll(() => names('热门书籍')).toEqual(['Python 编程：从入门到实践', '利用 Python 进行数据分析', '算法图解：Python 描述', 'JavaScript 高级程序设计（精简版）']);
     // No chapter progress is stored for this account: a book opens all the same.
     await visible(page).getByRole('button', { name: /继续阅读/ }).click();
     await expectPageAboveLibrary(page);
@@ -117,11 +120,11 @@ test.describe('the library', () => {
     // Nothing stored: the guest enters from the welcome screen.
     await page.goto('/');
     await page.getByText('跳过，作为游客试用').click();
-    await expect(visible(page).locator('.nuvra-book-row')).toHaveCount(4);
-    await expect(visible(page).locator('.nuvra-book-action', { hasText: '试读体验' })).toHaveCount(4);
+    await expect(reading(page).locator('.nuvra-book-row')).toHaveCount(4);
+    await expect(reading(page).locator('.nuvra-book-action', { hasText: '试读体验' })).toHaveCount(4);
     await expect(visible(page).locator('.nuvra-book-strip')).toHaveCount(0);
     await expect(page.getByRole('button', { name: /继续阅读/ })).toHaveCount(0);
-    await visible(page).locator('.nuvra-book-cover').first().click();
+    await reading(page).locator('.nuvra-book-cover').first().click();
     await expectPageAboveLibrary(page);
   });
 });
@@ -149,7 +152,7 @@ test.describe('the session', () => {
         await fault(app, { method: 'GET', path: '^/hub/login\\?next=', token: session.token, status: 200, contentType: signInType, body: signInPage });
       }
       await page.goto('/');
-      await visible(page).locator('.nuvra-book-name', { hasText: '算法图解' }).click();
+      await reading(page).locator('.nuvra-book-name', { hasText: '算法图解' }).click();
       await expectPageAboveLibrary(page);
       await expect.poll(() => toasts(page)).toEqual([EXPIRED_TOAST]);
       // The book page stays open above; the root below it is now the welcome screen.

@@ -8,6 +8,8 @@ import {
   IonRefresherContent,
   IonSegment,
   IonSegmentButton,
+  IonSegmentContent,
+  IonSegmentView,
   IonSpinner,
   IonToolbar,
   IonAlert,
@@ -57,20 +59,20 @@ export function HomePage() {
     if (appModel) state.setAppModel(appModel);
   }, [state, appModel]);
 
-  const books = state.booksOfTab(state.tabIndex);
+  const [ids] = useState(() => TAB_LABELS.map((_, index) => `nuvra-home-${++instances}-${index}`));
   return (
     <IonPage>
       <CustomAppbar
         title="Nuvra"
         leading={
-          <IonButton aria-label="搜索" onClick={() => state.openSearch()}>
+          <IonButton className="nuvra-home-bar-button" aria-label="搜索" onClick={() => state.openSearch()}>
             <IonIcon slot="icon-only" icon={search} />
           </IonButton>
         }
         actions={
           state.showsContinueReading
             ? [
-                <IonButton key="continue" onClick={() => void state.continueReading()}>
+                <IonButton key="continue" className="nuvra-home-bar-button" onClick={() => void state.continueReading()}>
                   {'继续阅读  '}
                   <IonIcon slot="end" icon={bookOutline} />
                 </IonButton>,
@@ -85,7 +87,7 @@ export function HomePage() {
               onIonChange={(event) => state.selectTab(Number(event.detail.value))}
             >
               {TAB_LABELS.map((label, index) => (
-                <IonSegmentButton key={label} value={String(index)}>
+                <IonSegmentButton key={label} value={String(index)} contentId={ids[index]}>
                   <IonLabel>{label}</IonLabel>
                 </IonSegmentButton>
               ))}
@@ -103,11 +105,18 @@ export function HomePage() {
         >
           <IonRefresherContent />
         </IonRefresher>
-        <div role="list" aria-label={TAB_LABELS[state.tabIndex]}>
-          {books.map((book) => (
-            <BookRow key={book.id ?? book.name} book={book} state={state} />
+        {/* The three orders side by side: swiped, or chosen in the strip above. */}
+        <IonSegmentView>
+          {TAB_LABELS.map((label, index) => (
+            <IonSegmentContent key={label} id={ids[index]}>
+              <div role="list" aria-label={label}>
+                {state.booksOfTab(index).map((book) => (
+                  <BookRow key={book.id ?? book.name} book={book} state={state} />
+                ))}
+              </div>
+            </IonSegmentContent>
           ))}
-        </div>
+        </IonSegmentView>
       </IonContent>
       {state.showsSpinner && (
         <div className="nuvra-home-spinner">
@@ -127,6 +136,9 @@ export function HomePage() {
     </IonPage>
   );
 }
+
+/** Keeps the segment ids of two library pages apart while the root swaps one tab bar for the next. */
+let instances = 0;
 
 function BookRow({ book, state }: { book: Book; state: HomePageState }) {
   const row = state.row(book);
