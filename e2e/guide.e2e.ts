@@ -27,7 +27,7 @@ test.beforeEach(async ({ page }) => {
 async function openGuide(page: Page, app: AppAddresses, session: Session, chapter: string): Promise<void> {
   await openReaderAt(page, app, session, CH1);
   await expect(visible(page).locator('.nv-reader-column')).toBeVisible({ timeout: 90_000 });
-  const more = visible(page).getByRole('button', { name: '更多' });
+  const more = top(page).getByRole('button', { name: '更多' });
   test.skip((await more.count()) === 0, 'the reader has no more-menu in this build');
   await more.click();
   await page.getByRole('menuitem', { name: '自学攻略' }).click();

@@ -43,7 +43,7 @@ async function chapterOfLinks(app: AppAddresses, session: Session, links: string
 /** The reader's more-menu entry, or a skip while the reader carries no more-menu. */
 async function fromMoreMenu(page: Page, entry: string): Promise<void> {
   await expect(visible(page).locator('.nv-reader-column')).toBeVisible({ timeout: 60_000 });
-  const more = visible(page).getByRole('button', { name: '更多' });
+  const more = top(page).getByRole('button', { name: '更多' });
   test.skip((await more.count()) === 0, 'the reader has no more-menu in this build');
   await more.click();
   await page.getByRole('menuitem', { name: entry }).click();

@@ -126,7 +126,8 @@ export async function openReaderAt(page: Page, app: AppAddresses, session: Sessi
   expect(saved.status).toBe(200);
   await storeSession(page, session, { 'keyCacheReadingProgress-1': path, ...preferences });
   await page.goto('/');
-  await visible(page).locator('.nuvra-book-row', { hasText: 'Python 编程' }).locator('.nuvra-book-cover').click();
+  // The library may hold the book in more than one of its lists; tap the one on screen.
+  await visible(page).locator('.nuvra-book-row', { hasText: 'Python 编程' }).locator('.nuvra-book-cover').filter({ visible: true }).first().click();
 }
 
 /** Every service address the page asked for through the bridge, in order. */

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { fault, fixtureReader, recordServiceUrls, scriptsRan, storeSession, visible, watchPage } from './readerSession';
+import { fault, fixtureReader, openReaderAt, recordServiceUrls, scriptsRan, storeSession, top, visible, watchPage } from './readerSession';
 
 /**
  * Full-text search against the stand-in service's index of the fixture
@@ -100,4 +100,27 @@ test('a hit of the library opens its chapter in the reader', async ({ page, app 
   await expect(hit).toBeVisible();
   await hit.locator('.nv-search-title').click();
   await expect.poll(() => urls().some((u) => u.includes('/api/contents/') && decodeURIComponent(u).includes('pydata-book/zh-CN/part1/01-numpy.ipynb'))).toBe(true);
+});
+
+test('in one book, a hit goes back to the reader, which shows that chapter', async ({ page, app }) => {
+  const session = await fixtureReader(app);
+  const urls = recordServiceUrls(page);
+  await openReaderAt(page, app, session, 'python-intro/01-getting-started.ipynb');
+  await expect(visible(page).locator('.nv-reader-column')).toBeVisible({ timeout: 60_000 });
+  const searchButton = top(page).getByRole('button', { name: '搜索' });
+  test.skip((await searchButton.count()) === 0, 'the reader has no search entry in this build');
+  await searchButton.click();
+  const field = top(page).getByPlaceholder('搜索本书');
+  await expect(field).toBeVisible();
+  await expect(top(page).getByRole('button', { name: '全部语言' })).toHaveCount(0);
+  // "lovelace" occurs in chapter 2 only.
+  await field.fill('lovelace');
+  await field.press('Enter');
+  const hit = top(page).locator('.nv-search-hit');
+  await expect(hit).toHaveCount(1);
+  await expect(hit.locator('.nv-search-book')).toHaveCount(0);
+  expect(new URL(urls().filter((u) => u.includes('/hub/api/search?')).at(-1)!).searchParams.get('bookid')).toBe('1');
+  await hit.locator('.nv-search-title').click();
+  await expect(page.locator('.nv-search-hit')).toHaveCount(0);
+  await expect(visible(page).locator('.nv-reader-appbar ion-title')).toHaveText('第2章 变量和简单数据类型');
 });

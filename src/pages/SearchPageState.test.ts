@@ -136,8 +136,25 @@ describe('a tapped hit', () => {
     await state._search();
     calls = [];
     state.tapHit(state.results[0]);
+    await Promise.resolve();
     expect(calls).toEqual(expected);
     expect(got.length > 0).toBe(handed);
+  });
+
+  it('closes only once the loading dialog has gone, so the close cannot hit the dialog', async () => {
+    let gone!: () => void;
+    DialogUtility.presenter.loading = () => ({ dismiss: () => {}, closed: new Promise<void>((resolve) => (gone = resolve)) });
+    serveSearch(1);
+    const state = searchPage(1, () => calls.push(['handed']));
+    state.setKeyword('x');
+    await state._search();
+    calls = [];
+    state.tapHit(state.results[0]);
+    await Promise.resolve();
+    expect(calls).toEqual([['handed']]);
+    gone();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(calls).toEqual([['handed'], ['close']]);
   });
 
   it('opens the book detail from the book strip', async () => {

@@ -33,6 +33,8 @@ export class SearchPageState extends ChangeNotifier {
   loadingMore = false;
 
   private shown = true;
+  /** The last loading dialog's leave: closing the screen before it ends would close the dialog instead. */
+  private dialogGone: Promise<void> = Promise.resolve();
 
   constructor(
     readonly bookId: number | null,
@@ -80,6 +82,7 @@ export class SearchPageState extends ChangeNotifier {
     }
     this.pages.hideKeyboard();
     const loading = DialogUtility.openLoadingDialog('');
+    this.dialogGone = loading.closed.catch(() => {});
     let page: { items: SearchResult[]; count: number } | null;
     try {
       page = readPage(await API.search(this.bookId, this.keyword, this.language, this.onlyCode, { offset: 0 }));
@@ -111,7 +114,7 @@ export class SearchPageState extends ChangeNotifier {
   tapHit(hit: SearchResult): void {
     if (this.bookId !== null && this.onResult) {
       this.onResult(hit);
-      this.pages.close();
+      void this.dialogGone.then(() => this.pages.close());
       return;
     }
     this.pages.openReader(hit.bookNumber(), hit.readerPath());
