@@ -162,7 +162,7 @@ test.describe('a guest', () => {
     const relayed = recordRelayed(page);
     await page.goto('/');
     await page.getByText('跳过，作为游客试用').click();
-    await visible(page).locator('.nuvra-book-row', { hasText: 'Python 编程' }).locator('.nuvra-book-cover').click();
+    await visible(page).locator('.nuvra-book-row', { hasText: 'Python 编程' }).first().locator('.nuvra-book-cover').click();
     const chapter = column(page);
     await expect(chapter.getByRole('heading', { name: '前言' })).toBeVisible({ timeout: 30_000 });
     await expect(chapter.locator('table th', { hasText: '建议用时' })).toBeVisible();
@@ -191,7 +191,7 @@ async function openChapter(page: Page, session: Session, app: AppAddresses, path
   expect(saved.status).toBe(200);
   await store(page, session, { 'keyCacheReadingProgress-1': path });
   await page.goto('/');
-  await visible(page).locator('.nuvra-book-row', { hasText: 'Python 编程' }).locator('.nuvra-book-cover').click();
+  await visible(page).locator('.nuvra-book-row', { hasText: 'Python 编程' }).first().locator('.nuvra-book-cover').click();
 }
 
 /** Long-presses the cell into editing, types the code and runs it, asking again while the kernel still starts. */

@@ -19,9 +19,8 @@ export interface ReaderPageProps {
   anchor?: string | null;
 }
 
-/** Cells drawn in the first frame of a chapter; the rest follow a batch per frame. */
+/** Cells drawn in the first frame of a chapter; the rest follow in batches that double each frame. */
 const FIRST_CELLS = 12;
-const CELLS_PER_FRAME = 24;
 const SCROLL_END_MS = 150;
 
 export function ReaderPage(props: ReaderPageProps) {
@@ -67,7 +66,7 @@ function ChapterView({ state }: { state: ReaderPageState }) {
   // Long chapters draw progressively so the first cells show at once.
   useEffect(() => {
     if (count >= cells.length) return;
-    const frame = requestAnimationFrame(() => setCount((n) => Math.min(cells.length, n + CELLS_PER_FRAME)));
+    const frame = requestAnimationFrame(() => setCount((n) => Math.min(cells.length, n * 2)));
     return () => cancelAnimationFrame(frame);
   }, [count, cells.length]);
 
