@@ -8,8 +8,6 @@ import {
   IonRefresherContent,
   IonSegment,
   IonSegmentButton,
-  IonSegmentContent,
-  IonSegmentView,
   IonSpinner,
   IonToolbar,
   IonAlert,
@@ -59,7 +57,7 @@ export function HomePage() {
     if (appModel) state.setAppModel(appModel);
   }, [state, appModel]);
 
-  const [ids] = useState(() => TAB_LABELS.map((_, index) => `nuvra-home-${++instances}-${index}`));
+  const books = state.booksOfTab(state.tabIndex);
   return (
     <IonPage>
       <CustomAppbar
@@ -87,7 +85,7 @@ export function HomePage() {
               onIonChange={(event) => state.selectTab(Number(event.detail.value))}
             >
               {TAB_LABELS.map((label, index) => (
-                <IonSegmentButton key={label} value={String(index)} contentId={ids[index]}>
+                <IonSegmentButton key={label} value={String(index)}>
                   <IonLabel>{label}</IonLabel>
                 </IonSegmentButton>
               ))}
@@ -105,18 +103,11 @@ export function HomePage() {
         >
           <IonRefresherContent />
         </IonRefresher>
-        {/* The three orders side by side: swiped, or chosen in the strip above. */}
-        <IonSegmentView>
-          {TAB_LABELS.map((label, index) => (
-            <IonSegmentContent key={label} id={ids[index]}>
-              <div role="list" aria-label={label}>
-                {state.booksOfTab(index).map((book) => (
-                  <BookRow key={book.id ?? book.name} book={book} state={state} />
-                ))}
-              </div>
-            </IonSegmentContent>
+        <div role="list" aria-label={TAB_LABELS[state.tabIndex]}>
+          {books.map((book) => (
+            <BookRow key={book.id ?? book.name} book={book} state={state} />
           ))}
-        </IonSegmentView>
+        </div>
       </IonContent>
       {state.showsSpinner && (
         <div className="nuvra-home-spinner">
@@ -136,9 +127,6 @@ export function HomePage() {
     </IonPage>
   );
 }
-
-/** Keeps the segment ids of two library pages apart while the root swaps one tab bar for the next. */
-let instances = 0;
 
 function BookRow({ book, state }: { book: Book; state: HomePageState }) {
   const row = state.row(book);
