@@ -18,6 +18,7 @@ interface Session {
 interface Relayed {
   url: string;
   headers: Record<string, string>;
+  body: string;
 }
 
 const visible = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)');
@@ -83,6 +84,15 @@ test.describe('a signed-in reader', () => {
     await chapter.getByRole('button', { name: '上一节' }).click();
     await expect(column(page).locator('table th', { hasText: '建议用时' })).toBeVisible({ timeout: 30_000 });
     await expect(column(page).locator('td', { hasText: '搭建环境、第一个程序' })).toBeVisible();
+
+    // Closing the reader hands its reading time over.
+    const relayed = recordRelayed(page);
+    await column(page).getByText('欢迎阅读').click();
+    await visible(page).getByRole('button', { name: '返回' }).click();
+    await expect(visible(page).locator('.nuvra-book-row').first()).toBeVisible();
+    await expect
+      .poll(() => relayed().filter((r) => r.url.endsWith('/hub/api/readingrecords')).map((r) => JSON.parse(r.body) as Array<{ path: string }>))
+      .toEqual([expect.arrayContaining([expect.objectContaining({ book_id: 1, path: 'python-intro/00-preface.ipynb' })])]);
   });
 
   test('runs print(1+1) and shows 2, then a raising cell shows its traceback without escapes', async ({ page, app }) => {
@@ -175,7 +185,7 @@ test.describe('a guest', () => {
     expect(all.some((r) => r.url.includes('/visitor/api/contents/python-intro%2F00-preface.ipynb'))).toBe(true);
     expect(all.some((r) => r.url.includes('/visitor/files/python-intro/images/chart.png'))).toBe(true);
     expect(all.filter((r) => Object.keys(r.headers).some((h) => h.toLowerCase() === 'authorization'))).toEqual([]);
-    expect(all.some((r) => r.url.includes('/user/'))).toBe(false);
+    expect(all.some((r) => r.url.includes('/user/') || r.url.includes('readingrecords') || r.url.includes('reading_progress'))).toBe(false);
   });
 });
 
@@ -240,9 +250,9 @@ function recordRelayed(page: Page): () => Relayed[] {
     if (!request.url().endsWith(BridgeEnvelope.httpPath)) return;
     const body = request.postDataBuffer();
     if (!body) return;
-    const { head } = BridgeEnvelope.decode(new Uint8Array(body));
+    const { head, body: bytes } = BridgeEnvelope.decode(new Uint8Array(body));
     const { url, headers } = head as { url: string; headers: Record<string, string> };
-    seen.push({ url, headers });
+    seen.push({ url, headers, body: new TextDecoder().decode(bytes) });
   });
   return () => [...seen];
 }
