@@ -212,14 +212,14 @@ function ReaderAppBar({ state, column }: { state: ReaderPageState; column: { cur
     </span>
   );
   const pre = model.hasPre ? (
-    <IonButton aria-label="上一节" onClick={() => state.appBarPre()}>
+    <IonButton aria-label="上一节" style={BAR_ICON} onClick={() => state.appBarPre()}>
       <IonIcon slot="icon-only" icon={chevronBack} />
     </IonButton>
   ) : (
     <span />
   );
   const next = model.hasNext ? (
-    <IonButton key="next" aria-label="下一节" onClick={() => state.appBarNext()}>
+    <IonButton key="next" aria-label="下一节" style={BAR_ICON} onClick={() => state.appBarNext()}>
       <IonIcon slot="icon-only" icon={chevronForward} />
     </IonButton>
   ) : null;
@@ -287,6 +287,7 @@ const COLUMN: CSSProperties = {
 const CELL_BOX = { contentVisibility: 'auto', containIntrinsicSize: 'auto 160px' } as CSSProperties;
 const SAFE_STRIP: CSSProperties = { position: 'absolute', top: 0, left: 0, right: 0, height: 'env(safe-area-inset-top)', background: '#4B9EAE', zIndex: 11 };
 const APP_BAR: CSSProperties = { position: 'absolute', top: 0, left: 0, right: 0, zIndex: 10, transition: 'transform 300ms', paddingTop: 'env(safe-area-inset-top)', background: '#4B9EAE' };
+const BAR_ICON = { '--color': '#FFFFFF' } as CSSProperties;
 const TITLE: CSSProperties = { pointerEvents: 'auto', color: '#FFFFFF', fontSize: 18 };
 const PAGINATION: CSSProperties = { display: 'flex', justifyContent: 'space-between', padding: '16px 16px 0' };
 const PAGE_BUTTON: CSSProperties = { color: '#FFFFFF', fontSize: 13, background: '#22B0C3', border: 0, borderRadius: 4, padding: '8px 16px' };
