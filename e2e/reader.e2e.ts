@@ -180,6 +180,19 @@ test.describe('a guest', () => {
     await chapter.getByRole('link', { name: '第1章 起步' }).click();
     await expect(column(page).getByRole('heading', { name: '第1章 起步' })).toBeVisible({ timeout: 30_000 });
     await expectImagesLoaded(column(page).locator('.nv-cell-markdown img'), 2);
+    // An in-app link opens another reader on the linked chapter, scrolled to its anchor.
+    await column(page).getByRole('link', { name: '列表一章的切片' }).click();
+    // The new page stands above the first reader.
+    const lists = page.locator('.nv-reader-column').last();
+    await expect(lists.getByRole('heading', { name: '第3章 列表' })).toBeAttached({ timeout: 30_000 });
+    // A short chapter cannot bring the anchor to the very top: it is scrolled as far as it goes, the anchor in view.
+    const slices = lists.locator('[data-anchor="slices"]');
+    await expect
+      .poll(async () => {
+        const [a, c, top] = [await slices.boundingBox(), await lists.boundingBox(), await lists.evaluate((el) => el.scrollTop)];
+        return a && c ? top > 0 && a.y >= c.y - 1 && a.y < c.y + c.height / 2 : false;
+      })
+      .toBe(true);
 
     const all = relayed();
     expect(all.some((r) => r.url.includes('/visitor/api/contents/python-intro%2F00-preface.ipynb'))).toBe(true);
