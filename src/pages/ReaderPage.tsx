@@ -84,6 +84,7 @@ function ChapterView({ state }: { state: ReaderPageState }) {
   }, [complete, state]);
 
   useEffect(() => {
+    let lastMetrics: { pixels: number; maxExtent: number } | null = null;
     const view: ReaderView = {
       scrollToAnchor: (name) => {
         const el = anchors.get(name);
@@ -94,10 +95,12 @@ function ChapterView({ state }: { state: ReaderPageState }) {
         return true;
       },
       jumpToTop: () => column.current?.scrollTo({ top: 0 }),
+      // The screen accounts once more as it closes, when the column may already be out of the page:
+      // the position last seen stands in then.
       scrollMetrics: () => {
         const col = column.current;
-        if (!col || col.clientHeight === 0) return null;
-        return { pixels: col.scrollTop, maxExtent: col.scrollHeight - col.clientHeight };
+        if (col && col.isConnected && col.clientHeight > 0) lastMetrics = { pixels: col.scrollTop, maxExtent: col.scrollHeight - col.clientHeight };
+        return lastMetrics;
       },
     };
     state.view = view;
@@ -108,6 +111,7 @@ function ChapterView({ state }: { state: ReaderPageState }) {
   }, [state, anchors]);
 
   const onScroll = () => {
+    state.view?.scrollMetrics();
     if (scrollEnd.current) clearTimeout(scrollEnd.current);
     scrollEnd.current = setTimeout(() => {
       scrollEnd.current = null;
