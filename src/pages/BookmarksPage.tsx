@@ -1,6 +1,6 @@
-import { IonButton, IonContent, IonIcon, IonItem, IonLabel, IonList, IonPage, IonPopover, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonItem, IonLabel, IonList, IonPage, IonRefresher, IonRefresherContent, useIonPopover } from '@ionic/react';
 import { caretDown, close } from 'ionicons/icons';
-import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { useEffect, useState, type CSSProperties } from 'react';
 import type { Bookmark } from '../models/Bookmark';
 import type { User } from '../models/User';
 import { useAppModel } from '../providers/useAppModel';
@@ -11,7 +11,7 @@ import { BookmarkNoteView } from '../widgets/BookmarkNoteView';
 import { CodeSyntaxHighlighter } from '../widgets/CodeSyntaxHighlighter';
 import { CustomAppbar } from '../widgets/CustomAppbar';
 import { EmptyContentWidget } from '../widgets/EmptyContentWidget';
-import { BookmarksPageState, NO_NOTES, type BookmarksPages } from './BookmarksPageState';
+import { BookmarksPageState, NO_NOTES, type BookMenuItem, type BookmarksPages } from './BookmarksPageState';
 import { ConfirmDialog } from './ConfirmDialog';
 import { ExternalLink } from './ExternalLink';
 import { PosterShare } from './PosterShare';
@@ -128,39 +128,36 @@ const pages: BookmarksPages = {
 
 
 function BookMenu({ state }: { state: BookmarksPageState }) {
-  const [event, setEvent] = useState<MouseEvent | null>(null);
-  const anchor = useRef<HTMLButtonElement>(null);
+  // A fresh popover per opening: a late dismissal of the last one cannot close the next.
+  const [present, dismiss] = useIonPopover(BookMenuList, {
+    items: state.bookMenuItems,
+    onChoose: (value: number) => {
+      dismiss();
+      void state.selectBook(value);
+    },
+  });
   return (
-    <>
-      <button
-        ref={anchor}
-        type="button"
-        className="nv-book-menu"
-        style={menuButton}
-        onClick={(e) => setEvent(e.nativeEvent)}
-      >
-        {state.title}
-        <IonIcon icon={caretDown} style={{ marginLeft: 4 }} />
-      </button>
-      <IonPopover isOpen={event !== null} event={event ?? undefined} onDidDismiss={() => setEvent(null)} style={popoverStyle}>
-        <IonList lines="none">
-          {state.bookMenuItems.map((item) => (
-            <IonItem
-              key={item.value}
-              button
-              detail={false}
-              style={{ '--min-height': '48px' } as CSSProperties}
-              onClick={() => {
-                setEvent(null);
-                void state.selectBook(item.value);
-              }}
-            >
-              <IonLabel>{item.label}</IonLabel>
-            </IonItem>
-          ))}
-        </IonList>
-      </IonPopover>
-    </>
+    <button
+      type="button"
+      className="nv-book-menu"
+      style={menuButton}
+      onClick={(e) => present({ event: e.nativeEvent, side: 'bottom', alignment: 'center', cssClass: 'nv-book-menu-popover' })}
+    >
+      {state.title}
+      <IonIcon icon={caretDown} style={{ marginLeft: 4 }} />
+    </button>
+  );
+}
+
+function BookMenuList({ items, onChoose }: { items: BookMenuItem[]; onChoose: (value: number) => void }) {
+  return (
+    <IonList lines="none">
+      {items.map((item) => (
+        <IonItem key={item.value} button detail={false} style={{ '--min-height': '48px' } as CSSProperties} onClick={() => onChoose(item.value)}>
+          <IonLabel>{item.label}</IonLabel>
+        </IonItem>
+      ))}
+    </IonList>
   );
 }
 
@@ -193,7 +190,6 @@ const menuButton: CSSProperties = {
   display: 'inline-flex',
   alignItems: 'center',
 };
-const popoverStyle = { '--offset-x': '-20px', '--offset-y': '80px' } as CSSProperties;
 const sheetShade: CSSProperties = { position: 'absolute', inset: 0, background: 'rgba(0,0,0,0.26)', display: 'flex', flexDirection: 'column' };
 const sheetBody: CSSProperties = { flex: 1, display: 'flex', flexDirection: 'column', position: 'relative', overflow: 'hidden', borderRadius: '8px 8px 0 0', background: '#f7f7f7' };
 const sheetHeader: CSSProperties = { height: 48, display: 'flex', alignItems: 'center', justifyContent: 'center', position: 'relative', background: '#ffffff', flex: 'none' };
