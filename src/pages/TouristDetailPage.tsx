@@ -1,5 +1,5 @@
 import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
-import { chevronBack, chevronForward, openOutline } from 'ionicons/icons';
+import { chevronBack, chevronForward, listOutline, openOutline, water, waterOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode, type RefObject } from 'react';
 import type { Book } from '../models/Book';
 import type { User } from '../models/User';
@@ -181,13 +181,12 @@ function OfficialTips({ state, highlighter }: { state: TouristDetailPageState; h
         {[0, 1, 2, 3, 4].map((k) => {
           const lit = TouristDetailPageState.difficultyLit(step, k);
           return (
-            <img
+            <IonIcon
               key={k}
               className={lit ? 'nv-sweat nv-sweat-lit' : 'nv-sweat'}
-              src={lit ? 'images/iconSweatHighlight.png' : 'images/iconSweat.png'}
-              width={16}
-              height={16}
-              alt=""
+              icon={lit ? water : waterOutline}
+              aria-hidden="true"
+              style={{ fontSize: 16, color: lit ? '#DE7B56' : '#cccccc' }}
             />
           );
         })}
@@ -226,7 +225,7 @@ function BottomBar({ state }: { state: TouristDetailPageState }) {
         <span style={{ width: 100 }} />
       )}
       <button type="button" style={barButton} onClick={() => state.openCatalog()}>
-        <img src="images/icon_reader_toc.png" width={18} height={18} alt="" style={{ marginRight: 4 }} />
+        <IonIcon icon={listOutline} aria-hidden="true" style={{ fontSize: 18, marginRight: 4 }} />
         目录
       </button>
       {state.showNext ? (

@@ -39,7 +39,6 @@ export interface FurtherReading {
 /** A card that a tip's note or snippet link turns into. */
 export interface TipCard {
   kind: 'bookmark' | 'mycode';
-  icon: string;
   title: string;
   line: string;
   url: string;
@@ -343,19 +342,17 @@ export class TouristDetailPageState extends ChangeNotifier {
     const missing = this.missingLinks.includes(segment);
     if (kind === 'bookmark') {
       const note = this.bookmarkByLink.get(segment);
-      const icon = 'images/icon_bookmark.png';
-      if (!note) return { kind, icon, url, title: '我的笔记', line: missing ? '这段笔记不存在或者已被删除' : '' };
+      if (!note) return { kind, url, title: '我的笔记', line: missing ? '这段笔记不存在或者已被删除' : '' };
       const book = note.bookId !== null ? this.booksById.get(note.bookId) : undefined;
       const path = note.bookPath ?? '';
       const title = book ? `${book.name ?? ''} / ${this.chapterNamesByPath.get(path) ?? path}` : '我的笔记';
-      return { kind, icon, url, title, line: note.text ?? '' };
+      return { kind, url, title, line: note.text ?? '' };
     }
     const code = this.myCodeByLink.get(segment);
-    const icon = 'images/icon_reader_my_code.png';
-    if (!code) return { kind, icon, url, title: '我的MyCode', line: missing ? '这段MyCode不存在或者已被删除' : '' };
+    if (!code) return { kind, url, title: '我的MyCode', line: missing ? '这段MyCode不存在或者已被删除' : '' };
     const language = code.language ?? '';
     const prefix = language === '' ? '' : `[${language.charAt(0).toUpperCase()}${language.slice(1)}] `;
-    return { kind, icon, url, title: `${prefix}${code.title ?? ''}`, line: code.content ?? '' };
+    return { kind, url, title: `${prefix}${code.title ?? ''}`, line: code.content ?? '' };
   }
 
   _handleCommentLink(tip: Comment): void {

@@ -1,4 +1,6 @@
-import type { CSSProperties, MouseEvent, ReactNode } from 'react';
+import { IonIcon } from '@ionic/react';
+import { chatbubbleOutline, personCircle, thumbsDownOutline, thumbsUpOutline, trashOutline } from 'ionicons/icons';
+import { useState, type CSSProperties, type MouseEvent, type ReactNode } from 'react';
 import type { Comment } from '../models/Comment';
 import { DateTimeUtility } from '../utility/DateTimeUtility';
 import type { CodeSyntaxHighlighter } from './CodeSyntaxHighlighter';
@@ -6,7 +8,7 @@ import { MarkdownView } from './MarkdownView';
 import { TipLinkCard } from './TipLinkCard';
 
 export interface GuideTipCard {
-  icon: string;
+  kind: 'bookmark' | 'mycode';
   title: string;
   line: string;
   url: string;
@@ -39,22 +41,10 @@ const GREY = '#888888';
 export function GuideTipRow(props: GuideTipRowProps) {
   const { tip } = props;
   const deleted = tip.meta === 'DELETED';
-  const avatar = tip.user?.avatarUrl ? `${tip.user.avatarUrl}?action=resize:w_135` : 'images/defaultAvatar.png';
   return (
     <div className="nv-tip" data-tip-id={tip.id ?? ''} style={rowStyle} onClick={props.onOpen}>
       <div style={headerStyle}>
-        <img
-          src={avatar}
-          alt=""
-          width={36}
-          height={36}
-          style={avatarStyle}
-          onError={(e) => {
-            const img = e.currentTarget;
-            if (!img.src.endsWith('images/defaultAvatar.png')) img.src = 'images/defaultAvatar.png';
-          }}
-          onClick={stop(props.onProfile)}
-        />
+        <Avatar url={tip.user?.avatarUrl ?? null} onTap={stop(props.onProfile)} />
         <div style={{ flex: 1, minWidth: 0 }} onClick={stop(props.onProfile)}>
           <div style={{ fontSize: 14, color: '#4a4a4a' }}>{tip.user?.nickname ?? ''}</div>
           <div style={{ fontSize: 12, color: '#9b9b9b' }}>{tip.createdAt ? DateTimeUtility.timeAgo(tip.createdAt.toDate()) : ''}</div>
@@ -66,7 +56,7 @@ export function GuideTipRow(props: GuideTipRowProps) {
       <div style={{ margin: '8px 0 0 44px' }}>
         {props.segments.map((segment, i) => {
           const card = props.cardOf(segment);
-          if (card) return <TipLinkCard key={i} icon={card.icon} title={card.title} line={card.line} onTap={() => props.onLink(card.url)} />;
+          if (card) return <TipLinkCard key={i} kind={card.kind} title={card.title} line={card.line} onTap={() => props.onLink(card.url)} />;
           return (
             <div key={i} onClick={stopAtLinks}>
               <MarkdownView markdown={segment} style="comment" highlighter={props.highlighter} onLink={props.onLink} />
@@ -76,22 +66,29 @@ export function GuideTipRow(props: GuideTipRowProps) {
       </div>
       <div style={footerStyle}>
         <div style={{ display: 'flex', gap: 16 }}>
-          <Counter className="nv-tip-up" icon="images/iconUpVote.png" label="赞" count={tip.upVoteCount} active={props.vote === 'up'} onTap={props.onUpVote} />
-          <Counter className="nv-tip-down" icon="images/iconDownVote.png" label="踩" count={tip.downVoteCount} active={props.vote === 'down'} onTap={props.onDownVote} />
+          <Counter className="nv-tip-up" icon={thumbsUpOutline} label="赞" count={tip.upVoteCount} active={props.vote === 'up'} onTap={props.onUpVote} />
+          <Counter className="nv-tip-down" icon={thumbsDownOutline} label="踩" count={tip.downVoteCount} active={props.vote === 'down'} onTap={props.onDownVote} />
         </div>
         <div style={{ display: 'flex', gap: 16 }}>
           {props.canDelete ? (
             <button type="button" className="nv-tip-delete" aria-label="删除" style={iconButton} onClick={stop(props.onDelete)}>
-              <img src="images/icon_delete.png" width={16} height={16} alt="" />
+              <IonIcon icon={trashOutline} aria-hidden="true" style={{ fontSize: 16, color: GREY }} />
             </button>
           ) : null}
           {deleted ? null : (
-            <Counter className="nv-tip-reply" icon="images/icon_comment.png" label="回复" count={tip.replies ?? 0} active={false} onTap={props.onReplyIcon} showZero />
+            <Counter className="nv-tip-reply" icon={chatbubbleOutline} label="回复" count={tip.replies ?? 0} active={false} onTap={props.onReplyIcon} showZero />
           )}
         </div>
       </div>
     </div>
   );
+}
+
+/** The author's picture, resized by the image host; a plain figure while there is none or it fails. */
+function Avatar({ url, onTap }: { url: string | null; onTap: (event: MouseEvent) => void }) {
+  const [failed, setFailed] = useState(false);
+  if (url === null || failed) return <IonIcon icon={personCircle} aria-hidden="true" style={{ fontSize: 36, color: '#cccccc', flex: 'none' }} onClick={onTap} />;
+  return <img src={`${url}?action=resize:w_135`} alt="" width={36} height={36} style={avatarStyle} onError={() => setFailed(true)} onClick={onTap} />;
 }
 
 function Counter(props: {
@@ -114,7 +111,7 @@ function Counter(props: {
       style={{ ...iconButton, color: props.active ? ACCENT : GREY }}
       onClick={stop(props.onTap)}
     >
-      <img src={props.icon} width={16} height={16} alt="" style={props.active ? activeIcon : undefined} />
+      <IonIcon icon={props.icon} aria-hidden="true" style={{ fontSize: 16 }} />
       <span className="nv-count" style={{ marginLeft: 4, minWidth: 8 }}>
         {text}
       </span>
@@ -148,4 +145,3 @@ const markStyle: CSSProperties = {
 const markedStyle: CSSProperties = { ...markStyle, background: '#DE7B56', color: '#ffffff', border: '1px solid transparent' };
 const footerStyle: CSSProperties = { display: 'flex', justifyContent: 'space-between', alignItems: 'center', margin: '8px 0 0 44px' };
 const iconButton: CSSProperties = { background: 'none', border: 'none', padding: 0, display: 'inline-flex', alignItems: 'center', fontSize: 13 };
-const activeIcon: CSSProperties = { filter: 'drop-shadow(0 0 0 #22B0C3)' };

@@ -1,14 +1,16 @@
+import { IonIcon } from '@ionic/react';
+import { bookmarkOutline, codeSlashOutline } from 'ionicons/icons';
 import type { CSSProperties } from 'react';
 
 export interface TipLinkCardProps {
-  icon: string;
+  kind: 'bookmark' | 'mycode';
   title: string;
   line: string;
   onTap: () => void;
 }
 
 /** A note or saved-code link inside a tip, drawn as a card: icon and title, then one grey line. */
-export function TipLinkCard({ icon, title, line, onTap }: TipLinkCardProps) {
+export function TipLinkCard({ kind, title, line, onTap }: TipLinkCardProps) {
   return (
     <div
       className="nv-tip-card"
@@ -20,7 +22,7 @@ export function TipLinkCard({ icon, title, line, onTap }: TipLinkCardProps) {
       }}
     >
       <div style={firstLine}>
-        <img src={icon} width={16} height={16} alt="" style={{ flex: 'none' }} />
+        <IonIcon icon={kind === 'bookmark' ? bookmarkOutline : codeSlashOutline} aria-hidden="true" style={{ flex: 'none', fontSize: 16 }} />
         <span className="nv-tip-card-title" style={ellipsis}>
           {title}
         </span>
