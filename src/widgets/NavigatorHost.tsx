@@ -1,5 +1,5 @@
 import { iosTransitionAnimation } from '@ionic/core/components';
-import { IonNav } from '@ionic/react';
+import { IonNav, isPlatform } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import type { NavigatorDriver, NavigatorEntry } from '../utility/AppNavigator';
 import { AppNavigator } from '../utility/AppNavigator';
@@ -94,6 +94,7 @@ export function NavigatorHost() {
       });
     };
     document.addEventListener('ionBackButton', onBack);
+    const stopHistoryBack = isPlatform('hybrid') ? () => {} : historyBackAsBackKey();
 
     void whenReady(nav).then(() => {
       if (!cancelled) detach = AppNavigator.shared.attach(driver);
@@ -103,6 +104,7 @@ export function NavigatorHost() {
       detach?.();
       nav.removeEventListener('ionNavDidChange', onChange);
       document.removeEventListener('ionBackButton', onBack);
+      stopHistoryBack();
     };
   }, []);
 
@@ -116,6 +118,49 @@ export function NavigatorHost() {
       ))}
     </>
   );
+}
+
+/**
+ * Ionic answers the back key only in a phone shell; in a browser the key is the
+ * history's back, which would leave the app from under any page or dialog. One
+ * entry of our own is kept on top of the history, and going back from it runs
+ * Ionic's back-key handlers (dismissable overlays first, then the navigator)
+ * the way the shell's key does. Only when nothing takes it does the history go
+ * on back, out of the app.
+ */
+function historyBackAsBackKey(): () => void {
+  const guard = { nuvraBackGuard: true };
+  const isGuard = (state: unknown) => (state as typeof guard | null)?.nuvraBackGuard === true;
+  // A reload keeps the current entry, guard included.
+  if (!isGuard(history.state)) history.pushState(guard, '');
+  const onPop = (event: PopStateEvent) => {
+    // Forward onto the guard again: nothing to do.
+    if (isGuard(event.state)) return;
+    const handlers: Array<{ priority: number; handler: (next: () => void) => unknown }> = [];
+    document.dispatchEvent(
+      new CustomEvent('ionBackButton', {
+        detail: { register: (priority: number, handler: (next: () => void) => unknown) => void handlers.push({ priority, handler }) },
+      }),
+    );
+    // Highest priority first, the later of equals; a handler that hands on runs the next one.
+    const runNext = (): boolean => {
+      const chosen = handlers.reduce<(typeof handlers)[number] | null>((best, h) => (best === null || h.priority >= best.priority ? h : best), null);
+      if (!chosen) return false;
+      handlers.splice(handlers.indexOf(chosen), 1);
+      let handedOn = false;
+      let takenLater = false;
+      void chosen.handler(() => {
+        handedOn = true;
+        takenLater = runNext();
+      });
+      return handedOn ? takenLater : true;
+    };
+    const taken = runNext();
+    if (taken) history.pushState(guard, '');
+    else history.back();
+  };
+  window.addEventListener('popstate', onPop);
+  return () => window.removeEventListener('popstate', onPop);
 }
 
 /** Ionic's custom-element build has no `componentOnReady`; a defined element is usable after one frame. */
