@@ -1,15 +1,21 @@
 import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { chevronBack, chevronForward } from 'ionicons/icons';
-import { useCallback, useEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode, type Ref } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type CSSProperties, type Ref } from 'react';
 import { useModel } from '../providers/useModel';
 import { useAppModel } from '../providers/useAppModel';
 import type { NotebookCell } from '../providers/ReaderModel';
 import { AppNavigator } from '../utility/AppNavigator';
+import { CodeEditToolbar } from '../widgets/CodeEditToolbar';
 import { CustomAppbar } from '../widgets/CustomAppbar';
-import { NotebookCellRunBar } from '../widgets/NotebookCellRunBar';
+import { hideSoftKeyboard } from '../widgets/hideSoftKeyboard';
 import { NotebookCodeCell } from '../widgets/NotebookCodeCell';
 import { NotebookMarkdownCell } from '../widgets/NotebookMarkdownCell';
-import { ReaderPageState, type ReaderView } from './ReaderPageState';
+import { ReaderBottomBar } from '../widgets/ReaderBottomBar';
+import { readerMenuPages } from '../widgets/readerMenuPages';
+import { SymbolKeyRow } from '../widgets/SymbolKeyRow';
+import { useSoftKeyboard } from '../widgets/useSoftKeyboard';
+import { MyCodeDetailPage } from './MyCodeDetailPage';
+import { ReaderPageState, type ReaderScreens, type ReaderView } from './ReaderPageState';
 
 export interface ReaderPageProps {
   /** None when a link's book id was not a whole number. */
@@ -24,7 +30,15 @@ const FIRST_CELLS = 12;
 const SCROLL_END_MS = 150;
 
 export function ReaderPage(props: ReaderPageProps) {
-  const [state] = useState(() => new ReaderPageState(props));
+  const [state] = useState(() => {
+    const screens: ReaderScreens = {
+      ...readerMenuPages(() => made.user),
+      openSnippet: (myCode) => void AppNavigator.shared.push(() => <MyCodeDetailPage myCode={myCode} onChanged={() => {}} />),
+      close: () => void AppNavigator.shared.pop(),
+    };
+    const made: ReaderPageState = new ReaderPageState(props, screens);
+    return made;
+  });
   useModel(state);
   const appModel = useAppModel();
   useEffect(() => state.setAppModel(appModel), [state, appModel]);
@@ -62,6 +76,8 @@ function ChapterView({ state }: { state: ReaderPageState }) {
   const column = useRef<HTMLDivElement | null>(null);
   const anchors = useMemo(() => new AnchorRefs(), []);
   const scrollEnd = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const keyboard = useSoftKeyboard();
+  const edit = state.edit;
 
   // Long chapters draw progressively so the first cells show at once.
   useEffect(() => {
@@ -158,32 +174,36 @@ function ChapterView({ state }: { state: ReaderPageState }) {
       </div>
       <div style={SAFE_STRIP} />
       <ReaderAppBar state={state} column={column} />
-      {state.editing && state.editingCell !== null ? (
-        <NotebookCellRunBar
-          onRun={() => state.runCell(state.editingCell!)}
-          onStop={() => state.stopCell(state.editingCell!)}
-          onExit={() => state.exitEditing()}
-        />
+      <CodeEditToolbar state={edit} />
+      <ReaderBottomBar state={state.bar} visible={state.barsVisible} />
+      {edit.keyRowVisible(keyboard.visible) ? (
+        <SymbolKeyRow bottom={keyboard.overlap} onKey={(c) => edit.insertCharacter(c)} onHideKeyboard={hideSoftKeyboard} />
       ) : null}
-      <ReaderBottomBar visible={state.barsVisible} />
     </div>
   );
 }
 
 function CodeCell({ state, cell, onTap }: { state: ReaderPageState; cell: NotebookCell; onTap: () => void }) {
+  const edit = state.edit;
   const uuid = cell.uuid;
-  const onLongPress = useCallback(() => state.beginEditing(uuid), [state, uuid]);
-  const onChange = useCallback((text: string) => state.onCodeChanged(cell, text), [state, cell]);
+  const onLongPress = useCallback(() => edit.enterEditing(uuid), [edit, uuid]);
+  const onChange = useCallback((text: string) => edit.typed(uuid, text), [edit, uuid]);
+  const onFocus = useCallback(() => edit.focusChanged(uuid), [edit, uuid]);
+  const onBlur = useCallback(() => edit.focusChanged(null), [edit]);
+  const onSaveSnippet = useCallback(() => void edit.saveAsMyCode(uuid), [edit, uuid]);
   return (
     <NotebookCodeCell
-      controller={state.controllerFor(cell)}
+      controller={edit.controllerFor(cell)}
       outputs={cell.outputs}
       running={state.readerModel.isRunning(uuid)}
-      editable={state.isEditable(uuid)}
-      editing={state.editing}
+      editable={edit.isEditable(uuid)}
+      editing={edit.editing}
       onTap={onTap}
       onLongPress={onLongPress}
       onChange={onChange}
+      onFocus={onFocus}
+      onBlur={onBlur}
+      onSaveSnippet={onSaveSnippet}
     />
   );
 }
@@ -230,17 +250,6 @@ function ReaderAppBar({ state, column }: { state: ReaderPageState; column: { cur
   return (
     <div className="nv-reader-appbar" style={{ ...APP_BAR, transform: state.barsVisible ? 'translateY(0)' : 'translateY(-100%)' }} aria-hidden={!state.barsVisible}>
       <CustomAppbar title={title} leading={pre} actions={next ? [next] : []} />
-    </div>
-  );
-}
-
-/** The bar of ways out of the chapter; for now the way back to the library. */
-function ReaderBottomBar({ visible }: { visible: boolean }): ReactNode {
-  return (
-    <div style={{ ...BOTTOM_BAR, transform: visible ? 'translateY(0)' : 'translateY(100%)' }} aria-hidden={!visible}>
-      <button type="button" style={BACK} aria-label="返回" onClick={() => AppNavigator.shared.pop()}>
-        <IonIcon icon={chevronBack} style={{ fontSize: 15, color: '#9B9B9B' }} /> 书架
-      </button>
     </div>
   );
 }
@@ -295,19 +304,3 @@ const BAR_ICON = { '--color': '#FFFFFF' } as CSSProperties;
 const TITLE: CSSProperties = { pointerEvents: 'auto', color: '#FFFFFF', fontSize: 18 };
 const PAGINATION: CSSProperties = { display: 'flex', justifyContent: 'space-between', padding: '16px 16px 0' };
 const PAGE_BUTTON: CSSProperties = { color: '#FFFFFF', fontSize: 13, background: '#22B0C3', border: 0, borderRadius: 4, padding: '8px 16px' };
-const BOTTOM_BAR: CSSProperties = {
-  position: 'absolute',
-  left: 0,
-  right: 0,
-  bottom: 0,
-  zIndex: 10,
-  height: 'calc(49px + env(safe-area-inset-bottom))',
-  paddingBottom: 'env(safe-area-inset-bottom)',
-  boxSizing: 'border-box',
-  background: '#FFFFFF',
-  borderTop: '0.5px solid #E5E5E5',
-  display: 'flex',
-  alignItems: 'center',
-  transition: 'transform 300ms',
-};
-const BACK: CSSProperties = { display: 'flex', alignItems: 'center', gap: 4, background: 'transparent', border: 0, color: '#9B9B9B', fontSize: 13, padding: '0 16px', height: '100%' };

@@ -6,10 +6,11 @@ import { usePlatform } from '../platform/Platform';
 import { bodyText, createTestPlatform, response, type TestPlatform } from '../platform/TestPlatform';
 import type { NotebookCell } from '../providers/ReaderModel';
 import { AccountUtility } from '../utility/AccountUtility';
+import { DialogUtility } from '../utility/DialogUtility';
 import { LocalStorage } from '../utility/LocalStorage';
 import { ReadingRecordUtility } from '../utility/ReadingRecordUtility';
 import { SecureUtility } from '../utility/SecureUtility';
-import { ReaderPageState, type ReaderServices, type ReaderView } from './ReaderPageState';
+import { ReaderPageState, type ReaderScreens, type ReaderServices, type ReaderView } from './ReaderPageState';
 
 const S = 'https://site.test';
 
@@ -47,7 +48,6 @@ class FakeView implements ReaderView {
 
 class FakeServices implements ReaderServices {
   prompts: string[] = [];
-  toasts: string[] = [];
   links: string[] = [];
   handles = false;
   async handleUrl(url: string): Promise<boolean> {
@@ -57,14 +57,37 @@ class FakeServices implements ReaderServices {
   signInPrompt(phrase: string): void {
     this.prompts.push(phrase);
   }
-  toast(text: string): void {
-    this.toasts.push(text);
-  }
+  hideKeyboard(): void {}
+}
+
+/** Records every screen the reader opens; the catalogue's choice is kept to be made later. */
+function fakeScreens(): ReaderScreens & { opened: string[]; choose: (path: string) => void } {
+  let select: (path: string) => void = () => {};
+  const opened: string[] = [];
+  return {
+    opened,
+    choose: (path) => select(path),
+    openCatalogue: (_book, current, onSelect) => {
+      opened.push(`catalogue ${current}`);
+      select = onSelect;
+    },
+    openSearch: () => void opened.push('search'),
+    openAttendance: () => void opened.push('attendance'),
+    openExercises: () => void opened.push('exercises'),
+    openGuide: () => void opened.push('guide'),
+    openComments: () => void opened.push('comments'),
+    openMyCode: () => void opened.push('mycode'),
+    openBookmarks: () => void opened.push('bookmarks'),
+    openSnippet: (myCode) => void opened.push(`snippet ${myCode.id}`),
+    close: () => void opened.push('close'),
+  };
 }
 
 let test: TestPlatform;
 let services: FakeServices;
+let screens: ReturnType<typeof fakeScreens>;
 let view: FakeView;
+let told: string[];
 
 beforeEach(async () => {
   test = createTestPlatform();
@@ -74,7 +97,17 @@ beforeEach(async () => {
   ReadingRecordUtility.shared.clear();
   Book.setOpenBookDirs([]);
   services = new FakeServices();
+  screens = fakeScreens();
   view = new FakeView();
+  told = [];
+  DialogUtility.presenter = {
+    confirm: ({ message }) => {
+      told.push(message);
+      return { result: Promise.resolve(false), dismiss: () => {} };
+    },
+    loading: () => ({ dismiss: () => {}, closed: Promise.resolve() }),
+    toast: async (text) => void told.push(text),
+  };
 });
 
 afterEach(() => configureService(null));
@@ -91,7 +124,7 @@ const flush = async () => {
 
 /** A state whose model holds the book and `n` cells of the chapter `path`. */
 async function reading(options: { n?: number; path?: string; title?: string; bookDir?: string | null } = {}): Promise<ReaderPageState> {
-  const state = new ReaderPageState({ bookId: 5, path: options.path ?? 'B/dir/a/1.ipynb' }, services);
+  const state = new ReaderPageState({ bookId: 5, path: options.path ?? 'B/dir/a/1.ipynb' }, screens, services);
   state.view = view;
   state.readerModel.currentUser = await AccountUtility.getCurrentUser();
   state.readerModel.book = Book.fromJson(parseJson(JSON.stringify(book(options.title, options.bookDir))));
@@ -220,7 +253,7 @@ describe('links', () => {
   });
 
   it('an anchor pending at opening is scrolled to 100 ms after the chapter shows, and only once', async () => {
-    const state = new ReaderPageState({ bookId: 5, anchor: 'sec' }, services);
+    const state = new ReaderPageState({ bookId: 5, anchor: 'sec' }, screens, services);
     state.view = view;
     state.setup();
     state.onChapterBuilt();
@@ -321,28 +354,69 @@ describe('reading time', () => {
   });
 });
 
-describe('running a code cell', () => {
+describe('code cells and the bars', () => {
+  const code = (uuid: string, source = 'print(1)'): NotebookCell => ({ cell_type: 'code', source, uuid, hash: `h-${uuid}`, outputs: [] });
+
+  /** A long press on the cell and the focus its view then gives it. */
+  function editCell(state: ReaderPageState, uuid: string): void {
+    state.edit.enterEditing(uuid);
+    state.edit.focusChanged(uuid);
+  }
+
   it.each([
-    ['a guest', false, '', { prompts: ['运行代码块'], toasts: [] }],
-    ['without a kernel channel', true, 'print(1)', { prompts: [], toasts: ['正在启动代码执行环境，请稍后再试。'] }],
-  ])('%s is told so and nothing is sent', async (_, signedIn, source, told) => {
+    ['a guest', false, '', ['您需要登录后才能运行代码块。']],
+    ['without a kernel channel', true, 'print(1)', ['正在启动代码执行环境，请稍后再试。']],
+  ])('running as %s tells so and sends nothing', async (_, signedIn, source, expected) => {
     if (signedIn) await signIn();
     const state = await reading();
-    state.readerModel.cells = [{ cell_type: 'code', source, uuid: 'c', hash: 'h', outputs: [] }];
+    state.readerModel.cells = [code('c', source)];
+    state.edit.controllerFor(state.readerModel.cells[0]);
     test.transport.answerAll(200, '[]');
-    state.runCell('c');
+    editCell(state, 'c');
+    state.edit.run();
     await flush();
-    expect({ prompts: services.prompts, toasts: services.toasts }).toEqual(told);
+    expect(told).toEqual(expected);
     expect(test.sockets.opened.flatMap((s) => s.sent)).toEqual([]);
     expect(test.transport.requests.some((r) => r.url.endsWith('/api/kernels'))).toBe(signedIn);
   });
 
-  it('beginning to edit another cell ends the first one\'s editing', async () => {
+  it('editing hides the bars; the app-bar arrows leave editing mode, the buttons under the chapter keep it', async () => {
+    await signIn();
+    const state = await reading({ path: 'B/dir/a/1.ipynb' });
+    state.readerModel.cells = [code('a'), code('b')];
+    state.toggleBars();
+    editCell(state, 'a');
+    expect([state.barsVisible, state.edit.editing]).toEqual([false, true]);
+    state.goNext();
+    expect([state.readerModel.bookPath, state.edit.editingUuid]).toEqual(['B/dir/a/11.ipynb', 'a']);
+    state.appBarPre();
+    expect([state.readerModel.bookPath, state.edit.editing, state.edit.isEditable('a')]).toEqual(['B/dir/a/1.ipynb', false, false]);
+  });
+
+  it('the contents leave editing mode, and the chapter chosen there opens in place', async () => {
+    const state = await reading({ path: 'B/dir/a/1.ipynb' });
+    state.readerModel.cells = [code('a')];
+    editCell(state, 'a');
+    state.bar.contents();
+    expect([screens.opened, state.edit.editing]).toEqual([['catalogue B/dir/a/1.ipynb'], false]);
+    screens.choose('B/dir/a/11.ipynb');
+    expect([state.readerModel.bookPath, state.readerModel.isRequestContent]).toEqual(['B/dir/a/11.ipynb', true]);
+  });
+
+  it('a guest is prompted for saved code and check-in; the back control closes the reader', async () => {
     const state = await reading();
-    state.beginEditing('a');
-    state.beginEditing('b');
-    expect([state.isEditable('a'), state.isEditable('b'), state.editingCell]).toEqual([false, true, 'b']);
-    state.exitEditing();
-    expect([state.isEditable('b'), state.editing, state.editingCell]).toEqual([false, false, null]);
+    state.bar.chooseMore('mycode');
+    state.bar.checkIn();
+    state.bar.back();
+    expect([told, screens.opened]).toEqual([['您需要登录后才能查看MyCode。', '您需要登录后才能开启打卡功能。'], ['close']]);
+  });
+
+  it('a snippet saved from a cell opens over the reader', async () => {
+    await signIn();
+    const state = await reading();
+    state.readerModel.cells = [code('a', 'x = 1')];
+    test.transport.on((r) => (r.url.endsWith('/mycode') ? response(200, '{"id":3,"content":"x = 1"}') : null));
+    await state.edit.saveAsMyCode('a');
+    expect(screens.opened).toEqual(['snippet 3']);
   });
 });

@@ -1,3 +1,4 @@
+import type { MyCode } from '../models/MyCode';
 import type { User } from '../models/User';
 import { serviceConfig } from '../net/ServiceConfig';
 import type { TimerHandle } from '../platform/Clock';
@@ -10,8 +11,10 @@ import { FirebaseUtility } from '../utility/FirebaseUtility';
 import { NavigatorUtility } from '../utility/NavigatorUtility';
 import { ReadingRecordUtility } from '../utility/ReadingRecordUtility';
 import { SecureUtility } from '../utility/SecureUtility';
+import { CodeCellEditState } from '../widgets/CodeCellEditState';
 import { CodeSyntaxHighlighter } from '../widgets/CodeSyntaxHighlighter';
-import { CodeTextEditingController } from '../widgets/CodeTextEditingController';
+import { hideSoftKeyboard } from '../widgets/hideSoftKeyboard';
+import { ReaderBottomBarState, type ReaderMenuPages } from '../widgets/ReaderBottomBarState';
 
 /** What the state needs of the drawn chapter column. */
 export interface ReaderView {
@@ -26,7 +29,14 @@ export interface ReaderView {
 export interface ReaderServices {
   handleUrl(url: string): Promise<boolean>;
   signInPrompt(phrase: string): void;
-  toast(text: string): void;
+  hideKeyboard(): void;
+}
+
+/** The screens the reader opens over itself, and its own closing; the page builds them. */
+export interface ReaderScreens extends ReaderMenuPages {
+  /** A snippet just saved from a code cell. */
+  openSnippet(myCode: MyCode): void;
+  close(): void;
 }
 
 export interface ReaderPageArgs {
@@ -43,12 +53,13 @@ const MAX_INTERVAL_MS = 60_000;
 const defaultServices: ReaderServices = {
   handleUrl: (url) => NavigatorUtility.handleUrl(url),
   signInPrompt: (phrase) => void DialogUtility.showVisitorAlertDialog(AlertType.login, phrase),
-  toast: (text) => DialogUtility.showToast(text),
+  hideKeyboard: hideSoftKeyboard,
 };
 
 /**
  * The chapter reader's screen state: its model, bars, anchors, links between
- * chapters, chapter images, reading-time accounting and the code-cell hooks.
+ * chapters, chapter images and reading-time accounting. Code-cell editing and
+ * the bottom bar keep their own states, made here and disposed with the screen.
  * The screen calls `setup` once it is drawn and `dispose` when it closes;
  * after that no timer, poll or late answer acts.
  */
@@ -57,18 +68,14 @@ export class ReaderPageState extends ChangeNotifier {
   readonly readerModel: ReaderModel;
   readonly highlighter = new CodeSyntaxHighlighter();
   readonly images: ChapterImages;
+  readonly edit: CodeCellEditState;
+  readonly bar: ReaderBottomBarState;
   barsVisible = false;
-  /** Code-editing mode and the cell being edited; the edit toolbar and bottom bar build on these. */
-  editing = false;
-  editingCell: string | null = null;
-  toolBarCollapsed = false;
   pendingAnchor: string | null;
   view: ReaderView | null = null;
 
   private readonly anchor: string | null;
   private readonly services: ReaderServices;
-  private readonly codeControllers = new Map<string, CodeTextEditingController>();
-  private readonly editableCells = new Map<string, boolean>();
   private appModel: AppModel | null = null;
   private active = true;
   private lastMark: number;
@@ -77,7 +84,7 @@ export class ReaderPageState extends ChangeNotifier {
   private anchorTimer: TimerHandle | null = null;
   private closed = false;
 
-  constructor(args: ReaderPageArgs, services: ReaderServices = defaultServices) {
+  constructor(args: ReaderPageArgs, screens: ReaderScreens, services: ReaderServices = defaultServices) {
     super();
     // A link whose book id did not parse opens no book: id 0 answers nothing.
     this.bookId = args.bookId ?? 0;
@@ -87,6 +94,27 @@ export class ReaderPageState extends ChangeNotifier {
     this.readerModel = new ReaderModel(this.bookId, () => this.refreshContent(), args.path ?? null);
     this.readerModel.addListener(() => this.notifyListeners());
     this.images = new ChapterImages(() => this.notifyListeners());
+    this.edit = new CodeCellEditState(this.readerModel, {
+      isGuest: () => this.user === null,
+      hideKeyboard: () => services.hideKeyboard(),
+      onEnterEditing: () => {
+        this.barsVisible = false;
+      },
+      openMyCode: (myCode) => screens.openSnippet(myCode),
+    });
+    this.edit.addListener(() => this.notifyListeners());
+    this.bar = new ReaderBottomBarState(
+      this.readerModel,
+      {
+        bookId: this.bookId,
+        isGuest: () => this.user === null,
+        isEditing: () => this.edit.editing,
+        exitEditing: () => this.edit.exitEditing(),
+        close: () => screens.close(),
+      },
+      screens,
+    );
+    this.bar.addListener(() => this.notifyListeners());
     this.lastMark = platform().clock.now();
   }
 
@@ -176,17 +204,12 @@ export class ReaderPageState extends ChangeNotifier {
   /** The app-bar arrows move like the buttons under the chapter, then leave editing mode. */
   appBarNext(): void {
     this.goNext();
-    this.exitEditing();
+    if (this.edit.editing) this.edit.exitEditing();
   }
 
   appBarPre(): void {
     this.goPre();
-    this.exitEditing();
-  }
-
-  /** Switches the chapter in place (the catalogue and search pick one this way). */
-  refreshPath(path: string): void {
-    this.readerModel.readChapter(path);
+    if (this.edit.editing) this.edit.exitEditing();
   }
 
   /** A link tapped in a Markdown cell: an anchor here, a page of the app or the web, or another chapter. */
@@ -238,71 +261,6 @@ export class ReaderPageState extends ChangeNotifier {
     return `${files}${encodePath(book.readerBookDir())}/${src.replace(/^\.\//, '')}`;
   }
 
-  // Code cells. Editing itself (toolbar, key row, reset, copy, saving a snippet) builds on these.
-
-  controllerFor(cell: NotebookCell): CodeTextEditingController {
-    let controller = this.codeControllers.get(cell.uuid);
-    if (!controller) {
-      controller = new CodeTextEditingController(cell.source, new CodeSyntaxHighlighter());
-      this.codeControllers.set(cell.uuid, controller);
-    }
-    return controller;
-  }
-
-  isEditable(uuid: string): boolean {
-    return this.editableCells.get(uuid) ?? false;
-  }
-
-  /** A long press on a code cell: its field takes input and it becomes the cell being edited. */
-  beginEditing(uuid: string): void {
-    if (this.editingCell !== null && this.editingCell !== uuid) this.editableCells.set(this.editingCell, false);
-    this.editableCells.set(uuid, true);
-    this.editingCell = uuid;
-    this.editing = true;
-    this.barsVisible = false;
-    this.notifyListeners();
-  }
-
-  exitEditing(): void {
-    if (this.closed || !this.editing) return;
-    this.editing = false;
-    this.editingCell = null;
-    for (const uuid of this.editableCells.keys()) this.editableCells.set(uuid, false);
-    this.notifyListeners();
-  }
-
-  /** The reader typed in a code cell: the cell keeps the text. */
-  onCodeChanged(cell: NotebookCell, text: string): void {
-    cell.source = text;
-  }
-
-  runCell(uuid: string): void {
-    if (this.user === null) {
-      this.services.signInPrompt('运行代码块');
-      return;
-    }
-    const code = this.codeControllers.get(uuid)?.text ?? this.readerModel.cells.find((c) => c.uuid === uuid)?.source ?? '';
-    if (!this.readerModel.channelOpen) {
-      this.services.toast('正在启动代码执行环境，请稍后再试。');
-      void this.readerModel.requestKernels().catch((error: unknown) => console.warn(`kernel request failed: ${(error as Error).message}`));
-      return;
-    }
-    if (code === '') {
-      this.services.toast('请输入代码');
-      return;
-    }
-    this.readerModel.runCode(code, uuid);
-  }
-
-  stopCell(uuid: string): void {
-    if (this.user === null) {
-      this.services.signInPrompt('使用本功能');
-      return;
-    }
-    this.readerModel.stopRunCode(uuid);
-    this.services.toast('已停止代码运行');
-  }
-
   // Reading time.
 
   /** Accounts the time since the last mark to the cell at the current scroll position. */
@@ -337,6 +295,8 @@ export class ReaderPageState extends ChangeNotifier {
     clock.clearTimeout(this.setupTimer);
     clock.clearTimeout(this.anchorTimer);
     this.stopTimer();
+    this.edit.dispose();
+    this.bar.dispose();
     this.readerModel.dispose();
     this.images.dispose();
     void ReadingRecordUtility.shared.submitRecords().catch(warnSubmit);

@@ -86,32 +86,21 @@ function setup(options: { guest?: boolean } = {}) {
   return { chapter, state, opened, hidden: () => hidden, barsHidden: () => barsHidden };
 }
 
-/** Long press, the focus arriving 300 ms later, as on the screen. */
+/** A long press, then the focus the cell's view gives it. */
 function edit(state: CodeCellEditState, uuid: string) {
-  const focused: string[] = [];
-  const forget = state.registerFocus(uuid, () => {
-    focused.push(uuid);
-    state.focusChanged(uuid);
-  });
   state.enterEditing(uuid);
-  test.clock.advance(300);
-  forget();
-  return focused;
+  state.focusChanged(uuid);
 }
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('entering and leaving editing', () => {
-  it('a long press enables the cell at once and focuses it 300 ms later', () => {
+  it('a long press enables the cell; its focus starts editing, while the focus of a read-only field starts nothing', () => {
     const { state, barsHidden } = setup();
-    const focused: string[] = [];
-    state.registerFocus('u1', () => focused.push('u1'));
+    state.focusChanged('u2');
+    expect([state.editing, state.editingUuid, barsHidden()]).toEqual([false, null, 0]);
     state.enterEditing('u1');
-    expect([state.isEditable('u1'), state.editing, focused]).toEqual([true, false, []]);
-    test.clock.advance(299);
-    expect(focused).toEqual([]);
-    test.clock.advance(1);
-    expect(focused).toEqual(['u1']);
+    expect([state.isEditable('u1'), state.editing]).toEqual([true, false]);
     state.focusChanged('u1');
     expect([state.editing, state.editingUuid, barsHidden()]).toEqual([true, 'u1', 1]);
   });
@@ -121,7 +110,6 @@ describe('entering and leaving editing', () => {
     edit(state, 'u1');
     state.enterEditing('u2');
     expect([state.isEditable('u1'), state.isEditable('u2'), state.editingUuid]).toEqual([true, true, 'u1']);
-    test.clock.advance(300);
     state.focusChanged('u2');
     expect([state.isEditable('u1'), state.isEditable('u2'), state.editingUuid]).toEqual([false, true, 'u2']);
   });

@@ -2,7 +2,6 @@ import type { Book } from '../models/Book';
 import { decodeJsonBody, isLosslessNumber, type JsonObject, type JsonValue } from '../models/Json';
 import { MyCode } from '../models/MyCode';
 import { API } from '../net/API';
-import type { TimerHandle } from '../platform/Clock';
 import { platform } from '../platform/Platform';
 import { ChangeNotifier } from '../providers/ChangeNotifier';
 import type { NotebookCell } from '../providers/ReaderModel';
@@ -36,14 +35,14 @@ export interface CodeCellEditHost {
 
 export type ResetChoice = 'reset' | 'copy';
 
-const FOCUS_DELAY_MS = 300;
 const UNTITLED = '未命名的MyCode';
 
 /**
  * Code-cell editing of the reader: one editor controller per cell, which cells
  * take input, the cell being edited, and the edit toolbar's run, stop, reset,
- * copy and exit. A cell is read-only until a long press enables it; focus then
- * makes it the edited cell and disables the one edited before.
+ * copy and exit. A cell is read-only until a long press enables it; its view
+ * focuses it a moment later, and the focus makes it the edited cell and
+ * disables the one edited before.
  */
 export class CodeCellEditState extends ChangeNotifier {
   editing = false;
@@ -55,8 +54,6 @@ export class CodeCellEditState extends ChangeNotifier {
 
   private readonly controllers = new Map<string, CodeTextEditingController>();
   private readonly editable = new Map<string, boolean>();
-  private readonly focusers = new Map<string, () => void>();
-  private focusTimer: TimerHandle | null = null;
 
   constructor(
     private readonly chapter: EditableChapter,
@@ -80,28 +77,18 @@ export class CodeCellEditState extends ChangeNotifier {
     return this.editable.get(uuid) ?? false;
   }
 
-  /** The editor's way of taking the focus; returns the function that forgets it. */
-  registerFocus(uuid: string, focus: () => void): () => void {
-    this.focusers.set(uuid, focus);
-    return () => {
-      if (this.focusers.get(uuid) === focus) this.focusers.delete(uuid);
-    };
-  }
-
-  /** A long press on a read-only cell: it takes input now and the focus a moment later. */
+  /** A long press on a read-only cell: it takes input now; its view gives it the focus. */
   enterEditing(uuid: string): void {
     this.editable.set(uuid, true);
     this.notifyListeners();
-    const clock = platform().clock;
-    clock.clearTimeout(this.focusTimer);
-    this.focusTimer = clock.setTimeout(() => {
-      this.focusTimer = null;
-      this.focusers.get(uuid)?.();
-    }, FOCUS_DELAY_MS);
   }
 
-  /** A cell's editor gained (uuid) or lost (null) the focus. Losing it does not end editing. */
+  /**
+   * A cell's editor gained (uuid) or lost (null) the focus. Losing it does not
+   * end editing; a read-only field can be focused by a tap, which starts nothing.
+   */
   focusChanged(uuid: string | null): void {
+    if (uuid !== null && !this.isEditable(uuid)) return;
     if (uuid !== null) {
       if (this.editingUuid !== null && this.editingUuid !== uuid) this.editable.set(this.editingUuid, false);
       this.focusedUuid = uuid;
@@ -232,7 +219,6 @@ export class CodeCellEditState extends ChangeNotifier {
   }
 
   override dispose(): void {
-    platform().clock.clearTimeout(this.focusTimer);
     for (const controller of this.controllers.values()) controller.dispose();
     super.dispose();
   }

@@ -21,7 +21,7 @@ export function CodeEditToolbar({ state }: CodeEditToolbarProps) {
     ['退出', exitOutline, 14, () => state.exitEditing()],
   ];
   return (
-    <div style={anchorStyle} className="nuvra-edit-toolbar">
+    <div style={anchorStyle} className="nuvra-edit-toolbar" role="toolbar" aria-label="代码编辑">
       <div style={{ ...fadeStyle, opacity: folded ? 0 : 1, pointerEvents: folded ? 'none' : 'auto' }} aria-hidden={folded}>
         <div style={columnStyle}>
           {buttons.map(([label, icon, size, action], i) => (

@@ -2,8 +2,14 @@
 import { act } from 'react';
 import { createRoot } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { usePlatform } from '../platform/Platform';
+import { createTestPlatform } from '../platform/TestPlatform';
+import { ReaderModel, type NotebookCell } from '../providers/ReaderModel';
+import { useModel } from '../providers/useModel';
+import { CodeCellEditState } from './CodeCellEditState';
 import { CodeTextEditingController } from './CodeTextEditingController';
 import { NotebookCodeCell, type NotebookCodeCellProps } from './NotebookCodeCell';
+import { SymbolKeyRow } from './SymbolKeyRow';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -80,5 +86,70 @@ describe('a code cell', () => {
     expect(host.textContent).not.toContain('长按进入代码编辑模式');
     act(() => host.querySelector('button')!.click());
     expect(onSaveSnippet).toHaveBeenCalledOnce();
+  });
+});
+
+/** The cell as the reader wires it: the edit state behind it and the symbol row beside it. */
+function EditedCell({ state, cell }: { state: CodeCellEditState; cell: NotebookCell }) {
+  useModel(state);
+  return (
+    <>
+      <NotebookCodeCell
+        controller={state.controllerFor(cell)}
+        outputs={cell.outputs}
+        running={false}
+        editable={state.isEditable(cell.uuid)}
+        editing={state.editing}
+        onTap={() => {}}
+        onLongPress={() => state.enterEditing(cell.uuid)}
+        onChange={(text) => state.typed(cell.uuid, text)}
+        onFocus={() => state.focusChanged(cell.uuid)}
+        onBlur={() => state.focusChanged(null)}
+        onSaveSnippet={() => {}}
+      />
+      <SymbolKeyRow onKey={(c) => state.insertCharacter(c)} onHideKeyboard={() => {}} />
+    </>
+  );
+}
+
+function mountEdited() {
+  usePlatform(createTestPlatform());
+  const model = new ReaderModel(1, () => {});
+  const cell: NotebookCell = { cell_type: 'code', source: 'abc', outputs: [], uuid: 'u1', hash: 'h' };
+  model.cells = [cell];
+  const state = new CodeCellEditState(model, { isGuest: () => false, hideKeyboard: () => {}, onEnterEditing: () => {}, openMyCode: () => {} });
+  const host = document.createElement('div');
+  document.body.appendChild(host);
+  root = createRoot(host);
+  act(() => root!.render(<EditedCell state={state} cell={cell} />));
+  const area = host.querySelector('textarea')!;
+  press(area, 600);
+  act(() => vi.advanceTimersByTime(300));
+  return { model, state, host, area };
+}
+
+describe('a code cell wired to the edit state', () => {
+  it('a long press makes it the edited cell once it has the focus, and every cell offers saving', () => {
+    const { state, host, area } = mountEdited();
+    expect([area.readOnly, document.activeElement === area, state.editing, state.editingUuid]).toEqual([false, true, true, 'u1']);
+    expect(host.textContent).toContain('存到MyCode');
+  });
+
+  it('the symbol keys keep the field focused and write into the cell', () => {
+    const { model, state, host, area } = mountEdited();
+    act(() => area.setSelectionRange(1, 2, 'backward'));
+    act(() => void document.dispatchEvent(new Event('selectionchange')));
+    const colon = host.querySelector('button[aria-label=":"]')!;
+    const down = new MouseEvent('mousedown', { bubbles: true, cancelable: true });
+    colon.dispatchEvent(down);
+    expect(down.defaultPrevented).toBe(true);
+    act(() => (colon as HTMLButtonElement).click());
+    expect([area.value, model.cells[0].source, state.controllerFor(model.cells[0]).selection]).toEqual(['a:c', 'a:c', { start: 2, end: 2 }]);
+  });
+
+  it('leaving editing mode makes the field read-only and takes its focus', () => {
+    const { state, area } = mountEdited();
+    act(() => state.exitEditing());
+    expect([area.readOnly, document.activeElement === area, state.editing]).toEqual([true, false, false]);
   });
 });

@@ -16,6 +16,7 @@ export interface NotebookCodeCellProps {
   onLongPress: () => void;
   onChange: (text: string) => void;
   onFocus?: () => void;
+  onBlur?: () => void;
   /** Saving the cell as a snippet; the tag shows while editing only when given. */
   onSaveSnippet?: () => void;
 }
@@ -30,7 +31,12 @@ export const NotebookCodeCell = memo(function NotebookCodeCell(props: NotebookCo
   const press = useLongPress(props.editable ? null : props.onLongPress);
 
   useEffect(() => {
-    if (!props.editable) return;
+    const el = area.current;
+    if (!props.editable) {
+      // A field that goes read-only gives up the focus, and with it the keyboard.
+      if (el && el.ownerDocument.activeElement === el) el.blur();
+      return;
+    }
     const timer = setTimeout(() => area.current?.focus(), FOCUS_DELAY_MS);
     return () => clearTimeout(timer);
   }, [props.editable]);
@@ -40,7 +46,7 @@ export const NotebookCodeCell = memo(function NotebookCodeCell(props: NotebookCo
       <div style={TAGS}>
         {props.editing ? (
           props.onSaveSnippet ? (
-            <button type="button" style={{ ...TAG, background: '#4B9EAE', marginRight: 'auto' }} onClick={props.onSaveSnippet}>
+            <button type="button" style={{ ...TAG, background: '#4B9EAE', marginRight: 'auto' }} onMouseDown={keepFocus} onClick={props.onSaveSnippet}>
               存到MyCode
             </button>
           ) : null
@@ -54,15 +60,16 @@ export const NotebookCodeCell = memo(function NotebookCodeCell(props: NotebookCo
           if (press.consumed()) return;
           if (!props.editable) props.onTap();
         }}
-        onContextMenu={(event) => {
-          if (!props.editable) event.preventDefault();
-        }}
+        // A read-only field neither takes the focus nor opens the context menu on a press.
+        onMouseDown={props.editable ? undefined : keepFocus}
+        onContextMenu={props.editable ? undefined : keepFocus}
       >
         <CodeField
           controller={props.controller}
           disabled={!props.editable}
           onChange={props.onChange}
           onFocus={props.onFocus}
+          onBlur={props.onBlur}
           textareaRef={area}
           fontSize={14}
           lineHeight={1.5}
@@ -80,6 +87,10 @@ export const NotebookCodeCell = memo(function NotebookCodeCell(props: NotebookCo
     </div>
   );
 });
+
+function keepFocus(event: { preventDefault(): void }): void {
+  event.preventDefault();
+}
 
 /** A press held still for 500 ms; the click that ends it is swallowed. */
 function useLongPress(onLongPress: (() => void) | null) {
