@@ -23,15 +23,7 @@ export class AppModel extends ChangeNotifier {
 
   constructor() {
     super();
-    this.ready = this.setup().catch((error: unknown) => console.error('root model cache load failed', error));
-  }
-
-  async setup(): Promise<void> {
-    try {
-      await this._loadCache();
-    } finally {
-      this.notifyListeners();
-    }
+    this.ready = this.loadCacheThenNotify(() => this._loadCache(), 'root model');
   }
 
   async _loadCache(): Promise<void> {

@@ -46,6 +46,20 @@ export class ChangeNotifier {
     }
   }
 
+  /**
+   * Reads a model's cache and tells listeners once the read has settled, whether
+   * or not it succeeded: screens show the cached data, or their empty state, at once.
+   */
+  protected async loadCacheThenNotify(load: () => Promise<void>, what: string): Promise<void> {
+    try {
+      await load();
+    } catch (error) {
+      console.error(`${what} cache load failed`, error);
+    } finally {
+      this.notifyListeners();
+    }
+  }
+
   dispose(): void {
     this._disposed = true;
     this._listeners = [];

@@ -21,15 +21,7 @@ export class HomeModel extends ChangeNotifier {
 
   constructor() {
     super();
-    this.ready = this.setup().catch((error: unknown) => console.error('library cache load failed', error));
-  }
-
-  async setup(): Promise<void> {
-    try {
-      await this._loadCache();
-    } finally {
-      this.notifyListeners();
-    }
+    this.ready = this.loadCacheThenNotify(() => this._loadCache(), 'library');
   }
 
   async _loadCache(): Promise<void> {

@@ -28,15 +28,7 @@ export class MessageModel extends ChangeNotifier {
 
   constructor() {
     super();
-    this.ready = this.setup().catch((error: unknown) => console.error('message cache load failed', error));
-  }
-
-  async setup(): Promise<void> {
-    try {
-      await this._loadCache();
-    } finally {
-      this.notifyListeners();
-    }
+    this.ready = this.loadCacheThenNotify(() => this._loadCache(), 'message');
   }
 
   async _loadCache(): Promise<void> {

@@ -32,15 +32,7 @@ export class MineModel extends ChangeNotifier {
 
   constructor() {
     super();
-    this.ready = this.setup().catch((error: unknown) => console.error('study summary cache load failed', error));
-  }
-
-  async setup(): Promise<void> {
-    try {
-      await this._loadCache();
-    } finally {
-      this.notifyListeners();
-    }
+    this.ready = this.loadCacheThenNotify(() => this._loadCache(), 'study summary');
   }
 
   async _loadCache(): Promise<void> {
