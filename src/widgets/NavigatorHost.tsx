@@ -172,10 +172,11 @@ function whenReady(nav: HTMLIonNavElement): Promise<unknown> {
 const ROOT = { isRoot: true };
 const ABOVE = { isRoot: false };
 
+// Above everything a page draws for itself (the tab bar sits at 10), below Ionic's overlays.
 const transparentLayer = {
   position: 'absolute',
   inset: 0,
-  zIndex: 10,
+  zIndex: 100,
   background: 'transparent',
   animation: 'nuvra-fade-in 300ms ease-out',
 } as const;
