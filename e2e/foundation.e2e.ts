@@ -131,7 +131,6 @@ test.describe('the loading dialog', () => {
     await expect(page.getByText('手机号登录/注册')).toBeHidden();
     await books.release();
   });
-
 });
 
 test.describe('the back key', () => {
@@ -147,6 +146,28 @@ test.describe('the back key', () => {
       await expect(page.getByRole('button', { name: which })).toBeVisible();
       expect(page.url()).toBe(address);
     }
+  });
+
+  test('closes one thing at a time: the sign-in prompt as "取消" does, then the catalogue, then the book', async ({ page }) => {
+    await page.goto('/');
+    await page.getByText('跳过，作为游客试用').click();
+    await visible(page).locator('.nuvra-book-row', { hasText: '利用 Python 进行数据分析' }).locator('.nuvra-book-name').click();
+    await visible(page).getByRole('button', { name: '目录' }).click();
+    await page.locator('.nuvra-catalog').getByRole('listitem').filter({ hasText: '1.2 pandas 入门' }).click();
+    await expect(openAlert(page)).toBeVisible();
+
+    await page.goBack();
+    await expect(openAlert(page)).toBeHidden();
+    await expect(page.locator('.nuvra-catalog')).toBeVisible();
+    await expect(page.locator('.nuvra-tab-bar')).toBeAttached();
+
+    await page.goBack();
+    await expect(page.locator('.nuvra-catalog')).toHaveCount(0);
+    await expect(visible(page).getByText('书籍详情')).toBeVisible();
+
+    await page.goBack();
+    await expect(stacked(page)).toHaveCount(1);
+    await expect(visible(page).getByRole('list', { name: '我正在读' })).toBeVisible();
   });
 });
 
