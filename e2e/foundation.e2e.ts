@@ -18,6 +18,27 @@ test.beforeEach(async ({ page }) => {
   await watchPage(page);
 });
 
+test.describe('the stores', () => {
+  test('a font level chosen in the reader is still chosen after a reload', async ({ page }) => {
+    await openReaderAsGuest(page);
+    const text = () => chapter(page).locator('.nv-cell-markdown p').first();
+    const before = await fontSize(text());
+    await chooseFont(page, '字号增大');
+    await expect.poll(() => fontSize(text())).toBeGreaterThan(before);
+    const enlarged = await fontSize(text());
+    await expect.poll(async () => (await stored(page, 'nuvra-preferences', 'entries')).keyCacheFontLevel).toBe(2);
+
+    await page.reload();
+    await openReaderAsGuest(page);
+    await expect.poll(() => fontSize(text())).toBe(enlarged);
+    // The largest level: only a step down is offered.
+    await showBars(page);
+    await visible(page).getByRole('button', { name: '字号' }).click();
+    await expect(visible(page).getByRole('menuitem', { name: '字号增大' })).toBeDisabled();
+    await expect(visible(page).getByRole('menuitem', { name: '字号减小' })).toBeEnabled();
+  });
+});
+
 test.describe('the sign-in prompt', () => {
   const deep = [
     {
@@ -221,6 +242,30 @@ test.describe('links in rendered Markdown', () => {
 });
 
 // Steps.
+
+/** Enters as a guest and opens the first book from its cover, at its first chapter. */
+async function openReaderAsGuest(page: Page): Promise<void> {
+  await page.goto('/');
+  await page.getByText('跳过，作为游客试用').click();
+  await visible(page).locator('.nuvra-book-row', { hasText: 'Python 编程' }).locator('.nuvra-book-cover').filter({ visible: true }).first().click();
+  await expect(chapter(page).getByRole('heading', { name: '前言' })).toBeVisible({ timeout: 30_000 });
+}
+
+/** The reader's bars show at a tap on the chapter's text. */
+async function showBars(page: Page): Promise<void> {
+  await chapter(page).locator('.nv-cell-markdown').first().click();
+  await expect(visible(page).locator('.nuvra-reader-bottom-bar')).toHaveAttribute('aria-hidden', 'false');
+}
+
+async function chooseFont(page: Page, which: '字号增大' | '字号减小'): Promise<void> {
+  await showBars(page);
+  await visible(page).getByRole('button', { name: '字号' }).click();
+  await visible(page).getByRole('menuitem', { name: which }).click();
+}
+
+function fontSize(target: Locator): Promise<number> {
+  return target.evaluate((element) => parseFloat(getComputedStyle(element).fontSize));
+}
 
 /** Holds the field, once it stands still in view, until the long press has made it editable. */
 async function longPress(page: Page, field: Locator): Promise<void> {
