@@ -8,6 +8,7 @@ import { AppNavigator } from '../utility/AppNavigator';
 import { CodeEditToolbar } from '../widgets/CodeEditToolbar';
 import { CustomAppbar } from '../widgets/CustomAppbar';
 import { hideSoftKeyboard } from '../widgets/hideSoftKeyboard';
+import type { FieldSelection } from '../widgets/insertCharacter';
 import { NotebookCodeCell } from '../widgets/NotebookCodeCell';
 import { NotebookMarkdownCell } from '../widgets/NotebookMarkdownCell';
 import { ReaderBottomBar } from '../widgets/ReaderBottomBar';
@@ -177,7 +178,7 @@ function ChapterView({ state }: { state: ReaderPageState }) {
       <CodeEditToolbar state={edit} />
       <ReaderBottomBar state={state.bar} visible={state.barsVisible} />
       {edit.keyRowVisible(keyboard.visible) ? (
-        <SymbolKeyRow bottom={keyboard.overlap} onKey={(c) => edit.insertCharacter(c)} onHideKeyboard={hideSoftKeyboard} />
+        <SymbolKeyRow bottom={keyboard.overlap} onKey={(c) => edit.insertCharacter(c, focusedSelection(column.current))} onHideKeyboard={hideSoftKeyboard} />
       ) : null}
     </div>
   );
@@ -252,6 +253,13 @@ function ReaderAppBar({ state, column }: { state: ReaderPageState; column: { cur
       <CustomAppbar title={title} leading={pre} actions={next ? [next] : []} />
     </div>
   );
+}
+
+/** The selection of the editable code field that has the focus inside the column, if one has. */
+function focusedSelection(column: HTMLElement | null): FieldSelection | null {
+  const el = column?.ownerDocument.activeElement;
+  if (!column || !(el instanceof HTMLTextAreaElement) || el.readOnly || !column.contains(el)) return null;
+  return { start: el.selectionStart, end: el.selectionEnd };
 }
 
 /** The elements of the chapter's anchors, found again by name; one stable ref per name. */

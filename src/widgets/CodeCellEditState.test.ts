@@ -224,6 +224,14 @@ describe('symbol keys and saving as MyCode', () => {
     expect([opened.map((m) => m.id), loadingOpen]).toEqual([[7], 0]);
   });
 
+  it('a selection the field holds when the key is tapped wins over the one it reported last', () => {
+    const { chapter, state } = setup();
+    edit(state, 'u2');
+    state.controllerFor(chapter.cells[2]).selection = { start: 5, end: 5 };
+    state.insertCharacter(':', { start: 4, end: 1 });
+    expect([chapter.cells[2].source, state.controllerFor(chapter.cells[2]).selection]).toEqual(['x:2', { start: 2, end: 2 }]);
+  });
+
   it('saves another cell than the edited one, in Python when the book has no language, and opens nothing unless 200', async () => {
     const { chapter, state, opened } = setup();
     chapter.book = Book.fromJson({ id: 1, title: 'b' });

@@ -8,7 +8,7 @@ import type { NotebookCell } from '../providers/ReaderModel';
 import { AlertType, DialogUtility } from '../utility/DialogUtility';
 import { CodeSyntaxHighlighter } from './CodeSyntaxHighlighter';
 import { CodeTextEditingController } from './CodeTextEditingController';
-import { insertCharacter } from './insertCharacter';
+import { insertCharacter, type FieldSelection } from './insertCharacter';
 
 /** What editing needs of the reader's chapter model; `ReaderModel` has it all. */
 export interface EditableChapter {
@@ -109,12 +109,17 @@ export class CodeCellEditState extends ChangeNotifier {
     return this.focusedUuid !== null && keyboardUp;
   }
 
-  /** A symbol key: inserted at the edited cell's selection and kept in its source. */
-  insertCharacter(character: string): void {
+  /**
+   * A symbol key: inserted at the edited cell's selection and kept in its source.
+   * `live` is the focused field's selection as it stands: the field reports
+   * selection changes a task late, so a key tapped right after the caret moved
+   * would otherwise insert at the old place.
+   */
+  insertCharacter(character: string, live?: FieldSelection | null): void {
     const uuid = this.editingUuid;
     const controller = uuid === null ? undefined : this.controllers.get(uuid);
     if (uuid === null || !controller) return;
-    const next = insertCharacter(controller.text, controller.selection, character);
+    const next = insertCharacter(controller.text, live ?? controller.selection, character);
     if (!next) return;
     controller.setValue(next.text, { start: next.caret, end: next.caret });
     this.writeSource(uuid, next.text);

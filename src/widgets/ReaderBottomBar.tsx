@@ -15,7 +15,8 @@ export interface ReaderBottomBarProps {
 export function ReaderBottomBar({ state, visible }: ReaderBottomBarProps) {
   useModel(state);
   return (
-    <div style={{ ...barStyle, transform: visible ? 'translateY(0)' : 'translateY(100%)' }} className="nuvra-reader-bottom-bar" aria-hidden={!visible}>
+    // No transform while shown: a transformed bar would pin the menus' full-screen backdrops to itself.
+    <div style={{ ...barStyle, transform: visible ? 'none' : 'translateY(100%)' }} className="nuvra-reader-bottom-bar" aria-hidden={!visible}>
       <button type="button" aria-label="返回书架" style={controlStyle} onClick={() => state.back()}>
         <IonIcon icon={chevronBack} style={{ fontSize: 15, color: '#9B9B9B' }} />
         <IonIcon icon={libraryOutline} style={{ fontSize: 22, color: '#1E1E1E' }} />
