@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test, type AppAddresses } from './fixtures';
+import { fixtureReader, storeSession } from './readerSession';
 
 /**
  * The book detail screen and its catalogue sheet against the stand-in
@@ -8,18 +9,13 @@ import { expect, test, type AppAddresses } from './fixtures';
  * service answers for that session only.
  */
 
-interface Session {
-  token: string;
-  cookies: string;
-  userJson: string;
-}
 
 const visible = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)');
 const catalog = (page: Page) => page.locator('.nuvra-catalog');
 
 test.describe('book detail', () => {
   test('start or continue, read share, authors and translators, featured discussions', async ({ page, app }) => {
-    const session = await signIn(app);
+    const session = await fixtureReader(app);
     // Book 1: 1 of 3 cells; book 2: 2 of 3; book 3: a total of 0; book 4: no record.
     await fault(app, {
       method: 'GET',
@@ -36,7 +32,7 @@ test.describe('book detail', () => {
       }),
       once: false,
     });
-    await store(page, session);
+    await storeSession(page, session);
     await page.goto('/');
 
     const cases: Array<[string, string, string | null, string]> = [
@@ -121,69 +117,6 @@ async function openDetail(page: Page, name: string): Promise<void> {
 async function back(page: Page): Promise<void> {
   await visible(page).getByRole('button', { name: '返回' }).click();
   await expect(visible(page).getByText('书籍详情')).toBeHidden();
-}
-
-async function signIn(app: AppAddresses): Promise<Session> {
-  const login = await fetch(`${app.siteBaseUrl}/hub/login?next=%2F&inviter=`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ phone: '+8613800000001', password: 'test1234' }).toString(),
-    redirect: 'manual',
-  });
-  expect(login.status).toBe(302);
-  const cookies = login.headers
-    .getSetCookie()
-    .map((c) => c.split(';')[0])
-    .filter((c) => c.startsWith('jupyterhub-'))
-    .map((c) => `${c}; `)
-    .join('');
-  const created = await fetch(`${app.siteBaseUrl}/hub/api/users/8613800000001/tokens`, {
-    method: 'POST',
-    headers: { cookie: cookies, referer: `${app.siteBaseUrl}/hub`, 'content-type': 'text/plain; charset=utf-8' },
-    body: '{"note":"token for mobile"}',
-  });
-  expect(created.status).toBe(200);
-  const { token } = (await created.json()) as { token: string };
-  const user = await fetch(`${app.siteBaseUrl}/hub/api/users-extra`, { headers: { authorization: `token ${token}` } });
-  expect(user.status).toBe(200);
-  return { token, cookies, userJson: await user.text() };
-}
-
-/** Writes the session into the secure store and the user into the preferences, as the app does. */
-async function store(page: Page, session: Session): Promise<void> {
-  await page.goto('/__store-first.txt');
-  await page.evaluate(async ({ secrets, preferences }) => {
-    const open = (name: string, stores: string[]) =>
-      new Promise<IDBDatabase>((resolve, reject) => {
-        const opening = indexedDB.open(name, 1);
-        opening.onupgradeneeded = () => stores.forEach((s) => opening.result.createObjectStore(s));
-        opening.onsuccess = () => resolve(opening.result);
-        opening.onerror = () => reject(opening.error);
-      });
-    const done = (transaction: IDBTransaction) =>
-      new Promise<void>((resolve, reject) => {
-        transaction.oncomplete = () => resolve();
-        transaction.onerror = () => reject(transaction.error);
-      });
-    const secure = await open('nuvra-secure', ['keys', 'secrets']);
-    const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
-    const sealed: Array<[string, { iv: Uint8Array; data: ArrayBuffer }]> = [];
-    for (const [name, value] of Object.entries(secrets)) {
-      const iv = crypto.getRandomValues(new Uint8Array(12));
-      const additionalData = new TextEncoder().encode(`nuvra-secure:${name}`);
-      sealed.push([name, { iv, data: await crypto.subtle.encrypt({ name: 'AES-GCM', iv, additionalData }, key, new TextEncoder().encode(value)) }]);
-    }
-    const writing = secure.transaction(['keys', 'secrets'], 'readwrite');
-    writing.objectStore('keys').put(key, 'master');
-    for (const [name, value] of sealed) writing.objectStore('secrets').put(value, name);
-    await done(writing);
-    const prefs = await open('nuvra-preferences', ['entries']);
-    const entries = prefs.transaction('entries', 'readwrite');
-    for (const [name, value] of Object.entries(preferences)) entries.objectStore('entries').put(value, name);
-    await done(entries);
-    secure.close();
-    prefs.close();
-  }, { secrets: { keySecuretToken1: session.token, keySecuretCookies: session.cookies }, preferences: { keyUser: session.userJson } });
 }
 
 async function fault(app: AppAddresses, spec: Record<string, unknown>): Promise<void> {

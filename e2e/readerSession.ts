@@ -21,7 +21,7 @@ export function fixtureReader(app: AppAddresses): Promise<Session> {
 }
 
 /** A reader of its own, by a verification code, for tests that change what they see (votes, marks). */
-export async function freshReader(app: AppAddresses): Promise<Session> {
+export async function freshReader(app: AppAddresses, nickname = '攻略读者'): Promise<Session> {
   const phone = `+86137${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`;
   const sent = await fetch(`${app.siteBaseUrl}/hub/api/verify/code`, { method: 'POST', body: JSON.stringify({ phone }) });
   expect(sent.status).toBe(200);
@@ -30,14 +30,15 @@ export async function freshReader(app: AppAddresses): Promise<Session> {
   const named = await fetch(`${app.siteBaseUrl}/hub/api/users-extra`, {
     method: 'PUT',
     headers: { authorization: `token ${session.token}` },
-    body: JSON.stringify({ nickname: '攻略读者' }),
+    body: JSON.stringify({ nickname }),
   });
   expect(named.status).toBe(200);
   const user = await fetch(`${app.siteBaseUrl}/hub/api/users-extra`, { headers: { authorization: `token ${session.token}` } });
   return { ...session, userJson: await user.text() };
 }
 
-async function signIn(app: AppAddresses, form: Record<string, string>, name: string): Promise<Session> {
+/** Signs in through the hub's form and creates a token, as the app does, then reads the user record. */
+export async function signIn(app: AppAddresses, form: Record<string, string>, name: string): Promise<Session> {
   const login = await fetch(`${app.siteBaseUrl}/hub/login?next=%2F&inviter=`, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
@@ -51,7 +52,7 @@ async function signIn(app: AppAddresses, form: Record<string, string>, name: str
     .filter((c) => c.startsWith('jupyterhub-'))
     .map((c) => `${c}; `)
     .join('');
-  const created = await fetch(`${app.siteBaseUrl}/hub/api/users/${encodeURIComponent(name)}/tokens`, {
+  const created = await fetch(`${app.siteBaseUrl}/hub/api/users/${encodeURIComponent(name).replace(/%40/g, '@')}/tokens`, {
     method: 'POST',
     headers: { cookie: cookies, referer: `${app.siteBaseUrl}/hub`, 'content-type': 'text/plain; charset=utf-8' },
     body: '{"note":"token for mobile"}',
@@ -63,13 +64,17 @@ async function signIn(app: AppAddresses, form: Record<string, string>, name: str
   return { name, token, cookies, userJson: await user.text() };
 }
 
-/**
- * Stores the session and the given cache entries the way the app does, from a
- * page of the app's origin that does not run the app, before the app starts.
- */
+/** Stores the session, its user and the given cache entries before the app starts. */
 export async function storeSession(page: Page, session: Session, preferences: Record<string, string> = {}): Promise<void> {
+  await writeStores(page, { keySecuretToken1: session.token, keySecuretCookies: session.cookies }, { keyUser: session.userJson, ...preferences });
+}
+
+/**
+ * Writes secure-store and preference entries the way the app does (secrets sealed
+ * under a non-extractable key), from a page of the app's origin that does not run the app.
+ */
+export async function writeStores(page: Page, secrets: Record<string, string>, preferences: Record<string, string>): Promise<void> {
   await page.goto('/__store-first.txt');
-  const secrets = { keySecuretToken1: session.token, keySecuretCookies: session.cookies };
   await page.evaluate(
     async ({ secrets, preferences }) => {
       const open = (name: string, stores: string[]) =>
@@ -103,7 +108,7 @@ export async function storeSession(page: Page, session: Session, preferences: Re
       secure.close();
       prefs.close();
     },
-    { secrets, preferences: { keyUser: session.userJson, ...preferences } },
+    { secrets, preferences },
   );
 }
 

@@ -1,6 +1,7 @@
 import type { Page, Route } from '@playwright/test';
 import { BridgeEnvelope } from '../src/platform/BridgeEnvelope';
 import { expect, test, type AppAddresses } from './fixtures';
+import { freshReader, signIn, writeStores, type Session } from './readerSession';
 
 /**
  * The app shell against the stand-in service. Every test starts in a fresh
@@ -8,13 +9,6 @@ import { expect, test, type AppAddresses } from './fixtures';
  * starts: a session, a user record or a cached library.
  */
 
-interface Session {
-  name: string;
-  token: string;
-  cookies: string;
-  /** The service's user record as text, as the app stores it. */
-  userJson: string;
-}
 
 const EXPIRED_TOAST = '登录凭证已过期，请重新登录';
 const visible = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)');
@@ -259,45 +253,8 @@ async function fixtureSession(app: AppAddresses): Promise<Session> {
 }
 
 /** A new account by a verification code, with a nickname so no prompt covers the screen. */
-async function newAccount(app: AppAddresses): Promise<Session> {
-  const phone = `+86139${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`;
-  const sent = await fetch(`${app.siteBaseUrl}/hub/api/verify/code`, { method: 'POST', body: JSON.stringify({ phone }) });
-  expect(sent.status).toBe(200);
-  const { code } = (await (await fetch(`${app.controlUrl}/verify-code?${new URLSearchParams({ phone })}`)).json()) as { code: string };
-  const session = await signIn(app, { phone, code }, phone.replace(/\+/g, ''));
-  const named = await fetch(`${app.siteBaseUrl}/hub/api/users-extra`, {
-    method: 'PUT',
-    headers: { authorization: `token ${session.token}` },
-    body: JSON.stringify({ nickname: '测试读者' }),
-  });
-  expect(named.status).toBe(200);
-  return { ...session, userJson: await (await fetch(`${app.siteBaseUrl}/hub/api/users-extra`, { headers: { authorization: `token ${session.token}` } })).text() };
-}
-
-async function signIn(app: AppAddresses, form: Record<string, string>, name: string): Promise<Session> {
-  const login = await fetch(`${app.siteBaseUrl}/hub/login?next=%2F&inviter=`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams(form).toString(),
-    redirect: 'manual',
-  });
-  expect(login.status).toBe(302);
-  const cookies = login.headers
-    .getSetCookie()
-    .map((c) => c.split(';')[0])
-    .filter((c) => c.startsWith('jupyterhub-'))
-    .map((c) => `${c}; `)
-    .join('');
-  const created = await fetch(`${app.siteBaseUrl}/hub/api/users/${encodeURIComponent(name).replace(/%40/g, '@')}/tokens`, {
-    method: 'POST',
-    headers: { cookie: cookies, referer: `${app.siteBaseUrl}/hub`, 'content-type': 'text/plain; charset=utf-8' },
-    body: '{"note":"token for mobile"}',
-  });
-  expect(created.status).toBe(200);
-  const { token } = (await created.json()) as { token: string };
-  const user = await fetch(`${app.siteBaseUrl}/hub/api/users-extra`, { headers: { authorization: `token ${token}` } });
-  expect(user.status).toBe(200);
-  return { name, token, cookies, userJson: await user.text() };
+function newAccount(app: AppAddresses): Promise<Session> {
+  return freshReader(app, '测试读者');
 }
 
 async function readCell(app: AppAddresses, session: Session, bookId: number, path: string): Promise<void> {
@@ -311,55 +268,14 @@ async function readCell(app: AppAddresses, session: Session, bookId: number, pat
   await new Promise((resolve) => setTimeout(resolve, 5));
 }
 
-/**
- * Writes the app's stores the way the app does, from a page of the app's
- * origin that does not run the app: the session sealed into the secure store,
- * the user record and a cached book list into the preferences.
- */
+/** Stores the session and, as the test asks, the user record and a cached book list. */
 async function store(page: Page, what: { session: Session; user: boolean; books?: unknown[] }): Promise<void> {
-  await page.goto('/__store-first.txt');
-  const secrets = { keySecuretToken1: what.session.token, keySecuretCookies: what.session.cookies };
   const preferences: Record<string, string> = {};
   if (what.user) preferences.keyUser = what.session.userJson;
   if (what.books) preferences.keyCacheUserBooks = JSON.stringify(what.books);
-  await page.evaluate(
-    async ({ secrets, preferences }) => {
-      const open = (name: string, stores: string[]) =>
-        new Promise<IDBDatabase>((resolve, reject) => {
-          const opening = indexedDB.open(name, 1);
-          opening.onupgradeneeded = () => stores.forEach((s) => opening.result.createObjectStore(s));
-          opening.onsuccess = () => resolve(opening.result);
-          opening.onerror = () => reject(opening.error);
-        });
-      const done = (transaction: IDBTransaction) =>
-        new Promise<void>((resolve, reject) => {
-          transaction.oncomplete = () => resolve();
-          transaction.onerror = () => reject(transaction.error);
-        });
-      const secure = await open('nuvra-secure', ['keys', 'secrets']);
-      const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
-      const sealed: Array<[string, { iv: Uint8Array; data: ArrayBuffer }]> = [];
-      for (const [name, value] of Object.entries(secrets)) {
-        const iv = crypto.getRandomValues(new Uint8Array(12));
-        const additionalData = new TextEncoder().encode(`nuvra-secure:${name}`);
-        sealed.push([name, { iv, data: await crypto.subtle.encrypt({ name: 'AES-GCM', iv, additionalData }, key, new TextEncoder().encode(value)) }]);
-      }
-      const writing = secure.transaction(['keys', 'secrets'], 'readwrite');
-      writing.objectStore('keys').put(key, 'master');
-      for (const [name, value] of sealed) writing.objectStore('secrets').put(value, name);
-      await done(writing);
-      const prefs = await open('nuvra-preferences', ['entries']);
-      const entries = prefs.transaction('entries', 'readwrite');
-      for (const [name, value] of Object.entries(preferences)) entries.objectStore('entries').put(value, name);
-      await done(entries);
-      secure.close();
-      prefs.close();
-    },
-    { secrets, preferences },
-  );
+  await writeStores(page, { keySecuretToken1: what.session.token, keySecuretCookies: what.session.cookies }, preferences);
 }
 
-/** The names of the secure store's entries (their values stay sealed). */
 async function storedSecrets(page: Page): Promise<string[]> {
   return page.evaluate(
     () =>
