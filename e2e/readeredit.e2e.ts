@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { freshReader, openReaderAt, toasts, visible, watchPage } from './readerSession';
+import { freshReader, openReaderAt, toasts, top, visible, watchPage } from './readerSession';
 
 /**
  * Editing code cells in the reader, its symbol keys, and the bottom bar's
@@ -54,7 +54,7 @@ test.describe('a signed-in reader on the real kernel', () => {
     await expect(first.locator('.nv-outputs')).toHaveText('Ada Lovelace');
   });
 
-  test('the contents switch the chapter in place; symbol keys insert at the caret and over a selection made from either end', async ({ page, app }) => {
+  test('the contents switch the chapter in place; symbol keys insert at the caret and over a selection made from either end, and a snippet saved at once holds them', async ({ page, app }) => {
     const session = await freshReader(app);
     await openReaderAt(page, app, session, 'python-intro/00-preface.ipynb');
     await expect(column(page).getByRole('heading', { name: '前言' })).toBeVisible({ timeout: 60_000 });
@@ -91,6 +91,15 @@ test.describe('a signed-in reader on the real kernel', () => {
       await expect(field).toHaveValue(expected);
       expect(await field.evaluate((el: HTMLTextAreaElement) => [el.selectionStart, el.selectionEnd, el === document.activeElement])).toEqual([caret, caret, true]);
     }
+
+    // Saved at once, the snippet holds what the keys put in.
+    await cell.getByRole('button', { name: '存到MyCode' }).click();
+    await expect(top(page).getByText('敬请期待')).toBeVisible();
+    const saved = await fetch(`${app.siteBaseUrl}/hub/api/mycode?offset=0&limit=10`, { headers: { authorization: `token ${session.token}` } });
+    expect(((await saved.json()) as { data: Array<{ content: string; title: string }> }).data.map((c) => [c.title, c.content])).toEqual([['未命名的MyCode', '"']]);
+    await top(page).getByRole('button', { name: '返回' }).click();
+    await expect(top(page).locator('.nv-reader-column')).toBeVisible();
+    await field.focus();
 
     // Putting the keyboard away keeps editing mode; the row goes with the keyboard.
     await keys.getByRole('button', { name: '收起键盘' }).click();
