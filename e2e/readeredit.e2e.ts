@@ -54,7 +54,7 @@ test.describe('a signed-in reader on the real kernel', () => {
     await expect(first.locator('.nv-outputs')).toHaveText('Ada Lovelace');
   });
 
-  test('the contents switch the chapter in place; symbol keys insert at the caret and over a selection made from either end, and a snippet saved at once holds them', async ({ page, app }) => {
+  test('the contents and the search switch the chapter in place; symbol keys insert at the caret and over a selection made from either end, and a snippet saved at once holds them', async ({ page, app }) => {
     const session = await freshReader(app);
     await openReaderAt(page, app, session, 'python-intro/00-preface.ipynb');
     await expect(column(page).getByRole('heading', { name: '前言' })).toBeVisible({ timeout: 60_000 });
@@ -116,6 +116,16 @@ test.describe('a signed-in reader on the real kernel', () => {
     await expect(catalog(page).locator('li[aria-current="true"]')).toHaveText('第2章 变量和简单数据类型');
     await catalog(page).getByRole('listitem').filter({ hasText: '第1章 起步' }).click();
     await expect(column(page).getByRole('heading', { name: '第1章 起步' })).toBeVisible({ timeout: 30_000 });
+    await expect(page.locator('.nv-reader-column')).toHaveCount(1);
+
+    // So does a hit of the search in this book ("lovelace" occurs in chapter 2 only).
+    await showBars(page);
+    await bottomBar(page).getByRole('button', { name: '搜索' }).click();
+    const search = top(page).getByPlaceholder('搜索本书');
+    await search.fill('lovelace');
+    await search.press('Enter');
+    await top(page).locator('.nv-search-hit .nv-search-title').click();
+    await expect(column(page).getByRole('heading', { name: '2.1 变量' })).toBeVisible({ timeout: 30_000 });
     await expect(page.locator('.nv-reader-column')).toHaveCount(1);
   });
 });
