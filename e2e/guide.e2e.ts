@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test, type AppAddresses } from './fixtures';
-import { fault, fixtureReader, freshReader, openReaderAt, recordServiceUrls, toasts, top, visible, watchPage, type Session } from './readerSession';
+import { fault, fixtureReader, freshReader, openReaderAt, showReaderBars, recordServiceUrls, toasts, top, visible, watchPage, type Session } from './readerSession';
 
 /**
  * The self-study guide of 《Python 编程：从入门到实践》, opened from the reader.
@@ -27,9 +27,8 @@ test.beforeEach(async ({ page }) => {
 async function openGuide(page: Page, app: AppAddresses, session: Session, chapter: string): Promise<void> {
   await openReaderAt(page, app, session, CH1);
   await expect(visible(page).locator('.nv-reader-column')).toBeVisible({ timeout: 90_000 });
-  const more = top(page).getByRole('button', { name: '更多' });
-  test.skip((await more.count()) === 0, 'the reader has no more-menu in this build');
-  await more.click();
+  await showReaderBars(page);
+  await top(page).getByRole('button', { name: '更多' }).click();
   await page.getByRole('menuitem', { name: '自学攻略' }).click();
   const guide = top(page);
   await expect(guide.locator('.nv-guide-bottom')).toBeVisible();

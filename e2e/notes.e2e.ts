@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { fault, fixtureReader, openReaderAt, recordServiceUrls, toasts, top, visible, watchPage, type Session } from './readerSession';
+import { fault, fixtureReader, openReaderAt, showReaderBars, recordServiceUrls, toasts, top, visible, watchPage, type Session } from './readerSession';
 import type { AppAddresses } from './fixtures';
 
 /**
@@ -40,12 +40,11 @@ async function chapterOfLinks(app: AppAddresses, session: Session, links: string
   });
 }
 
-/** The reader's more-menu entry, or a skip while the reader carries no more-menu. */
+/** An entry of the reader's more-menu. */
 async function fromMoreMenu(page: Page, entry: string): Promise<void> {
   await expect(visible(page).locator('.nv-reader-column')).toBeVisible({ timeout: 60_000 });
-  const more = top(page).getByRole('button', { name: '更多' });
-  test.skip((await more.count()) === 0, 'the reader has no more-menu in this build');
-  await more.click();
+  await showReaderBars(page);
+  await top(page).getByRole('button', { name: '更多' }).click();
   await page.getByRole('menuitem', { name: entry }).click();
 }
 

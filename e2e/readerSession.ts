@@ -15,6 +15,17 @@ export const visible = (page: Page) => page.locator('.ion-page:not(.ion-page-hid
 /** The page on top of the navigator: pushed pages follow the root in the document. */
 export const top = (page: Page) => visible(page).last();
 
+/**
+ * Brings in the reader's bars (hidden bars are aria-hidden, so their buttons
+ * cannot be found by role) with a tap on a text cell, as a reader would.
+ */
+export async function showReaderBars(page: Page): Promise<void> {
+  const bar = visible(page).locator('.nuvra-reader-bottom-bar');
+  if ((await bar.getAttribute('aria-hidden')) === 'false') return;
+  await visible(page).locator('.nv-reader-column .nv-cell-markdown').first().click({ position: { x: 20, y: 10 } });
+  await expect(bar).toHaveAttribute('aria-hidden', 'false');
+}
+
 /** Signs the fixture reader 小林同学 in through the hub, as the app does, and reads the user record. */
 export function fixtureReader(app: AppAddresses): Promise<Session> {
   return signIn(app, { phone: '+8613800000001', password: 'test1234' }, '8613800000001');

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { freshReader, openReaderAt, toasts, top, visible, watchPage } from './readerSession';
+import { freshReader, openReaderAt, showReaderBars, toasts, top, visible, watchPage } from './readerSession';
 
 /**
  * Editing code cells in the reader, its symbol keys, and the bottom bar's
@@ -58,7 +58,7 @@ test.describe('a signed-in reader on the real kernel', () => {
     const session = await freshReader(app);
     await openReaderAt(page, app, session, 'python-intro/00-preface.ipynb');
     await expect(column(page).getByRole('heading', { name: '前言' })).toBeVisible({ timeout: 60_000 });
-    await showBars(page);
+    await showReaderBars(page);
     await bottomBar(page).getByRole('button', { name: '目录' }).click();
     await expect(catalog(page).locator('li[aria-current="true"]')).toHaveText('前言');
     await catalog(page).getByRole('listitem').filter({ hasText: '第2章 变量和简单数据类型' }).click();
@@ -109,7 +109,7 @@ test.describe('a signed-in reader on the real kernel', () => {
     await expect(toolbar(page)).toBeVisible();
 
     // The contents leave editing mode first, and mark the chapter on screen.
-    await showBars(page);
+    await showReaderBars(page);
     await bottomBar(page).getByRole('button', { name: '目录' }).click();
     await expect(toolbar(page)).toBeHidden();
     await expect(field).toHaveAttribute('readonly', '');
@@ -119,7 +119,7 @@ test.describe('a signed-in reader on the real kernel', () => {
     await expect(page.locator('.nv-reader-column')).toHaveCount(1);
 
     // So does a hit of the search in this book ("lovelace" occurs in chapter 2 only).
-    await showBars(page);
+    await showReaderBars(page);
     await bottomBar(page).getByRole('button', { name: '搜索' }).click();
     const search = top(page).getByPlaceholder('搜索本书');
     await search.fill('lovelace');
@@ -140,7 +140,7 @@ test.describe('a guest', () => {
     await alert.getByRole('button', { name: '取消' }).click();
     await expect(alert).toBeHidden();
     await expect(toolbar(page)).toBeVisible();
-    await showBars(page);
+    await showReaderBars(page);
     await bottomBar(page).getByRole('button', { name: '更多' }).click();
     await page.getByRole('menuitem', { name: 'MyCode' }).click();
     await expect(alert).toContainText('您需要登录后才能查看MyCode。');
@@ -156,7 +156,7 @@ test.describe('a guest', () => {
 
     const menu = bottomBar(page).getByRole('menu');
     const menuEntry = async (name: '字号增大' | '字号减小') => {
-      await showBars(page);
+      await showReaderBars(page);
       if (!(await menu.isVisible())) await bottomBar(page).getByRole('button', { name: '字号' }).click();
       return menu.getByRole('menuitem', { name });
     };
@@ -181,7 +181,7 @@ test.describe('a guest', () => {
     // A tap beside the menu closes it. Back to the library and into the book again: the large size holds.
     await page.mouse.click(5, 100);
     await expect(menu).toBeHidden();
-    await showBars(page);
+    await showReaderBars(page);
     await bottomBar(page).getByRole('button', { name: '返回书架' }).click();
     await openBookFromLibrary(page);
     await expect(column(page).locator('.nv-cell-markdown p').first()).toBeVisible({ timeout: 30_000 });
@@ -203,12 +203,6 @@ async function openBookFromLibrary(page: Page): Promise<void> {
 }
 
 /** A tap on the chapter's first Markdown cell brings the bars in. */
-async function showBars(page: Page): Promise<void> {
-  const bar = bottomBar(page);
-  if ((await bar.getAttribute('aria-hidden')) === 'false') return;
-  await column(page).locator('.nv-cell-markdown').first().click({ position: { x: 20, y: 10 } });
-  await expect(bar).toHaveAttribute('aria-hidden', 'false');
-}
 
 /** Holds the cell's code still for longer than a long press, then waits for its field to take the focus. */
 async function longPress(page: Page, cell: Locator): Promise<void> {

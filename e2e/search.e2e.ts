@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { fault, fixtureReader, openReaderAt, recordServiceUrls, scriptsRan, storeSession, top, visible, watchPage } from './readerSession';
+import { fault, fixtureReader, openReaderAt, showReaderBars, recordServiceUrls, scriptsRan, storeSession, top, visible, watchPage } from './readerSession';
 
 /**
  * Full-text search against the stand-in service's index of the fixture
@@ -107,9 +107,8 @@ test('in one book, a hit goes back to the reader, which shows that chapter', asy
   const urls = recordServiceUrls(page);
   await openReaderAt(page, app, session, 'python-intro/01-getting-started.ipynb');
   await expect(visible(page).locator('.nv-reader-column')).toBeVisible({ timeout: 60_000 });
-  const searchButton = top(page).getByRole('button', { name: '搜索' });
-  test.skip((await searchButton.count()) === 0, 'the reader has no search entry in this build');
-  await searchButton.click();
+  await showReaderBars(page);
+  await top(page).getByRole('button', { name: '搜索' }).click();
   const field = top(page).getByPlaceholder('搜索本书');
   await expect(field).toBeVisible();
   await expect(top(page).getByRole('button', { name: '全部语言' })).toHaveCount(0);
