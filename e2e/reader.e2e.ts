@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { BridgeEnvelope } from '../src/platform/BridgeEnvelope';
 import { expect, test, type AppAddresses } from './fixtures';
+import { freshReader, storeSession, type Session } from './readerSession';
 
 /**
  * The chapter reader against the stand-in service and the real notebook
@@ -8,12 +9,6 @@ import { expect, test, type AppAddresses } from './fixtures';
  * (a session, the user, the chapter to resume) before the app starts.
  */
 
-interface Session {
-  name: string;
-  token: string;
-  cookies: string;
-  userJson: string;
-}
 
 interface Relayed {
   url: string;
@@ -212,7 +207,7 @@ async function openChapter(page: Page, session: Session, app: AppAddresses, path
     body: JSON.stringify({ bookId: 1, path }),
   });
   expect(saved.status).toBe(200);
-  await store(page, session, { 'keyCacheReadingProgress-1': path });
+  await storeSession(page, session, { 'keyCacheReadingProgress-1': path });
   await page.goto('/');
   await visible(page).locator('.nuvra-book-row', { hasText: 'Python 编程' }).first().locator('.nuvra-book-cover').click();
 }
@@ -272,85 +267,7 @@ function recordRelayed(page: Page): () => Relayed[] {
 
 // Sessions and stores.
 
-async function signIn(app: AppAddresses, form: Record<string, string>, name: string): Promise<Session> {
-  const login = await fetch(`${app.siteBaseUrl}/hub/login?next=%2F&inviter=`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams(form).toString(),
-    redirect: 'manual',
-  });
-  expect(login.status).toBe(302);
-  const cookies = login.headers
-    .getSetCookie()
-    .map((c) => c.split(';')[0])
-    .filter((c) => c.startsWith('jupyterhub-'))
-    .map((c) => `${c}; `)
-    .join('');
-  const created = await fetch(`${app.siteBaseUrl}/hub/api/users/${encodeURIComponent(name).replace(/%40/g, '@')}/tokens`, {
-    method: 'POST',
-    headers: { cookie: cookies, referer: `${app.siteBaseUrl}/hub`, 'content-type': 'text/plain; charset=utf-8' },
-    body: '{"note":"token for mobile"}',
-  });
-  expect(created.status).toBe(200);
-  const { token } = (await created.json()) as { token: string };
-  const user = await fetch(`${app.siteBaseUrl}/hub/api/users-extra`, { headers: { authorization: `token ${token}` } });
-  expect(user.status).toBe(200);
-  return { name, token, cookies, userJson: await user.text() };
-}
-
 /** A new account by a verification code, with a nickname so no prompt covers the screen. */
-async function newAccount(app: AppAddresses): Promise<Session> {
-  const phone = `+86137${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`;
-  const sent = await fetch(`${app.siteBaseUrl}/hub/api/verify/code`, { method: 'POST', body: JSON.stringify({ phone }) });
-  expect(sent.status).toBe(200);
-  const { code } = (await (await fetch(`${app.controlUrl}/verify-code?${new URLSearchParams({ phone })}`)).json()) as { code: string };
-  const session = await signIn(app, { phone, code }, phone.replace(/\+/g, ''));
-  const named = await fetch(`${app.siteBaseUrl}/hub/api/users-extra`, {
-    method: 'PUT',
-    headers: { authorization: `token ${session.token}` },
-    body: JSON.stringify({ nickname: '测试读者' }),
-  });
-  expect(named.status).toBe(200);
-  return { ...session, userJson: await (await fetch(`${app.siteBaseUrl}/hub/api/users-extra`, { headers: { authorization: `token ${session.token}` } })).text() };
-}
-
-/** Writes the session sealed into the secure store and the user and `preferences` into the app's preferences. */
-async function store(page: Page, session: Session, preferences: Record<string, string>): Promise<void> {
-  await page.goto('/__store-first.txt');
-  const secrets = { keySecuretToken1: session.token, keySecuretCookies: session.cookies };
-  await page.evaluate(
-    async ({ secrets, preferences }) => {
-      const open = (name: string, stores: string[]) =>
-        new Promise<IDBDatabase>((resolve, reject) => {
-          const opening = indexedDB.open(name, 1);
-          opening.onupgradeneeded = () => stores.forEach((s) => opening.result.createObjectStore(s));
-          opening.onsuccess = () => resolve(opening.result);
-          opening.onerror = () => reject(opening.error);
-        });
-      const done = (transaction: IDBTransaction) =>
-        new Promise<void>((resolve, reject) => {
-          transaction.oncomplete = () => resolve();
-          transaction.onerror = () => reject(transaction.error);
-        });
-      const secure = await open('nuvra-secure', ['keys', 'secrets']);
-      const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
-      const sealed: Array<[string, { iv: Uint8Array; data: ArrayBuffer }]> = [];
-      for (const [name, value] of Object.entries(secrets)) {
-        const iv = crypto.getRandomValues(new Uint8Array(12));
-        const additionalData = new TextEncoder().encode(`nuvra-secure:${name}`);
-        sealed.push([name, { iv, data: await crypto.subtle.encrypt({ name: 'AES-GCM', iv, additionalData }, key, new TextEncoder().encode(value)) }]);
-      }
-      const writing = secure.transaction(['keys', 'secrets'], 'readwrite');
-      writing.objectStore('keys').put(key, 'master');
-      for (const [name, value] of sealed) writing.objectStore('secrets').put(value, name);
-      await done(writing);
-      const prefs = await open('nuvra-preferences', ['entries']);
-      const entries = prefs.transaction('entries', 'readwrite');
-      for (const [name, value] of Object.entries(preferences)) entries.objectStore('entries').put(value, name);
-      await done(entries);
-      secure.close();
-      prefs.close();
-    },
-    { secrets, preferences: { keyUser: session.userJson, ...preferences } },
-  );
+function newAccount(app: AppAddresses): Promise<Session> {
+  return freshReader(app, '测试读者');
 }
