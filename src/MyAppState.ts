@@ -1,7 +1,7 @@
 import type { ErrorEvent } from './net/NetEvent';
 import { API } from './net/API';
 import { NetEvent } from './net/NetEvent';
-import { decodeJsonBody, isJsonObject, isLosslessNumber } from './models/Json';
+import { decodeJsonBody, isJsonObject, jsonText, parseWholeNumber } from './models/Json';
 import type { TimerHandle } from './platform/Clock';
 import { platform } from './platform/Platform';
 import { AppModel } from './providers/AppModel';
@@ -146,7 +146,7 @@ export class MyAppState extends ChangeNotifier {
     if (!response || response.status !== 200) return;
     const json = decodeJsonBody(response);
     if (!isJsonObject(json)) return;
-    const versionCode = parseWhole(textForm(json.version_code));
+    const versionCode = parseWholeNumber(jsonText(json.version_code));
     if (versionCode === null) return;
     const build = (await platform().packageInfo.get()).buildNumber;
     if (!Number.isSafeInteger(build)) return;
@@ -256,15 +256,3 @@ function toastText(message: string): string | null {
   return body.code === 'ERR_NO_PERMISSION' ? '无访问权限' : body.message;
 }
 
-function textForm(value: unknown): string | null {
-  if (typeof value === 'string') return value;
-  if (isLosslessNumber(value)) return value.value;
-  if (typeof value === 'number') return String(value);
-  return null;
-}
-
-function parseWhole(text: string | null): number | null {
-  if (text === null || !/^[+-]?\d+$/.test(text)) return null;
-  const n = Number(text);
-  return Number.isSafeInteger(n) ? n : null;
-}

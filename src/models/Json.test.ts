@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decodeJsonBody, isLosslessNumber, jsonInt, jsonNumber, parseJson, stringifyJson, type JsonObject } from './Json';
+import { decodeJsonBody, isLosslessNumber, jsonInt, jsonNumber, jsonText, parseJson, parseWholeNumber, stringifyJson, type JsonObject } from './Json';
 
 describe('parseJson / stringifyJson', () => {
   it('keeps the source text of every number, so a cached answer is written back unchanged', () => {
@@ -56,5 +56,22 @@ describe('jsonInt / jsonNumber (reading map contents)', () => {
     const value = parseJson(text);
     expect(jsonInt(value)).toBe(int);
     expect(jsonNumber(value)).toBe(number);
+  });
+});
+
+describe('jsonText / parseWholeNumber (fields the service sends as number or text)', () => {
+  it.each([
+    ['{"v":12}', '12', 12],
+    ['{"v":"12"}', '12', 12],
+    ['{"v":"+7"}', '+7', 7],
+    ['{"v":12.0}', '12.0', null],
+    ['{"v":"1e3"}', '1e3', null],
+    ['{"v":9007199254740993}', '9007199254740993', null],
+    ['{"v":null}', null, null],
+    ['{"v":[1]}', null, null],
+  ])('%s reads as %j, whole number %j', (json, text, whole) => {
+    const value = (parseJson(json) as JsonObject).v;
+    expect(jsonText(value)).toBe(text);
+    expect(parseWholeNumber(jsonText(value))).toBe(whole);
   });
 });

@@ -55,3 +55,18 @@ export function jsonInt(value: JsonValue | undefined): number | null {
 }
 
 const INTEGER_TEXT = /^-?\d+$/;
+
+/** The text form of a JSON scalar, as the service's mixed number-or-text fields are read. */
+export function jsonText(value: unknown): string | null {
+  if (typeof value === 'string') return value;
+  if (isLosslessNumber(value)) return value.value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return null;
+}
+
+/** The integer parse of a text ("12", "+12", "-3") within the safe range, or null. */
+export function parseWholeNumber(text: string | null | undefined): number | null {
+  if (text == null || !/^[+-]?\d+$/.test(text)) return null;
+  const n = Number(text);
+  return Number.isSafeInteger(n) ? n : null;
+}

@@ -1,6 +1,6 @@
 import type { Author, Book } from '../models/Book';
 import type { DateTime } from '../models/DateTime';
-import { decodeJsonBody, isJsonObject, isLosslessNumber } from '../models/Json';
+import { decodeJsonBody, isJsonObject, jsonText, parseWholeNumber } from '../models/Json';
 import type { RecordsDetail } from '../models/RecordsSummary';
 import { API } from '../net/API';
 import { serviceConfig } from '../net/ServiceConfig';
@@ -194,16 +194,16 @@ export class HomePageState extends ChangeNotifier {
     if (!response || response.status !== 200) return;
     const json = decodeJsonBody(response);
     if (!isJsonObject(json)) return;
-    const versionCode = wholeNumber(textForm(json.version_code));
+    const versionCode = parseWholeNumber(jsonText(json.version_code));
     if (versionCode === null) return;
     const build = (await platform().packageInfo.get()).buildNumber;
     if (!Number.isSafeInteger(build) || build >= versionCode) return;
-    const versionName = textForm(json.version_name) ?? '';
+    const versionName = jsonText(json.version_name) ?? '';
     this._setOffer({
       title: `发现新版本 ${versionName}(${versionCode})`,
-      changelog: textForm(json.changelog) ?? '',
-      file: textForm(json.file) ?? '',
-      url: textForm(json.url) ?? '',
+      changelog: jsonText(json.changelog) ?? '',
+      file: jsonText(json.file) ?? '',
+      url: jsonText(json.url) ?? '',
       versionName,
       versionCode,
     });
@@ -263,19 +263,6 @@ function packageUrl(file: string): string | null {
 function packageFileName(versionName: string, versionCode: number): string {
   const name = versionName.replace(/[^A-Za-z0-9._-]/g, '_').replace(/^\.+/, '_');
   return `${name}(${versionCode}).apk`;
-}
-
-function textForm(value: unknown): string | null {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number') return String(value);
-  if (isLosslessNumber(value)) return value.value;
-  return null;
-}
-
-function wholeNumber(text: string | null): number | null {
-  if (text === null || !/^[+-]?\d+$/.test(text)) return null;
-  const n = Number(text);
-  return Number.isSafeInteger(n) ? n : null;
 }
 
 function logFailure(what: string): (error: unknown) => void {

@@ -1,5 +1,5 @@
 import type { User } from '../models/User';
-import { isLosslessNumber } from '../models/Json';
+import { jsonText, parseWholeNumber } from '../models/Json';
 import { NetEvent } from '../net/NetEvent';
 import { serviceConfig } from '../net/ServiceConfig';
 import type { TimerHandle } from '../platform/Clock';
@@ -171,7 +171,7 @@ export class TabBarPageState extends ChangeNotifier {
     if (type === 'COMMENT') {
       const origin = payload.originUrl;
       if (typeof origin !== 'string') return;
-      this.pages.openReply(wholeNumber(queryParam(origin, 'bookId')), wholeNumber(textForm(payload.toCommentId)));
+      this.pages.openReply(parseWholeNumber(queryParam(origin, 'bookId')), parseWholeNumber(jsonText(payload.toCommentId)));
       return;
     }
     this.pages.openNotificationDetail(title, content, type);
@@ -215,19 +215,6 @@ function queryParam(url: string, name: string): string | null {
   } catch {
     return null;
   }
-}
-
-function textForm(value: unknown): string | null {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number') return String(value);
-  if (isLosslessNumber(value)) return value.value;
-  return null;
-}
-
-function wholeNumber(text: string | null): number | null {
-  if (text === null || !/^[+-]?\d+$/.test(text)) return null;
-  const n = Number(text);
-  return Number.isSafeInteger(n) ? n : null;
 }
 
 function logFailure(what: string): (error: unknown) => void {

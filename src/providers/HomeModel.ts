@@ -1,7 +1,7 @@
 import { Book } from '../models/Book';
 import { DateTime } from '../models/DateTime';
 import type { JsonValue } from '../models/Json';
-import { decodeJsonBody, isJsonObject, isLosslessNumber } from '../models/Json';
+import { decodeJsonBody, isJsonObject, jsonText, parseWholeNumber } from '../models/Json';
 import { API } from '../net/API';
 import { LocalStorage } from '../utility/LocalStorage';
 import { SecureUtility } from '../utility/SecureUtility';
@@ -55,9 +55,9 @@ export class HomeModel extends ChangeNotifier {
     let latestTime: number | null = null;
     for (const entry of entries) {
       if (!isJsonObject(entry)) throw new TypeError('reading progress: an entry is not an object');
-      const path = textForm(entry.path);
-      const bookId = intOf(textForm(entry.book_id));
-      const time = timeOf(textForm(entry.updated_at));
+      const path = jsonText(entry.path);
+      const bookId = parseWholeNumber(jsonText(entry.book_id));
+      const time = timeOf(jsonText(entry.updated_at));
       if (latestTime === null || (time !== null && time > latestTime)) {
         latestId = bookId;
         latestTime = time;
@@ -76,21 +76,6 @@ function readBooks(json: JsonValue): Book[] {
     book.sections = book.sections.filter((section) => section !== null && section.title != null && section.title !== '');
     return book;
   });
-}
-
-/** The text form of a JSON scalar, as the service's mixed number-or-text fields are read. */
-function textForm(value: JsonValue | undefined): string | null {
-  if (value === undefined || value === null) return null;
-  if (typeof value === 'string') return value;
-  if (isLosslessNumber(value)) return value.value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return null;
-}
-
-function intOf(text: string | null): number | null {
-  if (text === null || !/^[+-]?\d+$/.test(text)) return null;
-  const n = Number(text);
-  return Number.isSafeInteger(n) ? n : null;
 }
 
 /** Microseconds since the epoch, so times within one millisecond still order. */
