@@ -1,9 +1,6 @@
 import { IonApp, IonButton, IonModal } from '@ionic/react';
 import { useEffect, useState, type CSSProperties } from 'react';
 import { LoadState, MyAppState } from './MyAppState';
-import { PrivacyPage } from './pages/PrivacyPage';
-import { ServiceAgreementPage } from './pages/ServiceAgreementPage';
-import { TabBarPage } from './pages/TabBarPage';
 import { WelcomePage } from './pages/WelcomePage';
 import { AppModelContext } from './providers/AppModelContext';
 import { useModel } from './providers/useModel';
@@ -15,8 +12,9 @@ export function App() {
   const [root] = useState(
     () =>
       new MyAppState({
-        openServiceAgreement: () => AppNavigator.shared.push(() => <ServiceAgreementPage />),
-        openPrivacy: () => AppNavigator.shared.push(() => <PrivacyPage />),
+        openServiceAgreement: () =>
+          import('./pages/ServiceAgreementPage').then(({ ServiceAgreementPage }) => AppNavigator.shared.push(() => <ServiceAgreementPage />)),
+        openPrivacy: () => import('./pages/PrivacyPage').then(({ PrivacyPage }) => AppNavigator.shared.push(() => <PrivacyPage />)),
       }),
   );
   useModel(root);
@@ -27,9 +25,21 @@ export function App() {
   }, [root]);
 
   // A new root screen only when the choice changes: a rebuild while the tab bar shows keeps it.
+  // The welcome screen comes with the app; the tab bar's chunk loads once a session is there.
   useEffect(() => {
     const isShown = () => root.loadState === LoadState.login;
-    AppNavigator.shared.setRoot(() => (isShown() ? <TabBarPage isShown={isShown} /> : <WelcomePage root={root} />));
+    if (!isShown()) {
+      AppNavigator.shared.setRoot(() => <WelcomePage root={root} />);
+      return;
+    }
+    let current = true;
+    void import('./pages/TabBarPage').then(({ TabBarPage }) => {
+      // A sign-out while the chunk loaded keeps the welcome screen.
+      if (current && isShown()) AppNavigator.shared.setRoot(() => <TabBarPage isShown={isShown} />);
+    });
+    return () => {
+      current = false;
+    };
   }, [root, root.loadState]);
 
   return (

@@ -20,12 +20,8 @@ import { useAppModel } from '../providers/useAppModel';
 import { useModel } from '../providers/useModel';
 import { AppNavigator } from '../utility/AppNavigator';
 import { CustomAppbar } from '../widgets/CustomAppbar';
-import { AuthorPage } from './AuthorPage';
-import { BookDetailPage } from './BookDetailPage';
 import './HomePage.css';
 import { HomePageState, TAB_LABELS } from './HomePageState';
-import { ReaderPage } from './ReaderPage';
-import { SearchPage } from './SearchPage';
 
 /** The library: three orders of the books, reading shares, continue reading and the update offer. */
 export function HomePage() {
@@ -33,10 +29,11 @@ export function HomePage() {
   const [state] = useState(
     () =>
       new HomePageState({
-        openSearch: () => void AppNavigator.shared.push(() => <SearchPage />),
-        openBookDetail: (bookId) => void AppNavigator.shared.push(() => <BookDetailPage bookId={bookId} />),
-        openReader: (bookId) => void AppNavigator.shared.push(() => <ReaderPage bookId={bookId} />),
-        openAuthor: (author) => void AppNavigator.shared.push(() => <AuthorPage author={author} />),
+        openSearch: () => void import('./SearchPage').then(({ SearchPage }) => AppNavigator.shared.push(() => <SearchPage />)),
+        openBookDetail: (bookId) =>
+          void import('./BookDetailPage').then(({ BookDetailPage }) => AppNavigator.shared.push(() => <BookDetailPage bookId={bookId} />)),
+        openReader: (bookId) => void import('./ReaderPage').then(({ ReaderPage }) => AppNavigator.shared.push(() => <ReaderPage bookId={bookId} />)),
+        openAuthor: (author) => void import('./AuthorPage').then(({ AuthorPage }) => AppNavigator.shared.push(() => <AuthorPage author={author} />)),
         // The system's browser downloads the checked package and offers it to the installer.
         downloadPackage: async (url) => void (await platform().urls.open(url)),
       }),

@@ -7,9 +7,6 @@ import { AppNavigator } from '../utility/AppNavigator';
 import { HomePage } from './HomePage';
 import { LearnCenterPage } from './LearnCenterPage';
 import { MinePage } from './MinePage';
-import { NotificationDetailPage } from './NotificationDetailPage';
-import { ProfileEditPage } from './ProfileEditPage';
-import { ReplyPage } from './ReplyPage';
 import './TabBarPage.css';
 import { TabBarPageState } from './TabBarPageState';
 
@@ -30,11 +27,16 @@ export function TabBarPage({ isShown }: TabBarPageProps) {
   const [state] = useState(
     () =>
       new TabBarPageState({
-        openProfileEdit: (user) => void AppNavigator.shared.push(() => <ProfileEditPage user={user} />),
+        openProfileEdit: (user) =>
+          void import('./ProfileEditPage').then(({ ProfileEditPage }) => AppNavigator.shared.push(() => <ProfileEditPage user={user} />)),
         openReply: (bookId, commentId) =>
-          void AppNavigator.shared.push(() => <ReplyPage bookId={bookId} commentId={commentId} onRefresh={() => {}} />),
+          void import('./ReplyPage').then(({ ReplyPage }) =>
+            AppNavigator.shared.push(() => <ReplyPage bookId={bookId} commentId={commentId} onRefresh={() => {}} />),
+          ),
         openNotificationDetail: (title, content, type) =>
-          void AppNavigator.shared.push(() => <NotificationDetailPage title={title} content={content} type={type} />),
+          void import('./NotificationDetailPage').then(({ NotificationDetailPage }) =>
+            AppNavigator.shared.push(() => <NotificationDetailPage title={title} content={content} type={type} />),
+          ),
       }),
   );
   useModel(state);

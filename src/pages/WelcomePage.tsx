@@ -4,19 +4,17 @@ import type { CSSProperties } from 'react';
 import type { MyAppState } from '../MyAppState';
 import { useModel } from '../providers/useModel';
 import { AppNavigator } from '../utility/AppNavigator';
-import { EmailLoginPage } from './EmailLoginPage';
-import { PhoneLoginPage } from './PhoneLoginPage';
 
 /** The first screen: sign in by phone or e-mail, or look around as a guest where that is offered. */
 export function WelcomePage({ root }: { root: MyAppState }) {
   useModel(root);
   const phone = () => {
     root.phoneLoginTapped();
-    void AppNavigator.shared.push(() => <PhoneLoginPage loginSuccess={root.loginSuccess} />);
+    void import('./PhoneLoginPage').then(({ PhoneLoginPage }) => AppNavigator.shared.push(() => <PhoneLoginPage loginSuccess={root.loginSuccess} />));
   };
   const email = () => {
     root.emailLoginTapped();
-    void AppNavigator.shared.push(() => <EmailLoginPage loginSuccess={root.loginSuccess} />);
+    void import('./EmailLoginPage').then(({ EmailLoginPage }) => AppNavigator.shared.push(() => <EmailLoginPage loginSuccess={root.loginSuccess} />));
   };
   return (
     <IonPage className="nuvra-welcome">
