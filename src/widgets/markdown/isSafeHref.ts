@@ -6,6 +6,8 @@ const UNSAFE_SCHEME = /^(?:javascript|vbscript|file|data):/i;
  * so the test runs on a cleaned, decoded copy.
  */
 export function isSafeHref(href: string): boolean {
+  // Most targets are plain printable ASCII without escapes: nothing to clean or decode.
+  if (isPlain(href)) return !UNSAFE_SCHEME.test(href);
   let cleaned = stripControls(href);
   try {
     cleaned = stripControls(decodeURIComponent(cleaned));
@@ -22,4 +24,12 @@ function stripControls(text: string): string {
     if (c > 0x20 && (c < 0x7f || c > 0x9f)) out += text[i];
   }
   return out;
+}
+
+function isPlain(text: string): boolean {
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c <= 0x20 || c >= 0x7f || c === 0x25) return false;
+  }
+  return true;
 }

@@ -51,10 +51,10 @@ function walk(tokens: Token[], ctx: MarkdownRenderContext, stack: Frame[]): void
         break;
       case 'text':
       case 'emoji':
-        out.push(t.content);
+        pushText(out, t.content);
         break;
       case 'softbreak':
-        out.push('\n');
+        pushText(out, '\n');
         break;
       case 'hardbreak':
         out.push(createElement('br'));
@@ -79,9 +79,16 @@ function walk(tokens: Token[], ctx: MarkdownRenderContext, stack: Frame[]): void
         break;
       default:
         // html_inline / html_block never occur with raw HTML off; anything else shows as text.
-        if (t.content) out.push(t.content);
+        if (t.content) pushText(out, t.content);
     }
   }
+}
+
+/** Neighbouring texts join into one string: one text node to draw instead of several. */
+function pushText(out: ReactNode[], text: string): void {
+  const last = out.length - 1;
+  if (last >= 0 && typeof out[last] === 'string') out[last] += text;
+  else out.push(text);
 }
 
 function closeTop(stack: Frame[]): void {
