@@ -1,4 +1,4 @@
-import markdownIt, { type Delimiter, type MarkdownIt, type StateCore, type StateInline } from 'markdown-it';
+import markdownIt, { type Delimiter, type MarkdownIt, type StateCore, type StateInline, type Token } from 'markdown-it';
 import { emojiShortcodes } from './markdown/emojiShortcodes';
 import { isSafeHref } from './markdown/isSafeHref';
 
@@ -50,6 +50,47 @@ function bareLinksOnly(md: MarkdownIt): void {
       match.url = `http://${match.url}`;
     },
   });
+  skipLinklessTexts(md);
+}
+
+/**
+ * With fuzzy matching off every link holds ":", "//" or "www.", so a text without one needs
+ * no scan, and a paragraph whose texts outside links have none needs no pass of the core
+ * linkify rule. That rule would otherwise validate each address of the paragraph again,
+ * with the address regex of linkify-it, the dearest step of parsing.
+ */
+function skipLinklessTexts(md: MarkdownIt): void {
+  const linkify = md.linkify;
+  const test = linkify.test.bind(linkify);
+  linkify.test = (text: string) => mayHoldLink(text) && test(text);
+  const core = md.core.ruler;
+  const linkifyTexts = core.__rules__[core.__find__('linkify')].fn;
+  core.at('linkify', (state) => {
+    if (!state.md.options.linkify) return;
+    const blocks = state.tokens.filter((t) => t.type === 'inline' && hasLinkCandidate(t.children));
+    if (blocks.length === 0) return;
+    // The rule only reads the token list and md of its state; the inline tokens it edits are shared.
+    const scoped = Object.create(state) as StateCore;
+    scoped.tokens = blocks;
+    linkifyTexts(scoped);
+  });
+}
+
+function hasLinkCandidate(children: Token[] | null): boolean {
+  if (!children) return false;
+  let depth = 0;
+  for (const t of children) {
+    if (t.type === 'link_open') depth++;
+    else if (t.type === 'link_close') depth--;
+    else if (depth === 0 && t.type === 'text' && mayHoldLink(t.content)) return true;
+  }
+  return false;
+}
+
+const WWW = /www\./i;
+
+function mayHoldLink(text: string): boolean {
+  return text.indexOf(':') >= 0 || text.indexOf('//') >= 0 || WWW.test(text);
 }
 
 // Host labels and a top-level name in ASCII, an optional port, then a path up to a blank
