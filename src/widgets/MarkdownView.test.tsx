@@ -84,6 +84,14 @@ describe('MarkdownView in a page', () => {
     expect(onLink.mock.calls).toEqual([['/chapter/2'], ['https://x.cn'], ['#sec']]);
   });
 
+  it('opens a focused Markdown link with Enter and with no other key', () => {
+    const onLink = vi.fn();
+    const host = mount({ markdown: '[a](/chapter/2)', onLink });
+    const link = host.querySelector('a')!;
+    for (const key of ['a', ' ', 'Enter']) act(() => { link.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true })); });
+    expect(onLink.mock.calls).toEqual([['/chapter/2']]);
+  });
+
   it('gives the screen a ref for each anchor, by id before name', () => {
     const seen: Array<[string, string | null]> = [];
     const host = mount({

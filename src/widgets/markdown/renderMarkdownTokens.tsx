@@ -119,7 +119,6 @@ function openFrame(t: Token, ctx: MarkdownRenderContext): Frame {
     case 'link_open': {
       const href = attr(t, 'href') ?? '';
       if (!isSafeHref(href)) return { type: 'span', props: null, children: [] };
-      const go = () => ctx.onLink(href);
       return {
         type: 'a',
         props: {
@@ -127,8 +126,9 @@ function openFrame(t: Token, ctx: MarkdownRenderContext): Frame {
           role: 'link',
           tabIndex: 0,
           title: attr(t, 'title') ?? undefined,
-          onClick: go,
-          onKeyDown: (e: { key: string }) => { if (e.key === 'Enter') go(); },
+          // Bound rather than closures: a chapter holds hundreds of links.
+          onClick: tapLink.bind(null, ctx.onLink, href),
+          onKeyDown: enterLink.bind(null, ctx.onLink, href),
         },
         children: [],
       };
@@ -144,7 +144,15 @@ function image(t: Token, ctx: MarkdownRenderContext): ReactNode {
   const resolved = isSafeHref(src) ? ctx.imageSrc(src) : null;
   if (!resolved) return alt;
   const onImage = ctx.onImage;
-  return createElement('img', { src: resolved, alt, loading: 'lazy', onClick: onImage ? () => onImage(src) : undefined });
+  return createElement('img', { src: resolved, alt, loading: 'lazy', onClick: onImage ? tapLink.bind(null, onImage, src) : undefined });
+}
+
+function tapLink(onTap: (target: string) => void, target: string): void {
+  onTap(target);
+}
+
+function enterLink(onTap: (target: string) => void, target: string, e: { key: string }): void {
+  if (e.key === 'Enter') onTap(target);
 }
 
 const codeStyles = new WeakMap<object, CSSProperties>();
