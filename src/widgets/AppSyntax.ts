@@ -20,6 +20,7 @@ export class AppSyntax {
   static create(): MarkdownIt {
     const md = markdownIt('default', { html: false, linkify: true, typographer: false, breaks: false });
     md.validateLink = isSafeHref;
+    plainLinksAsTheyStand(md);
     bareLinksOnly(md);
     md.disable(['strikethrough']);
     md.inline.ruler.before('emphasis', 'app_strong', starTokenize);
@@ -31,6 +32,20 @@ export class AppSyntax {
     return md;
   }
 }
+
+/**
+ * Addresses of ASCII letters, digits and the marks that need no escaping, with a lower-case
+ * host, come out of markdown-it's normalising (parse, punycode, percent-encoding, format)
+ * unchanged, so they skip it; the shown text too, unless the host holds a punycode label.
+ */
+function plainLinksAsTheyStand(md: MarkdownIt): void {
+  const normalizeLink = md.normalizeLink.bind(md);
+  const normalizeLinkText = md.normalizeLinkText.bind(md);
+  md.normalizeLink = (url) => (PLAIN_URL.test(url) ? url : normalizeLink(url));
+  md.normalizeLinkText = (url) => (PLAIN_URL.test(url) && url.indexOf('xn--') < 0 ? url : normalizeLinkText(url));
+}
+
+const PLAIN_URL = /^(?:(?:https?:)?\/\/[a-z0-9.-]+)?(?:[/?#][\w\-.~/?#=&+,;!*'()$]*)?$/;
 
 /**
  * Bare addresses link when they carry a scheme or start with "www."; other dotted words
@@ -90,7 +105,8 @@ function hasLinkCandidate(children: Token[] | null): boolean {
 const WWW = /www\./i;
 
 function mayHoldLink(text: string): boolean {
-  return text.indexOf(':') >= 0 || text.indexOf('//') >= 0 || WWW.test(text);
+  if (text.indexOf(':') >= 0 || text.indexOf('//') >= 0) return true;
+  return text.indexOf('.') >= 0 && WWW.test(text);
 }
 
 // Host labels and a top-level name in ASCII, an optional port, then a path up to a blank
