@@ -16,7 +16,6 @@ import './BookDetailPage.css';
 import { BookDetailPageState } from './BookDetailPageState';
 import { PlaceholderPage } from './PlaceholderPage';
 import { PosterShare } from './PosterShare';
-import { ReaderPage } from './ReaderPage';
 
 export interface BookDetailPageProps {
   bookId: number;
@@ -27,7 +26,8 @@ export function BookDetailPage({ bookId }: BookDetailPageProps) {
   const [state] = useState(
     () =>
       new BookDetailPageState(bookId, {
-        openReader: (id, path) => void AppNavigator.shared.push(() => <ReaderPage bookId={id} path={path} />),
+        openReader: (id, path) =>
+          void import('./ReaderPage').then(({ ReaderPage }) => AppNavigator.shared.push(() => <ReaderPage bookId={id} path={path} />)),
         openCatalogue: (book, onSelect) =>
           void TransparentMaterialPageRoute.push(() => <CatalogPage book={book} currentPath={null} onSelect={onSelect} />, { fullscreenDialog: true }),
         openAuthor: (author) => void AppNavigator.shared.push(() => <AuthorPage author={author} />),

@@ -15,7 +15,6 @@ import { BookmarksPageState, NO_NOTES, type BookMenuItem, type BookmarksPages } 
 import { ConfirmDialog } from './ConfirmDialog';
 import { ExternalLink } from './ExternalLink';
 import { PosterShare } from './PosterShare';
-import { ReaderPage } from './ReaderPage';
 
 export interface BookmarksPageProps {
   /** The books of the filter; null asks the service which books have notes. */
@@ -119,7 +118,7 @@ export function BookmarksPage({ bookIds = null, onSelect = null, isSingleBook = 
 
 const pages: BookmarksPages = {
   openReader(bookId, path) {
-    void AppNavigator.shared.push(() => <ReaderPage bookId={bookId} path={path} anchor={null} />);
+    void import('./ReaderPage').then(({ ReaderPage }) => AppNavigator.shared.push(() => <ReaderPage bookId={bookId} path={path} anchor={null} />));
   },
   sharePoster: (poster) => void PosterShare.share(poster),
   close: () => void AppNavigator.shared.pop(),

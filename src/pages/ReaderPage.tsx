@@ -15,7 +15,6 @@ import { ReaderBottomBar } from '../widgets/ReaderBottomBar';
 import { readerMenuPages } from '../widgets/readerMenuPages';
 import { SymbolKeyRow } from '../widgets/SymbolKeyRow';
 import { useSoftKeyboard } from '../widgets/useSoftKeyboard';
-import { MyCodeDetailPage } from './MyCodeDetailPage';
 import { ReaderPageState, type ReaderScreens, type ReaderView } from './ReaderPageState';
 
 export interface ReaderPageProps {
@@ -34,7 +33,10 @@ export function ReaderPage(props: ReaderPageProps) {
   const [state] = useState(() => {
     const screens: ReaderScreens = {
       ...readerMenuPages(() => made.user),
-      openSnippet: (myCode) => void AppNavigator.shared.push(() => <MyCodeDetailPage myCode={myCode} onChanged={() => {}} />),
+      openSnippet: (myCode) =>
+        void import('./MyCodeDetailPage').then(({ MyCodeDetailPage }) =>
+          AppNavigator.shared.push(() => <MyCodeDetailPage myCode={myCode} onChanged={() => {}} />),
+        ),
       close: () => void AppNavigator.shared.pop(),
     };
     const made: ReaderPageState = new ReaderPageState(props, screens);

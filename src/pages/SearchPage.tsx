@@ -5,8 +5,6 @@ import type { SearchResult } from '../models/SearchResult';
 import { useModel } from '../providers/useModel';
 import { AppNavigator } from '../utility/AppNavigator';
 import { SearchHitText } from '../widgets/SearchHitText';
-import { BookDetailPage } from './BookDetailPage';
-import { ReaderPage } from './ReaderPage';
 import { SearchPageState, type SearchPages } from './SearchPageState';
 
 export interface SearchPageProps {
@@ -132,10 +130,10 @@ export function SearchPage({ bookId = null, onResult = null }: SearchPageProps) 
 
 const pages: Omit<SearchPages, 'hideKeyboard' | 'scrollToTop'> = {
   openReader(bookId, path) {
-    void AppNavigator.shared.push(() => <ReaderPage bookId={bookId} path={path} anchor={null} />);
+    void import('./ReaderPage').then(({ ReaderPage }) => AppNavigator.shared.push(() => <ReaderPage bookId={bookId} path={path} anchor={null} />));
   },
   openBookDetail(bookId) {
-    void AppNavigator.shared.push(() => <BookDetailPage bookId={bookId} />);
+    void import('./BookDetailPage').then(({ BookDetailPage }) => AppNavigator.shared.push(() => <BookDetailPage bookId={bookId} />));
   },
   close: () => void AppNavigator.shared.pop(),
 };
