@@ -49,7 +49,8 @@ function BackButton() {
 }
 
 
-const toolbarStyle = { '--background': '#4B9EAE', '--color': '#ffffff', '--border-width': '0' } as CSSProperties;
+// iOS tints clear bar buttons with the primary colour (blue on the accent bar); keep them white as Material does.
+const toolbarStyle = { '--background': '#4B9EAE', '--color': '#ffffff', '--border-width': '0', '--ion-color-primary': '#ffffff' } as CSSProperties;
 // Material toolbars start the title after the leading button; pin it across the whole bar instead.
 const titleStyle = {
   position: 'absolute',
