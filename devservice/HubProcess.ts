@@ -112,7 +112,8 @@ async function stopTree(child: ChildProcess, exited: Promise<void>): Promise<voi
   // Only the very processes recorded: a pid freed meanwhile may belong to someone else now.
   const rest = [...tree].filter(([pid, start]) => ProcessTree.isRunning(pid) && ProcessTree.startTime(pid) === start).map(([pid]) => pid);
   for (const pid of rest) signal(pid, 'SIGKILL');
-  const deadline = Date.now() + 2000;
+  // A loaded machine can take a while to tear down a killed kernel.
+  const deadline = Date.now() + 5000;
   while (rest.some(ProcessTree.isRunning) && Date.now() < deadline) await delay(20);
 }
 
