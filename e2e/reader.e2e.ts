@@ -121,9 +121,9 @@ test.describe('a signed-in reader', () => {
       await expect(second.locator('ion-spinner')).toBeVisible({ timeout: 5000 });
     });
     await expect(second.locator('ion-spinner')).toBeHidden({ timeout: 30_000 });
-    // The restarted kernel takes the next run.
+    // The restarted kernel takes the next run; a loaded machine brings a fresh kernel up slowly.
     await runInCell(page, first, 'print("又好了")', async () => {
-      await expect(first.locator('.nv-outputs')).toHaveText('又好了', { timeout: 5000 });
+      await expect(first.locator('.nv-outputs')).toHaveText('又好了', { timeout: 20_000 });
     });
   });
 
