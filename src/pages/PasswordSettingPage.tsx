@@ -1,9 +1,9 @@
 import { IonButton, IonContent, IonInput, IonPage } from '@ionic/react';
-import { useEffect, useRef, useState, type CSSProperties, type KeyboardEvent, type SyntheticEvent } from 'react';
+import { useEffect, useRef, useState, type CSSProperties, type KeyboardEvent } from 'react';
 import { useAppModel } from '../providers/useAppModel';
 import { useModel } from '../providers/useModel';
 import { useScreenView } from '../utility/useScreenView';
-import { CountDown } from '../widgets/CountDown';
+import { VerificationCodeField, accountButton, accountField, accountForm, blurOutsideFields, refuseCopy } from '../widgets/AccountForm';
 import { CustomAppbar } from '../widgets/CustomAppbar';
 import { PasswordSettingPageState, type PasswordSettingKind } from './PasswordSettingPageState';
 
@@ -36,12 +36,12 @@ export function PasswordSettingPage({ kind = 'phone' }: PasswordSettingPageProps
     <IonPage className="nuvra-password-setting">
       <CustomAppbar title={state.title(user)} />
       <IonContent style={{ '--background': '#FAFBFC' } as CSSProperties} onClick={blurOutsideFields}>
-        <form style={form} onSubmit={(event) => event.preventDefault()}>
+        <form style={accountForm} onSubmit={(event) => event.preventDefault()}>
           {codeMode ? (
             <>
               <IonInput
                 key="address"
-                style={field}
+                style={accountField}
                 type={state.variant.inputType}
                 placeholder={state.variant.hint}
                 aria-label={state.variant.hint}
@@ -51,26 +51,13 @@ export function PasswordSettingPage({ kind = 'phone' }: PasswordSettingPageProps
                 onIonInput={(event) => state.setAddress(String(event.detail.value ?? ''))}
                 onKeyDown={next}
               />
-              <div key="code" style={{ ...field, display: 'flex', alignItems: 'center' }}>
-                <IonInput
-                  ref={codeField}
-                  style={{ flex: 1 }}
-                  type="text"
-                  inputmode="numeric"
-                  placeholder="验证码"
-                  aria-label="验证码"
-                  autocomplete="one-time-code"
-                  value={state.code}
-                  onIonInput={(event) => state.setCode(String(event.detail.value ?? ''))}
-                />
-                <CountDown
-                  beginCount={120}
-                  endCount={0}
-                  renderLabel={countLabel}
-                  onPress={(controller) => state.sendCode(controller)}
-                  textStyle={{ color: '#22B0C3', fontSize: 14 }}
-                />
-              </div>
+              <VerificationCodeField
+                key="code"
+                inputRef={codeField}
+                value={state.code}
+                onChange={(code) => state.setCode(code)}
+                onSend={(controller) => state.sendCode(controller)}
+              />
             </>
           ) : (
             <>
@@ -83,7 +70,7 @@ export function PasswordSettingPage({ kind = 'phone' }: PasswordSettingPageProps
           <PasswordField hint="输入新密码" value={state.newPassword} onChange={(text) => state.setNewPassword(text)} autocomplete="new-password" />
           <p style={note}>新密码不能少于8位，需同时包含数字和字母</p>
           <PasswordField hint="再输入一次新密码" value={state.repeatPassword} onChange={(text) => state.setRepeatPassword(text)} autocomplete="new-password" />
-          <IonButton style={saveButton} onClick={() => void state.save(user)}>
+          <IonButton style={accountButton} onClick={() => void state.save(user)}>
             保存修改
           </IonButton>
         </form>
@@ -105,7 +92,7 @@ function PasswordField({
 }) {
   return (
     <IonInput
-      style={field}
+      style={accountField}
       type="password"
       placeholder={hint}
       aria-label={hint}
@@ -116,41 +103,11 @@ function PasswordField({
       value={value}
       onIonInput={(event) => onChange(String(event.detail.value ?? ''))}
       clearOnEdit={false}
-      onCopy={refuse}
-      onCut={refuse}
+      onCopy={refuseCopy}
+      onCut={refuseCopy}
     />
   );
 }
 
-function countLabel(count: number): string {
-  return count === 120 ? '发送验证码' : `${count} 秒后重试`;
-}
-
-function blurOutsideFields(event: SyntheticEvent) {
-  if ((event.target as HTMLElement).closest('ion-input, ion-button')) return;
-  (document.activeElement as HTMLElement | null)?.blur();
-}
-
-function refuse(event: SyntheticEvent) {
-  event.preventDefault();
-}
-
-const form: CSSProperties = { display: 'flex', flexDirection: 'column', alignItems: 'stretch', padding: '24px 30px' };
-const field = {
-  color: '#4A4A4A',
-  borderBottom: '1px solid #707070',
-  marginBottom: 16,
-  '--highlight-color-focused': '#22B0C3',
-} as CSSProperties;
 const forgotLink = { alignSelf: 'flex-start', margin: '0 0 16px', fontSize: 12, '--color': '#22B0C3', '--padding-start': '0' } as CSSProperties;
 const note: CSSProperties = { color: '#888888', fontSize: 12, margin: '0 0 16px' };
-const saveButton = {
-  width: 240,
-  height: 45,
-  alignSelf: 'center',
-  marginTop: 30,
-  fontSize: 16,
-  '--background': '#22B0C3',
-  '--color': '#ffffff',
-  '--border-radius': '4px',
-} as CSSProperties;
