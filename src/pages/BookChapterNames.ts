@@ -1,5 +1,7 @@
 import { Book } from '../models/Book';
-import { isJsonObject, type JsonValue } from '../models/Json';
+import { decodeJsonBody, isJsonObject, type JsonValue } from '../models/Json';
+import { API } from '../net/API';
+import { LocalStorage } from '../utility/LocalStorage';
 
 /** Books as the notes screens read them from the cache or the service, and their chapter names. */
 export class BookChapterNames {
@@ -12,6 +14,16 @@ export class BookChapterNames {
       console.warn(`book record unreadable: ${(error as Error).message}`);
       return null;
     }
+  }
+
+  /** The service's copy of a book, cached for the next opening; null without a usable answer. */
+  static async fetch(bookId: number): Promise<Book | null> {
+    const response = await API.fetchBook(bookId);
+    if (!response || response.status !== 200) return null;
+    const json = decodeJsonBody(response);
+    const book = BookChapterNames.read(json);
+    if (book) void LocalStorage.saveBook(bookId, json).catch(() => {});
+    return book;
   }
 
   /** Puts reader path → chapter name of every section of the book into `names`. */

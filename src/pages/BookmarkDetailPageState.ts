@@ -78,12 +78,8 @@ export class BookmarkDetailPageState extends ChangeNotifier {
   }
 
   async _requestBookDetail(bookId: number): Promise<void> {
-    const response = await API.fetchBook(bookId);
-    if (!response || response.status !== 200) return;
-    const json = decodeJsonBody(response);
-    const book = BookChapterNames.read(json);
+    const book = await BookChapterNames.fetch(bookId);
     if (!book) return;
-    void LocalStorage.saveBook(bookId, json).catch(() => {});
     this.showBook(book);
   }
 
