@@ -2,17 +2,17 @@
 // performance score of the served app in headless Chromium, then runs every other bench/*.bench.*
 // and passes their output through.
 import { execFileSync, spawn, spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, readdirSync } from 'node:fs';
+import { readFileSync, readdirSync } from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
 import { gzipSync } from 'node:zlib';
+import { chromiumFlags, chromiumPath } from '../scripts/chromium.mjs';
 
 const root = path.resolve(import.meta.dirname, '..');
 const dist = path.join(root, 'dist');
 const JS_GOAL_KB = 180;
 const SCORE_GOAL = 90;
-const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 
 execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
 
@@ -48,7 +48,7 @@ function initialJsGzipBytes() {
 
 /** The built app behind the app server, in front of a stub service that answers everything 404. */
 async function lighthouseScore() {
-  if (!existsSync(CHROMIUM)) throw new Error(`no Chromium at ${CHROMIUM}`);
+  const CHROMIUM = chromiumPath();
   const stub = http.createServer((_request, response) => response.writeHead(404, { 'content-type': 'application/json' }).end('{}'));
   await new Promise((resolve) => stub.listen(0, '127.0.0.1', resolve));
   const service = `127.0.0.1:${stub.address().port}`;
@@ -70,12 +70,7 @@ async function lighthouseScore() {
       chromePath: CHROMIUM,
       chromeFlags: [
         '--headless=new',
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
+        ...chromiumFlags,
         ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
       ],
     });
