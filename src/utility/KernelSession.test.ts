@@ -394,6 +394,33 @@ describe('watchdog', () => {
     test.clock.advance(60_000);
     expect(rest.calls).toEqual(['restart ann k1']);
   });
+
+  it('watches the first run after our own restart from its send, since its busy can be lost', async () => {
+    const { s, socket } = await connected();
+    s.runCode('input()', 'm1');
+    socket.receive(reply(s, 'm1', 'input_request', { prompt: '', password: false }));
+    await flush();
+    expect(rest.calls).toEqual(['restart ann k1']);
+    s.runCode('import time; time.sleep(60)', 'm2');
+    test.clock.advance(10_000);
+    await flush();
+    expect([s.isRunning('m2'), rest.calls]).toEqual([false, ['restart ann k1', 'restart ann k1']]);
+  });
+
+  it('after our own busy has been seen, a run waits for its busy again', async () => {
+    const { s, socket } = await connected();
+    s.runCode('input()', 'm1');
+    socket.receive(reply(s, 'm1', 'input_request', { prompt: '', password: false }));
+    await flush();
+    s.runCode('1', 'm2');
+    socket.receive(reply(s, 'm2', 'status', { execution_state: 'busy' }));
+    socket.receive(reply(s, 'm2', 'execute_reply', { status: 'ok' }));
+    socket.receive(reply(s, 'm2', 'status', { execution_state: 'idle' }));
+    s.runCode('queued behind another client', 'm3');
+    test.clock.advance(30_000);
+    await flush();
+    expect(rest.calls).toEqual(['restart ann k1']);
+  });
 });
 
 describe('notebook server start', () => {

@@ -86,6 +86,8 @@ export class KernelSession {
   private _executionState: ExecutionState = 'unknown';
   private readonly runs = new Map<string, Run>();
   private watchdog: TimerHandle | null = null;
+  /** Set by our own restart: the fresh kernel's first busy can be lost before its iopub is subscribed. */
+  private busyMayBeLost = false;
   private serverStarting = false;
   private serverPollCount = 0;
   private pollTimer: TimerHandle | null = null;
@@ -184,7 +186,9 @@ export class KernelSession {
     }
     FirebaseUtility.shared.logEvent(this.options.runEvent ?? FirebaseConstants.eventRunBookCode);
     // Not watched until its own busy: until then the kernel may be running
-    // another client's code, which this session must never restart.
+    // another client's code, which this session must never restart. A kernel
+    // we just restarted runs nobody's queue but ours, and may never show that busy.
+    if (this.busyMayBeLost) this.armWatchdog();
     return msgId;
   }
 
@@ -253,7 +257,9 @@ export class KernelSession {
     const user = await this.userName();
     if (this.disposed || !user) return;
     const record = this.recordOf(await this.rest.restartKernel(user, kernelId));
-    if (record) await this.openChannel(record, true);
+    if (!record) return;
+    this.busyMayBeLost = true;
+    await this.openChannel(record, true);
   }
 
   private async userName(): Promise<string | null> {
@@ -390,6 +396,7 @@ export class KernelSession {
 
   private onBusy(run: Run): void {
     if (run.done) return;
+    this.busyMayBeLost = false;
     this.setExecutionState('busy');
     this.armWatchdog();
   }
