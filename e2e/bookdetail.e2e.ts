@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test, type AppAddresses } from './fixtures';
-import { fixtureReader, storeSession } from './readerSession';
+import { fixtureReader, storeSession, top } from './readerSession';
 
 /**
  * The book detail screen and its catalogue sheet against the stand-in
@@ -110,8 +110,9 @@ test.describe('book detail', () => {
 
 async function openDetail(page: Page, name: string): Promise<void> {
   await visible(page).locator('.nuvra-book-row', { hasText: name }).locator('.nuvra-book-name').click();
-  await expect(visible(page).getByText('书籍详情')).toBeVisible();
-  await expect(visible(page).getByText(name, { exact: true }).first()).toBeVisible();
+  // The library below stays in the document until the push has finished: look at the page on top.
+  await expect(top(page).getByText('书籍详情')).toBeVisible();
+  await expect(top(page).getByText(name, { exact: true }).first()).toBeVisible();
 }
 
 async function back(page: Page): Promise<void> {
