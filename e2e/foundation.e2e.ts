@@ -101,6 +101,8 @@ test.describe('the sign-in prompt', () => {
 
 test.describe('the loading dialog', () => {
   test('ignores the back key, Escape and taps on its barrier until the sign-in closes it; what the sign-in stored outlives a reload', async ({ page }) => {
+    // A real sign-in, a reload and the library after it: more than the default budget on a busy machine.
+    test.setTimeout(90_000);
     const logins = countServiceRequests(page, /\/hub\/login$/);
     const held = holdServiceRequest(page, 'POST', /\/hub\/login$/);
     await page.addInitScript(() => {
