@@ -5,7 +5,7 @@ import hljs from 'highlight.js/lib/core';
 import hljsJavascript from 'highlight.js/lib/languages/javascript';
 import hljsPython from 'highlight.js/lib/languages/python';
 import Prism from 'prismjs';
-import { CodeSyntaxHighlighter } from '../src/widgets/CodeSyntaxHighlighter';
+import { CodeSyntaxHighlighter } from '../src/widgets/code/CodeSyntaxHighlighter';
 
 const require = createRequire(import.meta.url);
 const loadLanguages = require('prismjs/components/index.js') as (langs: string[]) => void;

@@ -6,8 +6,8 @@ process.env.NODE_ENV = 'production';
 const { default: markdownIt } = await import('markdown-it');
 const { createElement } = await import('react');
 const { renderToString } = await import('react-dom/server');
-const { AppSyntax } = await import('../src/widgets/AppSyntax');
-const { MarkdownView } = await import('../src/widgets/MarkdownView');
+const { AppSyntax } = await import('../src/widgets/markdown/AppSyntax');
+const { MarkdownView } = await import('../src/widgets/markdown/MarkdownView');
 
 const SECTION = `## 第二节 列表与字典
 

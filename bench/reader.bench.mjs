@@ -33,7 +33,7 @@ import chapter from './chapter.json';
 import { usePlatform } from ${src('platform/Platform')};
 import { createTestPlatform } from ${src('platform/TestPlatform')};
 import { SystemClock } from ${src('platform/SystemClock')};
-import { ReaderPage } from ${src('pages/ReaderPage')};
+import { ReaderPage } from ${src('pages/reader/ReaderPage')};
 
 const platform = createTestPlatform({ clock: new SystemClock() });
 const book = JSON.stringify({ id: 1, name: 'bench', title: 'python-intro', sections: [{ title: '附录 A', path: 'appendix/benchmark-200.ipynb' }] });

@@ -1,7 +1,7 @@
 import { IonApp, IonButton, IonModal } from '@ionic/react';
 import { useEffect, useState, type CSSProperties } from 'react';
 import { LoadState, MyAppState } from './MyAppState';
-import { WelcomePage } from './pages/WelcomePage';
+import { WelcomePage } from './pages/shell/WelcomePage';
 import { AppModelContext } from './providers/AppModelContext';
 import { useModel } from './providers/useModel';
 import { AppNavigator } from './utility/AppNavigator';
@@ -13,8 +13,8 @@ export function App() {
     () =>
       new MyAppState({
         openServiceAgreement: () =>
-          import('./pages/ServiceAgreementPage').then(({ ServiceAgreementPage }) => AppNavigator.shared.push(() => <ServiceAgreementPage />)),
-        openPrivacy: () => import('./pages/PrivacyPage').then(({ PrivacyPage }) => AppNavigator.shared.push(() => <PrivacyPage />)),
+          import('./pages/account/ServiceAgreementPage').then(({ ServiceAgreementPage }) => AppNavigator.shared.push(() => <ServiceAgreementPage />)),
+        openPrivacy: () => import('./pages/account/PrivacyPage').then(({ PrivacyPage }) => AppNavigator.shared.push(() => <PrivacyPage />)),
       }),
   );
   useModel(root);
@@ -33,7 +33,7 @@ export function App() {
       return;
     }
     let current = true;
-    void import('./pages/TabBarPage').then(({ TabBarPage }) => {
+    void import('./pages/shell/TabBarPage').then(({ TabBarPage }) => {
       // A sign-out while the chunk loaded keeps the welcome screen.
       if (current && isShown()) AppNavigator.shared.setRoot(() => <TabBarPage isShown={isShown} />);
     });

@@ -69,7 +69,7 @@ export class DialogUtility {
 
 /** Loads the Ionic overlays on first use, so code that never shows a dialog never loads them. */
 function lazyIonicPresenter(): DialogPresenter {
-  const load = () => import('../widgets/IonicDialogs').then((module) => module.IonicDialogs);
+  const load = () => import('../widgets/dialogs/IonicDialogs').then((module) => module.IonicDialogs);
   return {
     confirm(options) {
       const opened = load().then((dialogs) => dialogs.confirm(options));

@@ -23,35 +23,35 @@ export class NavigatorUtility {
     if (url.includes('hub/app/books') && segments.length === 4) {
       const bookId = wholeNumber(segments[3], url);
       if (bookId <= 0) return handOver(url);
-      await open(() => import('../pages/BookDetailPage'), (m) => createElement(m.BookDetailPage, { bookId }));
+      await open(() => import('../pages/library/BookDetailPage'), (m) => createElement(m.BookDetailPage, { bookId }));
       return true;
     }
     if (url.includes('hub/app/exercise') && segments.length === 4) {
       const exerciseId = wholeNumber(segments[3], url);
       if (exerciseId <= 0) return handOver(url);
-      await open(() => import('../pages/ExerciseDetailPage'), (m) => createElement(m.ExerciseDetailPage, { exerciseId }));
+      await open(() => import('../pages/exercise/ExerciseDetailPage'), (m) => createElement(m.ExerciseDetailPage, { exerciseId }));
       return true;
     }
     if (url.includes('hub/app/mycode')) {
-      await open(() => import('../pages/MyCodePage'), (m) => createElement(m.MyCodePage, { picking: false }));
+      await open(() => import('../pages/mycode/MyCodePage'), (m) => createElement(m.MyCodePage, { picking: false }));
       return true;
     }
     if (url.includes('hub/app/attendance')) {
-      await open(() => import('../pages/AttendancePage'), (m) => createElement(m.AttendancePage, {}));
+      await open(() => import('../pages/study/AttendancePage'), (m) => createElement(m.AttendancePage, {}));
       return true;
     }
     if (url.includes('hub/app/setting')) {
       switch (uri.searchParams.get('tab')) {
         case 'profile': {
           const user = await AccountUtility.getCurrentUser();
-          await open(() => import('../pages/ProfileEditPage'), (m) => createElement(m.ProfileEditPage, { user }));
+          await open(() => import('../pages/account/ProfileEditPage'), (m) => createElement(m.ProfileEditPage, { user }));
           return true;
         }
         case 'invitation':
-          await open(() => import('../pages/MyInvitePage'), (m) => createElement(m.MyInvitePage, {}));
+          await open(() => import('../pages/account/MyInvitePage'), (m) => createElement(m.MyInvitePage, {}));
           return true;
         case 'password':
-          await open(() => import('../pages/PasswordSettingPage'), (m) => createElement(m.PasswordSettingPage, {}));
+          await open(() => import('../pages/signin/PasswordSettingPage'), (m) => createElement(m.PasswordSettingPage, {}));
           return true;
         default:
           return false;
@@ -73,7 +73,7 @@ export class NavigatorUtility {
         await openReader(bookId, path, query.get('anchor'));
       } else if (bookId !== null && exerciseId !== null) {
         await open(
-          () => import('../pages/ExerciseDetailPage'),
+          () => import('../pages/exercise/ExerciseDetailPage'),
           (m) =>
             createElement(m.ExerciseDetailPage, {
               bookId: lenientNumber(bookId),
@@ -87,12 +87,12 @@ export class NavigatorUtility {
     if (url.startsWith('nuvra://')) {
       const id = uri.searchParams.get('id') ?? 'null';
       if (url.startsWith('nuvra://bookmark')) {
-        await open(() => import('../pages/BookmarkDetailPage'), (m) => createElement(m.BookmarkDetailPage, { id }));
+        await open(() => import('../pages/reader/BookmarkDetailPage'), (m) => createElement(m.BookmarkDetailPage, { id }));
         return true;
       }
       if (url.startsWith('nuvra://mycode')) {
         const myCodeId = lenientNumber(id) ?? 0;
-        await open(() => import('../pages/MyCodeDetailPage'), (m) => createElement(m.MyCodeDetailPage, { id: myCodeId, onChanged: () => {} }));
+        await open(() => import('../pages/mycode/MyCodeDetailPage'), (m) => createElement(m.MyCodeDetailPage, { id: myCodeId, onChanged: () => {} }));
         return true;
       }
       DialogUtility.showToast('暂不支持该格式链接');
@@ -141,7 +141,7 @@ function lenientNumber(text: string): number | null {
 
 function openReader(bookId: string, path: string, anchor: string | null): Promise<void> {
   return open(
-    () => import('../pages/ReaderPage'),
+    () => import('../pages/reader/ReaderPage'),
     (m) => createElement(m.ReaderPage, { bookId: lenientNumber(bookId), path, anchor }),
   );
 }

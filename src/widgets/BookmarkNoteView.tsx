@@ -1,6 +1,6 @@
 import type { CSSProperties, MouseEvent, ReactNode } from 'react';
-import type { CodeSyntaxHighlighter } from './CodeSyntaxHighlighter';
-import { MarkdownView } from './MarkdownView';
+import type { CodeSyntaxHighlighter } from './code/CodeSyntaxHighlighter';
+import { MarkdownView } from './markdown/MarkdownView';
 
 export interface BookmarkNoteViewProps {
   /** "《book》" */

@@ -3,8 +3,8 @@ import { chatbubbleOutline, personCircle, thumbsDownOutline, thumbsUpOutline, tr
 import { useState, type CSSProperties, type MouseEvent, type ReactNode } from 'react';
 import type { Comment } from '../models/Comment';
 import { DateTimeUtility } from '../utility/DateTimeUtility';
-import type { CodeSyntaxHighlighter } from './CodeSyntaxHighlighter';
-import { MarkdownView } from './MarkdownView';
+import type { CodeSyntaxHighlighter } from './code/CodeSyntaxHighlighter';
+import { MarkdownView } from './markdown/MarkdownView';
 import { TipLinkCard } from './TipLinkCard';
 
 export interface GuideTipCard {

@@ -1,5 +1,5 @@
 import { createElement, type CSSProperties, type ReactElement } from 'react';
-import type { CodeSyntaxHighlighter, StyledCode } from '../CodeSyntaxHighlighter';
+import type { CodeSyntaxHighlighter, StyledCode } from '../code/CodeSyntaxHighlighter';
 import { SyntaxHighlighterStyle, type HighlightType } from './SyntaxHighlighterStyle';
 
 const TYPES: HighlightType[] = ['number', 'comment', 'keyword', 'string', 'punctuation', 'klass', 'constant', 'method'];

@@ -1,7 +1,7 @@
 import { createElement, Fragment, type CSSProperties, type ReactNode } from 'react';
 import type { Token } from 'markdown-it';
-import type { AppHtmlBuilder } from '../AppHtmlBuilder';
-import type { CodeSyntaxHighlighter } from '../CodeSyntaxHighlighter';
+import type { AppHtmlBuilder } from './AppHtmlBuilder';
+import type { CodeSyntaxHighlighter } from '../code/CodeSyntaxHighlighter';
 import { baseCodeStyle, styledCodeChildren } from './HighlightedCode';
 import { isSafeHref } from './isSafeHref';
 

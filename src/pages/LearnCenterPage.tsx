@@ -1,9 +1,0 @@
-import { PlaceholderPage } from './PlaceholderPage';
-
-export interface LearnCenterPageProps {
-  mineModel: unknown;
-}
-
-export function LearnCenterPage(_props: LearnCenterPageProps) {
-  return <PlaceholderPage title="学习" />;
-}

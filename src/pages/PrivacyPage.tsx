@@ -1,7 +1,0 @@
-import { PlaceholderPage } from './PlaceholderPage';
-
-export type PrivacyPageProps = Record<string, never>;
-
-export function PrivacyPage(_props: PrivacyPageProps) {
-  return <PlaceholderPage title="隐私政策" />;
-}

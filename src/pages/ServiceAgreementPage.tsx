@@ -1,7 +1,0 @@
-import { PlaceholderPage } from './PlaceholderPage';
-
-export type ServiceAgreementPageProps = Record<string, never>;
-
-export function ServiceAgreementPage(_props: ServiceAgreementPageProps) {
-  return <PlaceholderPage title="服务协议" />;
-}

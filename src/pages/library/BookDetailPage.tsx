@@ -1,0 +1,228 @@
+import { IonAlert, IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { bookOutline, listOutline, shareSocialOutline } from 'ionicons/icons';
+import { useEffect, useState, type CSSProperties, type MouseEvent } from 'react';
+import type { FeaturedComment } from '../../models/Book';
+import { platform } from '../../platform/Platform';
+import { useModel } from '../../providers/useModel';
+import { AppNavigator } from '../../utility/AppNavigator';
+import { CatalogPage } from './CatalogPage';
+import { CustomAppbar } from '../../widgets/CustomAppbar';
+import { DefaultAvatarImage } from '../../widgets/DefaultAvatarImage';
+import { MarkdownView } from '../../widgets/markdown/MarkdownView';
+import { TransparentMaterialPageRoute } from '../../widgets/TransparentMaterialPageRoute';
+import { CodeSyntaxHighlighter } from '../../widgets/code/CodeSyntaxHighlighter';
+import { AuthorPage } from './AuthorPage';
+import './BookDetailPage.css';
+import { BookDetailPageState } from './BookDetailPageState';
+import { PlaceholderPage } from '../shell/PlaceholderPage';
+import { PosterShare } from '../reader/PosterShare';
+
+export interface BookDetailPageProps {
+  bookId: number;
+}
+
+/** One book before reading: facts, licence, discussions, recommendations, contents and the reading button. */
+export function BookDetailPage({ bookId }: BookDetailPageProps) {
+  const [state] = useState(
+    () =>
+      new BookDetailPageState(bookId, {
+        openReader: (id, path) =>
+          void import('../reader/ReaderPage').then(({ ReaderPage }) => AppNavigator.shared.push(() => <ReaderPage bookId={id} path={path} />)),
+        openCatalogue: (book, onSelect) =>
+          void TransparentMaterialPageRoute.push(() => <CatalogPage book={book} currentPath={null} onSelect={onSelect} />, { fullscreenDialog: true }),
+        openAuthor: (author) => void AppNavigator.shared.push(() => <AuthorPage author={author} />),
+        // The discussion screen is not built yet.
+        openComments: () => void AppNavigator.shared.push(() => <PlaceholderPage title="章节讨论" />),
+        openBookDetail: (id) => void AppNavigator.shared.push(() => <BookDetailPage bookId={id} />),
+        openShare: (poster) => void PosterShare.share(poster),
+        canLaunch: (url) => platform().urls.canOpen(url),
+        launch: async (url) => void (await platform().urls.open(url)),
+      }),
+  );
+  const [highlighter] = useState(() => new CodeSyntaxHighlighter());
+  useModel(state);
+  const model = useModel(state.model);
+  useEffect(() => {
+    state.setup();
+    return () => state.dispose();
+  }, [state]);
+
+  const book = model.book;
+  const reading = state.readingLabel;
+  return (
+    <IonPage>
+      <CustomAppbar
+        title="书籍详情"
+        actions={
+          state.showShare
+            ? [
+                <IonButton key="share" aria-label="分享" onClick={() => void state.share()}>
+                  <IonIcon slot="icon-only" icon={shareSocialOutline} style={{ fontSize: 20, color: '#ffffff' }} />
+                </IonButton>,
+              ]
+            : []
+        }
+      />
+      <IonContent>
+        {book === null ? (
+          <div style={spinnerBox}>
+            <IonSpinner name="circular" aria-label="加载中" style={{ width: 50, height: 50, color: '#4B9EAE' }} />
+          </div>
+        ) : (
+          <div style={{ paddingBottom: 'calc(49px + env(safe-area-inset-bottom))' }}>
+            <div style={headerRow}>
+              <div style={{ flex: 1, minWidth: 0, paddingRight: 16 }}>
+                <div style={{ fontSize: 20, fontWeight: 500, color: '#1E1E1E' }}>{book.name ?? ''}</div>
+                {state.firstAuthor ? (
+                  <button type="button" className="nuvra-author-line" style={authorStyle} onClick={() => state.openAuthor()}>
+                    {state.authorLine}
+                  </button>
+                ) : (
+                  <div style={{ ...authorStyle, cursor: 'default' }} />
+                )}
+                {state.facts.map((fact) => (
+                  <div key={fact.slice(0, 3)} style={factStyle}>
+                    {fact}
+                  </div>
+                ))}
+              </div>
+              <div style={{ width: 120, flex: 'none', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+                {book.cover && <img src={`${book.cover}?action=resize:w_300`} alt="" width={120} height={165} style={{ objectFit: 'fill' }} />}
+                <IonButton fill="clear" size="small" onClick={() => state.setLicenseOpen(true)}>
+                  授权信息
+                </IonButton>
+              </div>
+            </div>
+            <div style={descriptionStyle}>{book.description ?? ''}</div>
+            <div style={{ height: 0.5, background: '#E5E5E5', margin: '0 16px' }} />
+            <div style={headingStyle}>{state.discussionHeading}</div>
+            {book.featuredComments.map((comment, i) =>
+              comment ? <FeaturedCommentRow key={i} comment={comment} state={state} highlighter={highlighter} /> : null,
+            )}
+            <div style={sloganStyle}>{'精选适合零基础的编程书籍\n循序渐进 学会自学'}</div>
+            <div style={gridStyle}>
+              {state.recommendedBooks.map((entry, i) => (
+                <button key={i} type="button" style={gridCell} onClick={() => state.openRecommended(entry)}>
+                  <img src={entry.cover} alt="" style={{ width: '100%', aspectRatio: '0.7', objectFit: 'fill' }} />
+                  <span style={gridTitle}>{entry.title}</span>
+                </button>
+              ))}
+            </div>
+          </div>
+        )}
+        <IonAlert
+          isOpen={state.licenseOpen}
+          header="授权信息"
+          message={state.licenseText}
+          cssClass="nuvra-license"
+          onDidDismiss={() => state.setLicenseOpen(false)}
+        />
+      </IonContent>
+      {book !== null && (
+        <div style={bottomBar} className="nuvra-book-bottom-bar">
+          <button type="button" style={catalogueButton} onClick={() => state.openCatalogue()}>
+            <IonIcon icon={listOutline} style={{ fontSize: 18 }} />
+            <span style={{ fontSize: 13 }}>目录</span>
+          </button>
+          <div style={{ width: 0.5, height: 46, background: 'rgba(255, 255, 255, 0.38)' }} />
+          <button type="button" style={readButton} onClick={() => state.startReader(null)}>
+            <IonIcon icon={bookOutline} style={{ fontSize: 18 }} />
+            <span style={{ whiteSpace: 'pre' }}>{reading.label}</span>
+            {reading.percent !== null && <span style={{ fontSize: 12 }}>{reading.percent}</span>}
+          </button>
+        </div>
+      )}
+    </IonPage>
+  );
+}
+
+function FeaturedCommentRow({ comment, state, highlighter }: { comment: FeaturedComment; state: BookDetailPageState; highlighter: CodeSyntaxHighlighter }) {
+  // Links inside the comment go to the system, not to the row's discussion.
+  const onContentClick = (event: MouseEvent) => {
+    if ((event.target as Element).closest('a')) event.stopPropagation();
+  };
+  return (
+    <div style={commentRow} className="nuvra-featured-comment" onClick={() => state.openComment(comment)}>
+      <div onClick={(event) => event.stopPropagation()}>
+        <DefaultAvatarImage src={comment.avatar ? `${comment.avatar}?action=resize:w_135` : null} size={45} />
+      </div>
+      <div style={{ flex: 1, minWidth: 0, marginLeft: 12 }}>
+        <div style={{ color: '#4B9EAE', fontSize: 16, fontWeight: 500 }}>{comment.nickname ?? ''}</div>
+        <div style={{ fontSize: 13, color: '#888888', margin: '4px 0' }}>{`对「${comment.chapaterName ?? ''}」的留言：`}</div>
+        <div style={commentCard} onClick={onContentClick}>
+          <MarkdownView
+            markdown={comment.content ?? ''}
+            style="comment"
+            fontColor={0xff888888}
+            highlighter={highlighter}
+            onLink={(href) => void state.openCommentLink(href)}
+          />
+        </div>
+      </div>
+    </div>
+  );
+}
+
+const spinnerBox: CSSProperties = { display: 'flex', justifyContent: 'center', alignItems: 'center', height: '100%' };
+const headerRow: CSSProperties = { display: 'flex', padding: 16 };
+const authorStyle: CSSProperties = {
+  display: 'block',
+  minHeight: 20,
+  margin: '8px 0',
+  padding: 0,
+  border: 0,
+  background: 'transparent',
+  color: '#4B9EAE',
+  fontSize: 14,
+  textAlign: 'left',
+  cursor: 'pointer',
+};
+const factStyle: CSSProperties = { fontSize: 13, color: '#888888', lineHeight: 1.8 };
+const descriptionStyle: CSSProperties = { fontSize: 14, lineHeight: 1.8, color: '#4A4A4A', padding: '0 16px 16px', whiteSpace: 'pre-wrap' };
+const headingStyle: CSSProperties = { fontSize: 16, fontWeight: 500, padding: 16, color: '#1E1E1E' };
+const commentRow: CSSProperties = { display: 'flex', padding: '8px 16px', cursor: 'pointer' };
+const commentCard: CSSProperties = { background: '#ffffff', borderRadius: 4, padding: 8, boxShadow: '0 0 2px rgba(0, 0, 0, 0.08)', userSelect: 'none' };
+const sloganStyle: CSSProperties = { textAlign: 'center', fontSize: 18, fontWeight: 700, lineHeight: 1.5, whiteSpace: 'pre-line', marginTop: 24 };
+const gridStyle: CSSProperties = {
+  display: 'grid',
+  gridTemplateColumns: '1fr 1fr',
+  gap: 24,
+  margin: '20px 40px 80px',
+};
+const gridCell: CSSProperties = { display: 'flex', flexDirection: 'column', padding: 0, border: 0, background: 'transparent', textAlign: 'left' };
+const gridTitle: CSSProperties = { fontSize: 15, marginTop: 6, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', color: '#1E1E1E' };
+const bottomBar: CSSProperties = {
+  position: 'absolute',
+  left: 0,
+  right: 0,
+  bottom: 0,
+  height: 'calc(49px + env(safe-area-inset-bottom))',
+  paddingBottom: 'env(safe-area-inset-bottom)',
+  boxSizing: 'border-box',
+  display: 'flex',
+  alignItems: 'center',
+  background: '#4B9EAE',
+  color: '#ffffff',
+  zIndex: 10,
+};
+const catalogueButton: CSSProperties = {
+  display: 'flex',
+  alignItems: 'center',
+  gap: 4,
+  height: '100%',
+  padding: '0 20px',
+  border: 0,
+  background: 'transparent',
+  color: '#ffffff',
+};
+const readButton: CSSProperties = {
+  flex: 1,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  height: '100%',
+  border: 0,
+  background: 'transparent',
+  color: '#ffffff',
+  fontSize: 15,
+};

@@ -1,0 +1,161 @@
+import {
+  IonButton,
+  IonContent,
+  IonIcon,
+  IonLabel,
+  IonPage,
+  IonRefresher,
+  IonRefresherContent,
+  IonSegment,
+  IonSegmentButton,
+  IonSpinner,
+  IonToolbar,
+  IonAlert,
+} from '@ionic/react';
+import { bookOutline, search } from 'ionicons/icons';
+import { useEffect, useState } from 'react';
+import type { Book } from '../../models/Book';
+import { platform } from '../../platform/Platform';
+import { useAppModel } from '../../providers/useAppModel';
+import { useModel } from '../../providers/useModel';
+import { AppNavigator } from '../../utility/AppNavigator';
+import { CustomAppbar } from '../../widgets/CustomAppbar';
+import './HomePage.css';
+import { HomePageState, TAB_LABELS } from './HomePageState';
+
+/** The library: three orders of the books, reading shares, continue reading and the update offer. */
+export function HomePage() {
+  const appModel = useAppModel();
+  const [state] = useState(
+    () =>
+      new HomePageState({
+        openSearch: () => void import('../reader/SearchPage').then(({ SearchPage }) => AppNavigator.shared.push(() => <SearchPage />)),
+        openBookDetail: (bookId) =>
+          void import('./BookDetailPage').then(({ BookDetailPage }) => AppNavigator.shared.push(() => <BookDetailPage bookId={bookId} />)),
+        openReader: (bookId) => void import('../reader/ReaderPage').then(({ ReaderPage }) => AppNavigator.shared.push(() => <ReaderPage bookId={bookId} />)),
+        openAuthor: (author) => void import('./AuthorPage').then(({ AuthorPage }) => AppNavigator.shared.push(() => <AuthorPage author={author} />)),
+        // The system's browser downloads the checked package and offers it to the installer.
+        downloadPackage: async (url) => void (await platform().urls.open(url)),
+      }),
+  );
+  useModel(state);
+  useModel(state.homeModel);
+
+  useEffect(() => {
+    state.setup();
+    const onVisible = () => {
+      if (document.visibilityState === 'visible') state.resumed();
+    };
+    document.addEventListener('visibilitychange', onVisible);
+    return () => document.removeEventListener('visibilitychange', onVisible);
+  }, [state]);
+
+  useEffect(() => {
+    if (appModel) state.setAppModel(appModel);
+  }, [state, appModel]);
+
+  const books = state.booksOfTab(state.tabIndex);
+  return (
+    <IonPage>
+      <CustomAppbar
+        title="Nuvra"
+        leading={
+          <IonButton className="nuvra-home-bar-button" aria-label="搜索" onClick={() => state.openSearch()}>
+            <IonIcon slot="icon-only" icon={search} />
+          </IonButton>
+        }
+        actions={
+          state.showsContinueReading
+            ? [
+                <IonButton key="continue" className="nuvra-home-bar-button" onClick={() => void state.continueReading()}>
+                  {'继续阅读  '}
+                  <IonIcon slot="end" icon={bookOutline} />
+                </IonButton>,
+              ]
+            : undefined
+        }
+        bottom={
+          <IonToolbar>
+            <IonSegment
+              className="nuvra-home-tabs"
+              value={String(state.tabIndex)}
+              onIonChange={(event) => state.selectTab(Number(event.detail.value))}
+            >
+              {TAB_LABELS.map((label, index) => (
+                <IonSegmentButton key={label} value={String(index)}>
+                  <IonLabel>{label}</IonLabel>
+                </IonSegmentButton>
+              ))}
+            </IonSegment>
+          </IonToolbar>
+        }
+      />
+      <IonContent>
+        <IonRefresher
+          slot="fixed"
+          onIonRefresh={(event) => {
+            state.refresh();
+            event.detail.complete();
+          }}
+        >
+          <IonRefresherContent />
+        </IonRefresher>
+        <div role="list" aria-label={TAB_LABELS[state.tabIndex]}>
+          {books.map((book) => (
+            <BookRow key={book.id ?? book.name} book={book} state={state} />
+          ))}
+        </div>
+      </IonContent>
+      {state.showsSpinner && (
+        <div className="nuvra-home-spinner">
+          <IonSpinner name="circular" aria-label="加载中" />
+        </div>
+      )}
+      <IonAlert
+        isOpen={state.updateOffer !== null}
+        header={state.updateOffer?.title}
+        message={state.updateOffer?.changelog}
+        buttons={[
+          { text: '稍后更新', role: 'cancel' },
+          { text: '立即更新', handler: () => void state.updateNow() },
+        ]}
+        onDidDismiss={() => state.updateLater()}
+      />
+    </IonPage>
+  );
+}
+
+function BookRow({ book, state }: { book: Book; state: HomePageState }) {
+  const row = state.row(book);
+  const cover = state.coverUrl(book);
+  return (
+    <div className="nuvra-book-row" role="listitem" onClick={() => state.openBookDetail(book)}>
+      <div
+        className="nuvra-book-cover"
+        onClick={(event) => {
+          event.stopPropagation();
+          state.openReader(book);
+        }}
+      >
+        <div className="nuvra-book-cover-image">
+          {cover && <img src={cover} alt={book.name ?? ''} loading="lazy" />}
+          {row.strip && <div className="nuvra-book-strip">{row.strip}</div>}
+        </div>
+        <span className={row.outlined ? 'nuvra-book-action outlined' : 'nuvra-book-action'}>{row.actionLabel}</span>
+      </div>
+      <div className="nuvra-book-text">
+        <h3 className="nuvra-book-name">{book.name}</h3>
+        <p
+          className="nuvra-book-author"
+          onClick={(event) => {
+            event.stopPropagation();
+            state.openAuthor(book);
+          }}
+        >
+          {row.authorLine}
+        </p>
+        <p className="nuvra-book-description">{book.description}</p>
+      </div>
+    </div>
+  );
+}

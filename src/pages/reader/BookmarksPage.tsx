@@ -1,0 +1,195 @@
+import { IonButton, IonContent, IonIcon, IonItem, IonLabel, IonList, IonPage, IonRefresher, IonRefresherContent, useIonPopover } from '@ionic/react';
+import { caretDown, close } from 'ionicons/icons';
+import { useEffect, useState, type CSSProperties } from 'react';
+import type { Bookmark } from '../../models/Bookmark';
+import type { User } from '../../models/User';
+import { useAppModel } from '../../providers/useAppModel';
+import { useModel } from '../../providers/useModel';
+import { AppNavigator } from '../../utility/AppNavigator';
+import { DateTimeUtility } from '../../utility/DateTimeUtility';
+import { BookmarkNoteView } from '../../widgets/BookmarkNoteView';
+import { CodeSyntaxHighlighter } from '../../widgets/code/CodeSyntaxHighlighter';
+import { CustomAppbar } from '../../widgets/CustomAppbar';
+import { EmptyContentWidget } from '../../widgets/EmptyContentWidget';
+import { BookmarksPageState, NO_NOTES, type BookMenuItem, type BookmarksPages } from './BookmarksPageState';
+import { ConfirmDialog } from '../../widgets/dialogs/ConfirmDialog';
+import { ExternalLink } from './ExternalLink';
+import { PosterShare } from './PosterShare';
+
+export interface BookmarksPageProps {
+  /** The books of the filter; null asks the service which books have notes. */
+  bookIds?: readonly number[] | null;
+  onSelect?: ((bookmark: Bookmark) => void) | null;
+  isSingleBook?: boolean;
+  /** The comment composer's sheet instead of a page. */
+  isPicker?: boolean;
+  /** The signed-in user when the opener holds it; read from the stored account otherwise. */
+  user?: User | null;
+}
+
+/** The reading notes: all, one book's, or a picker for the comment composer. */
+export function BookmarksPage({ bookIds = null, onSelect = null, isSingleBook = false, isPicker = false, user }: BookmarksPageProps) {
+  const [state] = useState(() => new BookmarksPageState({ bookIds, onSelect, isSingleBook, isPicker }, pages));
+  const [highlighter] = useState(() => new CodeSyntaxHighlighter());
+  useModel(state);
+  const appModel = useAppModel();
+  // The opener's user when it gave one, else the root model's, else the stored account.
+  const signedIn = user !== undefined ? user : appModel ? appModel.user : undefined;
+
+  useEffect(() => {
+    void state.init(signedIn).catch((error: unknown) => console.error('notes set-up failed', error));
+    void state._requestBookmarks().catch((error: unknown) => console.error('notes request failed', error));
+    return () => state.dispose();
+  }, [state]);
+
+  useEffect(() => {
+    if (signedIn !== undefined) state.user = signedIn;
+  }, [state, signedIn]);
+
+  const refresh = (event: CustomEvent) => {
+    void state
+      ._requestBookmarks()
+      .catch((error: unknown) => console.error('notes request failed', error))
+      .finally(() => (event.target as HTMLIonRefresherElement).complete());
+  };
+
+  const list = (
+    <>
+      <IonRefresher slot="fixed" onIonRefresh={refresh}>
+        <IonRefresherContent refreshingSpinner="circular" style={{ '--color': '#4B9EAE' } as CSSProperties} />
+      </IonRefresher>
+      {state.bookmarks.length === 0 && state.showEmpty ? <EmptyContentWidget text={NO_NOTES} /> : null}
+      <IonList lines="none" style={listStyle}>
+        {state.bookmarks.map((bookmark, index) => (
+          <div
+            key={bookmark.uuid ?? index}
+            className="nv-bookmark-row"
+            data-uuid={bookmark.uuid ?? ''}
+            style={rowStyle}
+            onClick={() => state.tap(bookmark)}
+          >
+            {index > 0 ? <div style={divider} /> : null}
+            <BookmarkNoteView
+              bookLine={state.bookLine(bookmark)}
+              chapterLine={state.chapterLine(bookmark)}
+              text={bookmark.text ?? ''}
+              timeText={bookmark.createdAt ? DateTimeUtility.timeAgo(bookmark.createdAt.toDate()) : ''}
+              highlighter={highlighter}
+              onLink={ExternalLink.open}
+              actions={
+                isPicker ? undefined : (
+                  <>
+                    <TextButton label="删除" onTap={() => void state._deleteBookmark(bookmark)} />
+                    <TextButton label="分享" onTap={() => void state.share(bookmark)} />
+                  </>
+                )
+              }
+            />
+          </div>
+        ))}
+      </IonList>
+    </>
+  );
+
+  if (isPicker) {
+    return (
+      <div style={sheetShade}>
+        <div style={{ height: 120 }} onClick={() => AppNavigator.shared.pop()} />
+        <div style={sheetBody}>
+          <div style={sheetHeader}>
+            <span style={{ fontSize: 16, fontWeight: 500 }}>附上一段笔记</span>
+            <IonButton fill="clear" aria-label="关闭" style={sheetClose} onClick={() => AppNavigator.shared.pop()}>
+              <IonIcon slot="icon-only" icon={close} />
+            </IonButton>
+          </div>
+          <IonContent style={{ '--background': '#f7f7f7' } as CSSProperties}>{list}</IonContent>
+        </div>
+      </div>
+    );
+  }
+
+  return (
+    <IonPage>
+      <CustomAppbar title={isSingleBook ? state.title : <BookMenu state={state} />} />
+      <IonContent style={{ '--background': '#f7f7f7' } as CSSProperties}>{list}</IonContent>
+    </IonPage>
+  );
+}
+
+const pages: BookmarksPages = {
+  openReader(bookId, path) {
+    void import('./ReaderPage').then(({ ReaderPage }) => AppNavigator.shared.push(() => <ReaderPage bookId={bookId} path={path} anchor={null} />));
+  },
+  sharePoster: (poster) => void PosterShare.share(poster),
+  close: () => void AppNavigator.shared.pop(),
+  confirm: (message) => ConfirmDialog.ask(message),
+};
+
+
+function BookMenu({ state }: { state: BookmarksPageState }) {
+  // A fresh popover per opening: a late dismissal of the last one cannot close the next.
+  const [present, dismiss] = useIonPopover(BookMenuList, {
+    items: state.bookMenuItems,
+    onChoose: (value: number) => {
+      dismiss();
+      void state.selectBook(value);
+    },
+  });
+  return (
+    <button
+      type="button"
+      className="nv-book-menu"
+      style={menuButton}
+      onClick={(e) => present({ event: e.nativeEvent, side: 'bottom', alignment: 'center', cssClass: 'nv-book-menu-popover' })}
+    >
+      {state.title}
+      <IonIcon icon={caretDown} style={{ marginLeft: 4 }} />
+    </button>
+  );
+}
+
+function BookMenuList({ items, onChoose }: { items: BookMenuItem[]; onChoose: (value: number) => void }) {
+  return (
+    <IonList lines="none">
+      {items.map((item) => (
+        <IonItem key={item.value} button detail={false} style={{ '--min-height': '48px' } as CSSProperties} onClick={() => onChoose(item.value)}>
+          <IonLabel>{item.label}</IonLabel>
+        </IonItem>
+      ))}
+    </IonList>
+  );
+}
+
+function TextButton({ label, onTap }: { label: string; onTap: () => void }) {
+  return (
+    <button
+      type="button"
+      style={textButton}
+      onClick={(e) => {
+        e.stopPropagation();
+        onTap();
+      }}
+    >
+      {label}
+    </button>
+  );
+}
+
+const listStyle: CSSProperties = { background: 'transparent', padding: 0 };
+const rowStyle: CSSProperties = { background: '#f7f7f7' };
+const divider: CSSProperties = { height: 0.5, marginLeft: 16, background: '#e0e0e0' };
+const textButton: CSSProperties = { background: 'none', border: 'none', padding: 0, color: '#22B0C3', fontSize: 14, pointerEvents: 'auto' };
+const menuButton: CSSProperties = {
+  background: 'none',
+  border: 'none',
+  color: '#ffffff',
+  fontSize: 17,
+  fontWeight: 600,
+  pointerEvents: 'auto',
+  display: 'inline-flex',
+  alignItems: 'center',
+};
+const sheetShade: CSSProperties = { position: 'absolute', inset: 0, background: 'rgba(0,0,0,0.26)', display: 'flex', flexDirection: 'column' };
+const sheetBody: CSSProperties = { flex: 1, display: 'flex', flexDirection: 'column', position: 'relative', overflow: 'hidden', borderRadius: '8px 8px 0 0', background: '#f7f7f7' };
+const sheetHeader: CSSProperties = { height: 48, display: 'flex', alignItems: 'center', justifyContent: 'center', position: 'relative', background: '#ffffff', flex: 'none' };
+const sheetClose: CSSProperties = { position: 'absolute', right: 4, top: 0, color: '#888888' };

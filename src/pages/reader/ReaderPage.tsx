@@ -1,0 +1,316 @@
+import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
+import { chevronBack, chevronForward } from 'ionicons/icons';
+import { useCallback, useEffect, useMemo, useRef, useState, type CSSProperties, type Ref } from 'react';
+import { useModel } from '../../providers/useModel';
+import { useAppModel } from '../../providers/useAppModel';
+import type { NotebookCell } from '../../providers/ReaderModel';
+import { AppNavigator } from '../../utility/AppNavigator';
+import { CodeEditToolbar } from '../../widgets/code/CodeEditToolbar';
+import { CustomAppbar } from '../../widgets/CustomAppbar';
+import { hideSoftKeyboard } from '../../widgets/hideSoftKeyboard';
+import type { FieldSelection } from '../../widgets/code/insertCharacter';
+import { NotebookCodeCell } from '../../widgets/code/NotebookCodeCell';
+import { NotebookMarkdownCell } from '../../widgets/code/NotebookMarkdownCell';
+import { ReaderBottomBar } from '../../widgets/ReaderBottomBar';
+import { readerMenuPages } from './readerMenuPages';
+import { SymbolKeyRow } from '../../widgets/code/SymbolKeyRow';
+import { useSoftKeyboard } from '../../widgets/useSoftKeyboard';
+import { ReaderPageState, type ReaderScreens, type ReaderView } from './ReaderPageState';
+
+export interface ReaderPageProps {
+  /** None when a link's book id was not a whole number. */
+  bookId: number | null;
+  /** The chapter's reader path; without it the reader picks the chapter. */
+  path?: string | null;
+  anchor?: string | null;
+}
+
+/** Cells drawn in the first frame of a chapter; the rest follow in batches that double each frame. */
+const FIRST_CELLS = 12;
+const SCROLL_END_MS = 150;
+
+export function ReaderPage(props: ReaderPageProps) {
+  const [state] = useState(() => {
+    const screens: ReaderScreens = {
+      ...readerMenuPages(() => made.user),
+      openSnippet: (myCode) =>
+        void import('../mycode/MyCodeDetailPage').then(({ MyCodeDetailPage }) =>
+          AppNavigator.shared.push(() => <MyCodeDetailPage myCode={myCode} onChanged={() => {}} />),
+        ),
+      close: () => void AppNavigator.shared.pop(),
+    };
+    const made: ReaderPageState = new ReaderPageState(props, screens);
+    return made;
+  });
+  useModel(state);
+  const appModel = useAppModel();
+  useEffect(() => state.setAppModel(appModel), [state, appModel]);
+
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => state.setup());
+    const onVisibility = () => (document.visibilityState === 'hidden' ? state.onPause() : state.onResume());
+    document.addEventListener('visibilitychange', onVisibility);
+    return () => {
+      cancelAnimationFrame(frame);
+      document.removeEventListener('visibilitychange', onVisibility);
+      state.dispose();
+    };
+  }, [state]);
+
+  const model = state.readerModel;
+  return (
+    <IonPage>
+      <IonContent scrollY={false} style={PAGE}>
+        {state.loading ? (
+          <div style={LOADING}>书籍加载中...</div>
+        ) : (
+          <ChapterView key={model.cells[0]?.uuid} state={state} />
+        )}
+      </IonContent>
+    </IonPage>
+  );
+}
+
+/** One chapter as drawn: the column of cells, then the bars above it. A new chapter mounts a new view. */
+function ChapterView({ state }: { state: ReaderPageState }) {
+  const model = state.readerModel;
+  const cells = model.cells;
+  const [count, setCount] = useState(() => Math.min(cells.length, FIRST_CELLS));
+  const column = useRef<HTMLDivElement | null>(null);
+  const anchors = useMemo(() => new AnchorRefs(), []);
+  const scrollEnd = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const keyboard = useSoftKeyboard();
+  const edit = state.edit;
+
+  // Long chapters draw progressively so the first cells show at once.
+  useEffect(() => {
+    if (count >= cells.length) return;
+    const frame = requestAnimationFrame(() => setCount((n) => Math.min(cells.length, n * 2)));
+    return () => cancelAnimationFrame(frame);
+  }, [count, cells.length]);
+
+  const complete = count >= cells.length;
+  useEffect(() => {
+    if (!complete) return;
+    let second = 0;
+    const first = requestAnimationFrame(() => {
+      second = requestAnimationFrame(() => state.onChapterBuilt());
+    });
+    return () => {
+      cancelAnimationFrame(first);
+      cancelAnimationFrame(second);
+    };
+  }, [complete, state]);
+
+  useEffect(() => {
+    let lastMetrics: { pixels: number; maxExtent: number } | null = null;
+    const view: ReaderView = {
+      scrollToAnchor: (name) => {
+        const el = anchors.get(name);
+        const col = column.current;
+        if (!el || !el.isConnected || !col) return false;
+        const top = el.getBoundingClientRect().top - col.getBoundingClientRect().top + col.scrollTop;
+        col.scrollTo({ top: Math.max(0, top - col.clientHeight * 0.001), behavior: 'smooth' });
+        return true;
+      },
+      jumpToTop: () => column.current?.scrollTo({ top: 0 }),
+      // The screen accounts once more as it closes, when the column may already be out of the page:
+      // the position last seen stands in then.
+      scrollMetrics: () => {
+        const col = column.current;
+        if (col && col.isConnected && col.clientHeight > 0) lastMetrics = { pixels: col.scrollTop, maxExtent: col.scrollHeight - col.clientHeight };
+        return lastMetrics;
+      },
+    };
+    state.view = view;
+    return () => {
+      if (state.view === view) state.view = null;
+      if (scrollEnd.current) clearTimeout(scrollEnd.current);
+    };
+  }, [state, anchors]);
+
+  const onScroll = () => {
+    state.view?.scrollMetrics();
+    if (scrollEnd.current) clearTimeout(scrollEnd.current);
+    scrollEnd.current = setTimeout(() => {
+      scrollEnd.current = null;
+      state.onScrollEnd();
+    }, SCROLL_END_MS);
+  };
+  const onLink = useCallback((href: string) => void state.handleUrl(href), [state]);
+  const toggleBars = useCallback(() => {
+    (document.activeElement as HTMLElement | null)?.blur?.();
+    state.toggleBars();
+  }, [state]);
+
+  return (
+    <div style={CHAPTER}>
+      <div
+        ref={column}
+        className="nv-reader-column"
+        style={COLUMN}
+        onScroll={onScroll}
+        onTouchMove={() => state.onUserScroll()}
+        onWheel={() => state.onUserScroll()}
+      >
+        <div style={{ height: 12 }} />
+        {cells.slice(0, count).map((cell) => (
+          <div key={cell.uuid} style={CELL_BOX}>
+            {cell.cell_type === 'markdown' ? (
+              <NotebookMarkdownCell
+                markdown={ReaderPageState.markdownOf(cell.source)}
+                fontLevel={model.fontLevel}
+                highlighter={state.highlighter}
+                onLink={onLink}
+                imageSrc={(src) => state.imageSrc(src, cell)}
+                anchorRef={anchors.ref}
+                onTap={toggleBars}
+                imagesVersion={state.images.version}
+              />
+            ) : (
+              <CodeCell state={state} cell={cell} onTap={toggleBars} />
+            )}
+          </div>
+        ))}
+        {complete ? <Pagination state={state} /> : null}
+        <div style={{ height: 40 }} />
+      </div>
+      <div style={SAFE_STRIP} />
+      <ReaderAppBar state={state} column={column} />
+      <CodeEditToolbar state={edit} />
+      <ReaderBottomBar state={state.bar} visible={state.barsVisible} />
+      {edit.keyRowVisible(keyboard.visible) ? (
+        <SymbolKeyRow bottom={keyboard.overlap} onKey={(c) => edit.insertCharacter(c, focusedSelection(column.current))} onHideKeyboard={hideSoftKeyboard} />
+      ) : null}
+    </div>
+  );
+}
+
+function CodeCell({ state, cell, onTap }: { state: ReaderPageState; cell: NotebookCell; onTap: () => void }) {
+  const edit = state.edit;
+  const uuid = cell.uuid;
+  const onLongPress = useCallback(() => edit.enterEditing(uuid), [edit, uuid]);
+  const onChange = useCallback((text: string) => edit.typed(uuid, text), [edit, uuid]);
+  const onFocus = useCallback(() => edit.focusChanged(uuid), [edit, uuid]);
+  const onBlur = useCallback(() => edit.focusChanged(null), [edit]);
+  const onSaveSnippet = useCallback(() => void edit.saveAsMyCode(uuid), [edit, uuid]);
+  return (
+    <NotebookCodeCell
+      controller={edit.controllerFor(cell)}
+      outputs={cell.outputs}
+      running={state.readerModel.isRunning(uuid)}
+      editable={edit.isEditable(uuid)}
+      editing={edit.editing}
+      onTap={onTap}
+      onLongPress={onLongPress}
+      onChange={onChange}
+      onFocus={onFocus}
+      onBlur={onBlur}
+      onSaveSnippet={onSaveSnippet}
+    />
+  );
+}
+
+function Pagination({ state }: { state: ReaderPageState }) {
+  const model = state.readerModel;
+  return (
+    <div style={PAGINATION}>
+      {model.hasPre ? (
+        <button type="button" style={PAGE_BUTTON} onClick={() => state.goPre()}>
+          上一节
+        </button>
+      ) : (
+        <span />
+      )}
+      {model.hasNext ? (
+        <button type="button" style={PAGE_BUTTON} onClick={() => state.goNext()}>
+          下一节
+        </button>
+      ) : null}
+    </div>
+  );
+}
+
+function ReaderAppBar({ state, column }: { state: ReaderPageState; column: { current: HTMLDivElement | null } }) {
+  const model = state.readerModel;
+  const title = (
+    <span style={TITLE} onDoubleClick={() => column.current?.scrollTo({ top: 0, behavior: 'smooth' })}>
+      {model.title}
+    </span>
+  );
+  const pre = model.hasPre ? (
+    <IonButton aria-label="上一节" style={BAR_ICON} onClick={() => state.appBarPre()}>
+      <IonIcon slot="icon-only" icon={chevronBack} />
+    </IonButton>
+  ) : (
+    <span />
+  );
+  const next = model.hasNext ? (
+    <IonButton key="next" aria-label="下一节" style={BAR_ICON} onClick={() => state.appBarNext()}>
+      <IonIcon slot="icon-only" icon={chevronForward} />
+    </IonButton>
+  ) : null;
+  return (
+    <div className="nv-reader-appbar" style={{ ...APP_BAR, transform: state.barsVisible ? 'translateY(0)' : 'translateY(-100%)' }} aria-hidden={!state.barsVisible}>
+      <CustomAppbar title={title} leading={pre} actions={next ? [next] : []} />
+    </div>
+  );
+}
+
+/** The selection of the editable code field that has the focus inside the column, if one has. */
+function focusedSelection(column: HTMLElement | null): FieldSelection | null {
+  const el = column?.ownerDocument.activeElement;
+  if (!column || !(el instanceof HTMLTextAreaElement) || el.readOnly || !column.contains(el)) return null;
+  return { start: el.selectionStart, end: el.selectionEnd };
+}
+
+/** The elements of the chapter's anchors, found again by name; one stable ref per name. */
+class AnchorRefs {
+  private readonly elements = new Map<string, HTMLElement>();
+  private readonly refs = new Map<string, Ref<HTMLElement>>();
+
+  get(name: string): HTMLElement | undefined {
+    return this.elements.get(name);
+  }
+
+  readonly ref = (name: string): Ref<HTMLElement> => {
+    let ref = this.refs.get(name);
+    if (!ref) {
+      ref = (el: HTMLElement | null) => {
+        // A later anchor of the same name takes its place.
+        if (el) this.elements.set(name, el);
+        else if (this.elements.get(name)?.isConnected === false) this.elements.delete(name);
+      };
+      this.refs.set(name, ref);
+    }
+    return ref;
+  };
+}
+
+const PAGE = { '--background': '#FFFFFF' } as CSSProperties;
+const LOADING: CSSProperties = {
+  height: '100%',
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  fontSize: 15,
+  color: '#888888',
+  background: '#FFFFFF',
+};
+const CHAPTER: CSSProperties = { position: 'relative', height: '100%', overflow: 'hidden', background: '#FFFFFF' };
+const COLUMN: CSSProperties = {
+  position: 'absolute',
+  inset: 0,
+  paddingTop: 'env(safe-area-inset-top)',
+  overflowY: 'auto',
+  overscrollBehavior: 'contain',
+  WebkitOverflowScrolling: 'touch',
+} as CSSProperties;
+// Cells off screen skip layout and paint until they come near, which keeps long chapters light.
+const CELL_BOX = { contentVisibility: 'auto', containIntrinsicSize: 'auto 160px' } as CSSProperties;
+const SAFE_STRIP: CSSProperties = { position: 'absolute', top: 0, left: 0, right: 0, height: 'env(safe-area-inset-top)', background: '#4B9EAE', zIndex: 11 };
+const APP_BAR: CSSProperties = { position: 'absolute', top: 0, left: 0, right: 0, zIndex: 10, transition: 'transform 300ms', paddingTop: 'env(safe-area-inset-top)', background: '#4B9EAE' };
+const BAR_ICON = { '--color': '#FFFFFF' } as CSSProperties;
+const TITLE: CSSProperties = { pointerEvents: 'auto', color: '#FFFFFF', fontSize: 18 };
+const PAGINATION: CSSProperties = { display: 'flex', justifyContent: 'space-between', padding: '16px 16px 0' };
+const PAGE_BUTTON: CSSProperties = { color: '#FFFFFF', fontSize: 13, background: '#22B0C3', border: 0, borderRadius: 4, padding: '8px 16px' };

@@ -1,0 +1,279 @@
+import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { chevronBack, chevronForward, listOutline, openOutline, water, waterOutline } from 'ionicons/icons';
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode, type RefObject } from 'react';
+import type { Book } from '../../models/Book';
+import type { User } from '../../models/User';
+import { useAppModel } from '../../providers/useAppModel';
+import { useModel } from '../../providers/useModel';
+import { AppNavigator } from '../../utility/AppNavigator';
+import { AlertType, DialogUtility } from '../../utility/DialogUtility';
+import { NavigatorUtility } from '../../utility/NavigatorUtility';
+import { CodeSyntaxHighlighter } from '../../widgets/code/CodeSyntaxHighlighter';
+import { CustomAppbar } from '../../widgets/CustomAppbar';
+import { EmptyContentWidget } from '../../widgets/EmptyContentWidget';
+import { GuideTipRow } from '../../widgets/GuideTipRow';
+import { MarkdownView } from '../../widgets/markdown/MarkdownView';
+import { CatalogPage } from '../library/CatalogPage';
+import { TransparentMaterialPageRoute } from '../../widgets/TransparentMaterialPageRoute';
+import { ConfirmDialog } from '../../widgets/dialogs/ConfirmDialog';
+import { ExternalLink } from './ExternalLink';
+import { PlaceholderPage } from '../shell/PlaceholderPage';
+import { TouristDetailPageState, type TouristDetailPages } from './TouristDetailPageState';
+
+export interface TouristDetailPageProps {
+  book: Book;
+  /** The reader path of the chapter being read; none opens the book's guide at no chapter. */
+  path?: string | null;
+  user?: User | null;
+}
+
+/** The book's self-study guide, chapter by chapter, with readers' tips. */
+export function TouristDetailPage({ book, path, user }: TouristDetailPageProps) {
+  const content = useRef<HTMLIonContentElement>(null);
+  const officialRef = useRef<HTMLDivElement>(null);
+  const tipsRef = useRef<HTMLDivElement>(null);
+  const [highlighter] = useState(() => new CodeSyntaxHighlighter());
+  const [state] = useState(
+    () =>
+      new TouristDetailPageState(book, path ?? '', {
+        ...pages,
+        scrollTo(section) {
+          const target = section === 'official' ? officialRef.current : tipsRef.current;
+          if (target) void content.current?.scrollToPoint(0, target.offsetTop, 300);
+        },
+        scrollToTop: () => void content.current?.scrollToPoint(0, 0.1, 0),
+      }),
+  );
+  useModel(state);
+  const appModel = useAppModel();
+  // The opener's user when it gave one, else the root model's, else the stored account.
+  const signedIn = user !== undefined ? user : appModel ? appModel.user : undefined;
+
+  useEffect(() => {
+    void state.init(signedIn).catch((error: unknown) => console.error('guide set-up failed', error));
+    return () => state.dispose();
+  }, [state]);
+
+  useEffect(() => {
+    if (signedIn !== undefined) state.setUser(signedIn);
+  }, [state, signedIn]);
+
+  const phase = state.phase;
+  useVisibleHeight(officialRef, phase === 'shown', (height) => (state.officialVisibleHeight = height));
+  useVisibleHeight(tipsRef, phase === 'shown', (height) => (state.tipsVisibleHeight = height));
+
+  const onScrollEnd = async () => {
+    const scroller = await content.current?.getScrollElement();
+    if (scroller) state.onScrollEnd(scroller.scrollTop <= 0);
+  };
+
+  let body: ReactNode;
+  if (phase === 'ring') {
+    body = (
+      <div style={ringBox}>
+        <IonSpinner name="circular" style={ring} />
+      </div>
+    );
+  } else if (phase === 'failed') {
+    body = (
+      <button type="button" className="nv-guide-retry" style={retryStyle} onClick={() => state.retry()}>
+        加载失败，点击重试
+      </button>
+    );
+  } else if (state.isEmptyChapter) {
+    body = <EmptyContentWidget text="本章节没有学习攻略" />;
+  } else {
+    const step = state.step;
+    body = (
+      <>
+        <div ref={officialRef}>{step ? <OfficialTips state={state} highlighter={highlighter} /> : null}</div>
+        {step ? <div style={band} /> : null}
+        <div ref={tipsRef}>
+          {(state.tips ?? []).map((tip, i) => (
+            <div key={tip.id ?? i}>
+              {i > 0 ? <div style={rule} /> : null}
+              <GuideTipRow
+                tip={tip}
+                segments={state.segments(tip)}
+                cardOf={(segment) => state.card(segment)}
+                vote={TouristDetailPageState.voteState(tip)}
+                markLabel={TouristDetailPageState.markLabel(tip)}
+                canDelete={state.canDelete(tip)}
+                highlighter={highlighter}
+                onProfile={() => state.navigateToProfile(tip.user?.name ?? null)}
+                onMark={() => state.tapMark(tip)}
+                onUpVote={() => state.tapUpVote(tip)}
+                onDownVote={() => state.tapDownVote(tip)}
+                onDelete={() => void state.tapDelete(tip)}
+                onReplyIcon={() => state.tapReplyIcon(tip)}
+                onOpen={() => state.openReplies(tip)}
+                onLink={(url) => state.followLink(url)}
+              />
+            </div>
+          ))}
+        </div>
+      </>
+    );
+  }
+
+  return (
+    <IonPage>
+      <CustomAppbar title={state.title} />
+      {phase === 'shown' && state.tabLabels.length > 0 ? <TabStrip state={state} /> : null}
+      <IonContent ref={content} scrollEvents onIonScrollEnd={() => void onScrollEnd()} style={{ '--background': '#ffffff' } as CSSProperties}>
+        {body}
+      </IonContent>
+      {phase !== 'ring' ? <BottomBar state={state} /> : null}
+    </IonPage>
+  );
+}
+
+const pages: Omit<TouristDetailPages, 'scrollTo' | 'scrollToTop'> = {
+  openReply(tip, bookId, _path, onRefresh) {
+    void import('../comment/ReplyPage').then(({ ReplyPage }) =>
+      AppNavigator.shared.push(() => <ReplyPage bookId={bookId} commentId={tip.id} onRefresh={onRefresh} />),
+    );
+  },
+  openProfile(userName) {
+    void AppNavigator.shared.push(() => <PlaceholderPage title={userName} />);
+  },
+  openCatalog(book, currentPath, onSelect) {
+    void TransparentMaterialPageRoute.push(() => <CatalogPage book={book} currentPath={currentPath} onSelect={onSelect} />, { fullscreenDialog: true });
+  },
+  followLink: (url) => void NavigatorUtility.handleUrl(url).catch((error: unknown) => console.warn(`link failed: ${(error as Error).message}`)),
+  openExternal: (url) => ExternalLink.open(url),
+  confirm: (message) => ConfirmDialog.ask(message),
+  signInPrompt: (phrase) => void DialogUtility.showVisitorAlertDialog(AlertType.login, phrase),
+};
+
+function TabStrip({ state }: { state: TouristDetailPageState }) {
+  return (
+    <div className="nv-guide-tabs" style={tabStrip}>
+      {state.tabLabels.map((label) =>
+        label === ' | ' ? (
+          <span key={label} style={{ color: '#707070' }}>
+            {label}
+          </span>
+        ) : (
+          <button
+            key={label}
+            type="button"
+            aria-pressed={(label === '官方攻略') === state.officialSelected}
+            style={{ ...tabButton, color: (label === '官方攻略') === state.officialSelected ? '#22B0C3' : '#707070' }}
+            onClick={() => state.tapTab(label)}
+          >
+            {label}
+          </button>
+        ),
+      )}
+    </div>
+  );
+}
+
+function OfficialTips({ state, highlighter }: { state: TouristDetailPageState; highlighter: CodeSyntaxHighlighter }) {
+  const step = state.step!;
+  const reading = TouristDetailPageState.furtherReading(step);
+  const tips = step.tips ?? '';
+  return (
+    <div className="nv-guide-official" style={{ padding: '12px 16px' }}>
+      <div style={lineStyle}>
+        难度提示：
+        {[0, 1, 2, 3, 4].map((k) => {
+          const lit = TouristDetailPageState.difficultyLit(step, k);
+          return (
+            <IonIcon
+              key={k}
+              className={lit ? 'nv-sweat nv-sweat-lit' : 'nv-sweat'}
+              icon={lit ? water : waterOutline}
+              aria-hidden="true"
+              style={{ fontSize: 16, color: lit ? '#DE7B56' : '#cccccc' }}
+            />
+          );
+        })}
+      </div>
+      <div style={lineStyle} className="nv-guide-minutes">
+        自学本章预计用时：{TouristDetailPageState.minutes(step)}分钟
+      </div>
+      <div style={thinRule} />
+      <div style={{ ...lineStyle, fontWeight: 500 }}>本章学习攻略：</div>
+      <MarkdownView markdown={tips === '' ? '暂无' : tips} style="chapter" highlighter={highlighter} onLink={(url) => state.openExternal(url)} />
+      {reading ? (
+        <>
+          <div style={thinRule} />
+          <div style={{ ...lineStyle, fontWeight: 500 }}>拓展阅读</div>
+          {reading.map((entry, i) => (
+            <button key={i} type="button" style={readingRow} onClick={() => state.openExternal(entry.link)}>
+              - {entry.title}
+              <IonIcon icon={openOutline} style={{ marginLeft: 4 }} />
+            </button>
+          ))}
+        </>
+      ) : null}
+    </div>
+  );
+}
+
+function BottomBar({ state }: { state: TouristDetailPageState }) {
+  return (
+    <div className="nv-guide-bottom" style={bottomBar}>
+      {state.showPrevious ? (
+        <button type="button" style={barButton} onClick={() => state.readPreChapter()}>
+          <IonIcon icon={chevronBack} />
+          上一章
+        </button>
+      ) : (
+        <span style={{ width: 100 }} />
+      )}
+      <button type="button" style={barButton} onClick={() => state.openCatalog()}>
+        <IonIcon icon={listOutline} aria-hidden="true" style={{ fontSize: 18, marginRight: 4 }} />
+        目录
+      </button>
+      {state.showNext ? (
+        <button type="button" style={{ ...barButton, justifyContent: 'flex-end' }} onClick={() => state.readNextChapter()}>
+          下一章
+          <IonIcon icon={chevronForward} />
+        </button>
+      ) : (
+        <span style={{ width: 100 }} />
+      )}
+    </div>
+  );
+}
+
+/** Reports the visible height of a section whenever it changes, without a rebuild. */
+function useVisibleHeight(ref: RefObject<HTMLDivElement | null>, active: boolean, report: (height: number) => void): void {
+  const latest = useRef(report);
+  latest.current = report;
+  useEffect(() => {
+    const el = ref.current;
+    if (!active || !el || typeof IntersectionObserver === 'undefined') return;
+    const thresholds = Array.from({ length: 21 }, (_, i) => i / 20);
+    const observer = new IntersectionObserver((entries) => {
+      for (const entry of entries) latest.current(entry.intersectionRect.height);
+    }, { threshold: thresholds });
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [ref, active]);
+}
+
+const ringBox: CSSProperties = { display: 'flex', justifyContent: 'center', paddingTop: 120 };
+const ring = { width: 50, height: 50, color: '#4B9EAE', '--duration': '1200ms' } as CSSProperties;
+const retryStyle: CSSProperties = { display: 'block', margin: '120px auto 0', background: 'none', border: 'none', color: '#888888', fontSize: 15 };
+const thinRule: CSSProperties = { height: 0.5, background: '#e0e0e0', margin: '8px 0' };
+const band: CSSProperties = { height: 4, background: '#f2f2f2' };
+const rule: CSSProperties = { height: 0.5, background: '#eeeeee', marginLeft: 16 };
+const tabStrip: CSSProperties = { display: 'flex', justifyContent: 'flex-end', alignItems: 'center', padding: '8px 16px', background: '#ffffff', fontSize: 14 };
+const tabButton: CSSProperties = { background: 'none', border: 'none', padding: '0 4px', fontSize: 14 };
+const lineStyle: CSSProperties = { display: 'flex', alignItems: 'center', gap: 2, fontSize: 14, color: '#4a4a4a', margin: '6px 0' };
+const readingRow: CSSProperties = { display: 'flex', alignItems: 'center', background: 'none', border: 'none', padding: '4px 0', color: '#22B0C3', fontSize: 14, textAlign: 'left' };
+const bottomBar: CSSProperties = {
+  height: 'calc(45px + env(safe-area-inset-bottom, 0px))',
+  paddingBottom: 'env(safe-area-inset-bottom, 0px)',
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'space-between',
+  borderTop: '0.5px solid #e0e0e0',
+  background: '#ffffff',
+  flex: 'none',
+};
+const barButton: CSSProperties = { width: 100, display: 'flex', alignItems: 'center', justifyContent: 'center', background: 'none', border: 'none', fontSize: 14, color: '#4a4a4a' };

@@ -1,0 +1,537 @@
+import type { Book, Section } from '../../models/Book';
+import { Bookmark } from '../../models/Bookmark';
+import { Comment } from '../../models/Comment';
+import { decodeJsonBody, isJsonObject, type JsonValue } from '../../models/Json';
+import { MyCode } from '../../models/MyCode';
+import { Tourist, type TouristItem } from '../../models/Tourist';
+import type { User } from '../../models/User';
+import { API } from '../../net/API';
+import type { NetResponse } from '../../net/HttpManager';
+import { ChangeNotifier } from '../../providers/ChangeNotifier';
+import { AccountUtility } from '../../utility/AccountUtility';
+import { DialogUtility } from '../../utility/DialogUtility';
+import { FirebaseUtility } from '../../utility/FirebaseUtility';
+import { LocalStorage } from '../../utility/LocalStorage';
+import { BookChapterNames } from './BookChapterNames';
+import { TipLinks } from './TipLinks';
+
+/** What the guide opens; the page supplies them. */
+export interface TouristDetailPages {
+  openReply(tip: Comment, bookId: number | null, path: string, onRefresh: () => void): void;
+  openProfile(userName: string): void;
+  openCatalog(book: Book, currentPath: string, onSelect: (path: string) => void): void;
+  /** A link of a tip: the in-app router. */
+  followLink(url: string): void;
+  /** A link of the official guide: the system browser. */
+  openExternal(url: string): void;
+  confirm(message: string): Promise<boolean>;
+  signInPrompt(phrase: string): void;
+  /** Brings a section into view (animated); the tab strip asks for it. */
+  scrollTo(section: 'official' | 'tips'): void;
+  scrollToTop(): void;
+}
+
+export interface FurtherReading {
+  title: string;
+  link: string;
+}
+
+/** A card that a tip's note or snippet link turns into. */
+export interface TipCard {
+  kind: 'bookmark' | 'mycode';
+  title: string;
+  line: string;
+  url: string;
+}
+
+export type VoteState = 'up' | 'down' | 'none';
+
+const GUEST_PHRASE = '进行此操作';
+
+/**
+ * The self-study guide of one book, chapter by chapter: the official step of
+ * each chapter and the readers' tips with their note and snippet cards. The
+ * guide is fetched once, the tips once per chapter; nothing is stored.
+ */
+export class TouristDetailPageState extends ChangeNotifier {
+  guide: Tourist | null = null;
+  currentPath: string;
+  readonly chapterPaths: string[] = [];
+  readonly sectionByPath = new Map<string, Section>();
+  readonly stepByPath = new Map<string, TouristItem>();
+  readonly tipsByPath = new Map<string, Comment[]>();
+  officialSelected = true;
+  officialVisibleHeight = 0;
+  tipsVisibleHeight = 0;
+  user: User | null = null;
+  /** A request that failed, shown as a retry instead of a ring that never stops. */
+  guideFailed = false;
+  readonly tipsFailed = new Set<string>();
+
+  readonly segmentsByComment = new Map<number, string[]>();
+  readonly linkUrls = new Map<string, string>();
+  readonly bookmarkByLink = new Map<string, Bookmark>();
+  readonly myCodeByLink = new Map<string, MyCode>();
+  readonly missingLinks: string[] = [];
+  readonly booksById = new Map<number, Book>();
+  readonly chapterNamesByPath = new Map<string, string>();
+
+  private shown = true;
+
+  constructor(
+    readonly book: Book,
+    path: string,
+    private readonly pages: TouristDetailPages,
+  ) {
+    super();
+    this.currentPath = path;
+  }
+
+  async init(user?: User | null): Promise<void> {
+    FirebaseUtility.shared.logScreenView('TouristDetailPage');
+    this._setup();
+    this.user = user !== undefined ? user : await AccountUtility.getCurrentUser().catch(() => null);
+    await Promise.all([this._requestTourist(), this._requestTips()]);
+  }
+
+  override dispose(): void {
+    this.shown = false;
+    super.dispose();
+  }
+
+  /** The root model's user changed (signed in or out while the guide is open). */
+  setUser(user: User | null): void {
+    if (user === this.user) return;
+    this.user = user;
+    this.notifyListeners();
+  }
+
+  _setup(): void {
+    if (this.book.title === null) return;
+    const dir = this.book.readerBookDir();
+    for (const section of this.book.sections) {
+      if (section?.path == null) continue;
+      const path = section.readerPath(dir);
+      this.sectionByPath.set(path, section);
+      this.chapterPaths.push(path);
+    }
+  }
+
+  // What the screen shows.
+
+  get title(): string {
+    const section = this.sectionByPath.get(this.currentPath);
+    return section ? section.chapterName() : '本书自学攻略';
+  }
+
+  get tips(): Comment[] | undefined {
+    return this.tipsByPath.get(this.currentPath);
+  }
+
+  get step(): TouristItem | undefined {
+    return this.stepByPath.get(this.currentPath);
+  }
+
+  /** 'ring' until the guide and this chapter's tips are there; 'failed' once one of them failed. */
+  get phase(): 'ring' | 'failed' | 'shown' {
+    if (this.guide !== null && this.tips !== undefined) return 'shown';
+    if ((this.guide === null && this.guideFailed) || (this.tips === undefined && this.tipsFailed.has(this.currentPath))) {
+      return 'failed';
+    }
+    return 'ring';
+  }
+
+  /** The tab strip's labels in order; empty when there is no strip. */
+  get tabLabels(): ('官方攻略' | ' | ' | '自学攻略')[] {
+    const hasStep = this.step !== undefined;
+    const hasTips = (this.tips?.length ?? 0) > 0;
+    const labels: ('官方攻略' | ' | ' | '自学攻略')[] = [];
+    if (hasStep) labels.push('官方攻略');
+    if (hasStep && hasTips) labels.push(' | ');
+    if (hasTips) labels.push('自学攻略');
+    return labels;
+  }
+
+  get isEmptyChapter(): boolean {
+    return this.tabLabels.length === 0;
+  }
+
+  get showPrevious(): boolean {
+    return this.chapterPaths.length > 0 && this.chapterPaths[0] !== this.currentPath;
+  }
+
+  get showNext(): boolean {
+    return this.chapterPaths.length > 0 && this.chapterPaths[this.chapterPaths.length - 1] !== this.currentPath;
+  }
+
+  /** Whether difficulty icon k (0 to 4) is drawn highlighted. */
+  static difficultyLit(step: TouristItem, k: number): boolean {
+    return (step.difficulty ?? 0) > k;
+  }
+
+  static minutes(step: TouristItem): number {
+    return Math.trunc((step.hours ?? 0) * 60);
+  }
+
+  /** The step's further reading; null when `extra` is no JSON list (no block at all). */
+  static furtherReading(step: TouristItem): FurtherReading[] | null {
+    let json: JsonValue;
+    try {
+      if (step.extra === null) throw new Error('no extra');
+      json = JSON.parse(step.extra) as JsonValue;
+    } catch (error) {
+      console.warn(`guide step extra unreadable: ${(error as Error).message}`);
+      return null;
+    }
+    if (!Array.isArray(json)) return null;
+    const rows: FurtherReading[] = [];
+    for (const entry of json) {
+      if (!isJsonObject(entry)) continue;
+      const { title, link } = entry;
+      if (typeof title === 'string' && typeof link === 'string') rows.push({ title, link });
+    }
+    // An empty list shows no block; a list of incomplete entries shows the label alone.
+    return json.length === 0 ? null : rows;
+  }
+
+  // Requests.
+
+  async _requestTourist(): Promise<void> {
+    this.guideFailed = false;
+    const response = await API.fetchLearningTourist(this.book.id ?? 0);
+    const guide = response?.status === 200 ? readRecord(response, Tourist.fromJson) : null;
+    if (!this.shown) return;
+    if (!guide) {
+      this.guideFailed = true;
+      this.notifyListeners();
+      return;
+    }
+    this.guide = guide;
+    if (guide.detail && guide.recommend) {
+      const steps = guide.detail.items.filter((item): item is TouristItem => item !== null && item.chapterPath !== null);
+      for (const path of this.chapterPaths) {
+        const step = steps.find((item) => path.includes(item.chapterPath!));
+        if (step) this.stepByPath.set(path, step);
+      }
+    }
+    this.notifyListeners();
+  }
+
+  async _requestTips(): Promise<void> {
+    const path = this.currentPath;
+    this.tipsFailed.delete(path);
+    const response = await API.fetchTagsTips(path, 1000, 'tag_count');
+    let data: JsonValue = null;
+    if (response?.status === 200) {
+      try {
+        data = decodeJsonBody(response);
+      } catch (error) {
+        console.warn(`tips answer unreadable: ${(error as Error).message}`);
+      }
+    }
+    if (!this._handleComments({ data, path }) && this.shown) {
+      this.tipsFailed.add(path);
+      this.notifyListeners();
+    }
+  }
+
+  /** `_requestTips` for the reply screen: after a reply, a vote or a deletion there. */
+  _refresh = (): void => {
+    void this._requestTips();
+  };
+
+  /** False when the answer holds no tips list. */
+  _handleComments({ data, path }: { data: JsonValue; path: string }): boolean {
+    const list = isJsonObject(data) ? data.comments : undefined;
+    if (!Array.isArray(list)) return false;
+    let tips: Comment[];
+    try {
+      tips = list.map((json) => Comment.fromJson(json));
+    } catch (error) {
+      console.warn(`tip unreadable: ${(error as Error).message}`);
+      return false;
+    }
+    for (const tip of tips) this._handleCommentLink(tip);
+    if (this.shown) {
+      this.tipsByPath.set(path, tips);
+      this.notifyListeners();
+    }
+    this._requestLink();
+    return true;
+  }
+
+  retry(): void {
+    if (this.guide === null && this.guideFailed) void this._requestTourist();
+    if (this.tips === undefined && this.tipsFailed.has(this.currentPath)) void this._requestTips();
+    this.notifyListeners();
+  }
+
+  // Chapters and tabs.
+
+  readChapter(path: string): void {
+    if (this.phase === 'shown') this.pages.scrollToTop();
+    this.officialSelected = true;
+    this.currentPath = path;
+    this.notifyListeners();
+    if (!this.tipsByPath.has(path)) void this._requestTips();
+  }
+
+  readPreChapter(): void {
+    const i = this.chapterPaths.indexOf(this.currentPath);
+    if (i > 0) this.readChapter(this.chapterPaths[i - 1]);
+  }
+
+  readNextChapter(): void {
+    const i = this.chapterPaths.indexOf(this.currentPath);
+    if (i + 1 < this.chapterPaths.length) this.readChapter(this.chapterPaths[i + 1]);
+  }
+
+  openCatalog(): void {
+    this.pages.openCatalog(this.book, this.currentPath, (path) => this.readChapter(path));
+  }
+
+  tapTab(label: '官方攻略' | '自学攻略'): void {
+    const official = label === '官方攻略';
+    this.pages.scrollTo(official ? 'official' : 'tips');
+    this.officialSelected = official;
+    this.notifyListeners();
+  }
+
+  /** A scroll of the content ended; `atTop` when it rests at its minimum extent. */
+  onScrollEnd(atTop: boolean): void {
+    this._select(atTop ? true : this._calVisibleBounds());
+  }
+
+  _calVisibleBounds(): boolean {
+    return this.officialVisibleHeight > this.tipsVisibleHeight;
+  }
+
+  private _select(official: boolean): void {
+    if (official === this.officialSelected) return;
+    this.officialSelected = official;
+    this.notifyListeners();
+  }
+
+  // Tips.
+
+  segments(tip: Comment): string[] {
+    return (tip.id !== null ? this.segmentsByComment.get(tip.id) : undefined) ?? [tip.content ?? ''];
+  }
+
+  static voteState(tip: Comment): VoteState {
+    const vote = tip.vote;
+    if (!vote || vote.objectType !== 'comment') return 'none';
+    if (vote.value === 1) return 'up';
+    if (vote.value === -1) return 'down';
+    return 'none';
+  }
+
+  static markLabel(tip: Comment): string {
+    return tip.tipsTaggedCount >= 1 ? `有用的攻略 ${tip.tipsTaggedCount}` : '有用的攻略';
+  }
+
+  canDelete(tip: Comment): boolean {
+    return this.user !== null && this.user.userId !== null && this.user.userId === tip.userId && tip.meta !== 'DELETED';
+  }
+
+  /** The card of a segment, or null for a text segment. */
+  card(segment: string): TipCard | null {
+    const url = this.linkUrls.get(segment);
+    const kind = url === undefined ? null : TipLinks.kindOf(url);
+    if (url === undefined || kind === null) return null;
+    const missing = this.missingLinks.includes(segment);
+    if (kind === 'bookmark') {
+      const note = this.bookmarkByLink.get(segment);
+      if (!note) return { kind, url, title: '我的笔记', line: missing ? '这段笔记不存在或者已被删除' : '' };
+      const book = note.bookId !== null ? this.booksById.get(note.bookId) : undefined;
+      const path = note.bookPath ?? '';
+      const title = book ? `${book.name ?? ''} / ${this.chapterNamesByPath.get(path) ?? path}` : '我的笔记';
+      return { kind, url, title, line: note.text ?? '' };
+    }
+    const code = this.myCodeByLink.get(segment);
+    if (!code) return { kind, url, title: '我的MyCode', line: missing ? '这段MyCode不存在或者已被删除' : '' };
+    const language = code.language ?? '';
+    const prefix = language === '' ? '' : `[${language.charAt(0).toUpperCase()}${language.slice(1)}] `;
+    return { kind, url, title: `${prefix}${code.title ?? ''}`, line: code.content ?? '' };
+  }
+
+  _handleCommentLink(tip: Comment): void {
+    if (tip.id === null || this.segmentsByComment.has(tip.id)) return;
+    const { segments, links } = TipLinks.cut(tip.content ?? '');
+    for (const [text, url] of links) this.linkUrls.set(text, url);
+    this.segmentsByComment.set(tip.id, segments);
+  }
+
+  /** Every link met so far, fetched again after each tips answer, side by side. */
+  _requestLink(): void {
+    for (const [text, url] of this.linkUrls) {
+      const target = TipLinks.target(url);
+      if (target?.kind === 'bookmark') void this._requestBookmark(target.id, text);
+      else if (target?.kind === 'mycode') void this._requestMyCode(target.id, text);
+    }
+  }
+
+  async _requestBookmark(id: string, text: string): Promise<void> {
+    const response = await API.fetchBookmark(id);
+    if (!this.shown) return;
+    if (response?.status === 200) {
+      const note = readRecord(response, Bookmark.fromJson);
+      if (note) {
+        this.bookmarkByLink.set(text, note);
+        await this.cacheBook(note.bookId);
+      }
+    } else if (response?.status === 404) {
+      this.missingLinks.push(text);
+    }
+    if (this.shown) this.notifyListeners();
+  }
+
+  async _requestMyCode(id: number, text: string): Promise<void> {
+    const response = await API.fetchMyCode(id);
+    if (!this.shown) return;
+    if (response?.status === 200) {
+      const code = readRecord(response, MyCode.fromJson);
+      if (code) this.myCodeByLink.set(text, code);
+    } else if (response?.status === 404) {
+      this.missingLinks.push(text);
+    }
+    this.notifyListeners();
+  }
+
+  private async cacheBook(bookId: number | null): Promise<void> {
+    if (bookId === null || this.booksById.has(bookId)) return;
+    const book = BookChapterNames.read(await LocalStorage.getBook(bookId).catch(() => null));
+    if (!book) return;
+    this.booksById.set(bookId, book);
+    BookChapterNames.add(book, this.chapterNamesByPath);
+  }
+
+  // Taps on a tip.
+
+  tapMark(tip: Comment): void {
+    if (this.guestStopped()) return;
+    void (tip.tipsTagged ? this.deleteTagTip(tip) : this.tagTip(tip));
+  }
+
+  tapUpVote(tip: Comment): void {
+    if (this.guestStopped()) return;
+    void (TouristDetailPageState.voteState(tip) === 'up' ? this.resetVoteSubmit(tip) : this.upVoteSubmit(tip));
+  }
+
+  tapDownVote(tip: Comment): void {
+    if (this.guestStopped()) return;
+    void (TouristDetailPageState.voteState(tip) === 'down' ? this.resetVoteSubmit(tip) : this.downVoteSubmit(tip));
+  }
+
+  tapReplyIcon(tip: Comment): void {
+    if (this.guestStopped('回复评论')) return;
+    this.openReplies(tip);
+  }
+
+  openReplies(tip: Comment): void {
+    this.pages.openReply(tip, this.book.id, this.currentPath, this._refresh);
+  }
+
+  navigateToProfile(name: string | null): void {
+    if (name) this.pages.openProfile(name);
+  }
+
+  followLink(url: string): void {
+    this.pages.followLink(url);
+  }
+
+  openExternal(url: string): void {
+    this.pages.openExternal(url);
+  }
+
+  async tapDelete(tip: Comment): Promise<void> {
+    if (!(await this.pages.confirm('确定删除这条评论？'))) return;
+    await this._deleteComemnt(tip);
+  }
+
+  upVoteSubmit(tip: Comment): Promise<void> {
+    return this.vote(tip, API.upVote);
+  }
+
+  downVoteSubmit(tip: Comment): Promise<void> {
+    return this.vote(tip, API.downVote);
+  }
+
+  resetVoteSubmit(tip: Comment): Promise<void> {
+    return this.vote(tip, API.resetVote);
+  }
+
+  async tagTip(tip: Comment): Promise<void> {
+    const response = await withLoading(API.tagTip(this.currentPath, tip.id ?? 0));
+    if (response?.status !== 200 || !this.holds(tip)) return;
+    tip.tipsTagged = true;
+    tip.tipsTaggedCount += 1;
+    this.notifyListeners();
+    DialogUtility.showToast('已将该评论标记为有用的攻略');
+  }
+
+  async deleteTagTip(tip: Comment): Promise<void> {
+    const response = await withLoading(API.deleteTagTip(tip.id ?? 0));
+    if (response?.status !== 200 || !this.holds(tip)) return;
+    tip.tipsTagged = false;
+    tip.tipsTaggedCount -= 1;
+    this.notifyListeners();
+    DialogUtility.showToast('已取消标记');
+  }
+
+  async _deleteComemnt(tip: Comment): Promise<void> {
+    const response = await withLoading(API.deleteComment(tip.id ?? 0));
+    if (response?.status !== 200 || !this.shown) return;
+    if ((tip.replies ?? 0) < 1) {
+      const list = this.tips;
+      if (list) this.tipsByPath.set(this.currentPath, list.filter((t) => t !== tip));
+      this.notifyListeners();
+    } else {
+      await this._requestTips();
+    }
+  }
+
+  private async vote(tip: Comment, call: (id: number) => Promise<NetResponse | null>): Promise<void> {
+    const response = await withLoading(call(tip.id ?? 0));
+    if (response?.status !== 200 || !this.shown) return;
+    const fresh = readRecord(response, Comment.fromJson);
+    const list = this.tips;
+    const at = list?.indexOf(tip) ?? -1;
+    if (!fresh || !list || at < 0) return;
+    const next = [...list];
+    next[at] = fresh;
+    this.tipsByPath.set(this.currentPath, next);
+    // A tip replaced by its fresh copy keeps the segments cut from it.
+    if (tip.id !== null && fresh.id === tip.id) this._handleCommentLink(fresh);
+    this.notifyListeners();
+  }
+
+  private holds(tip: Comment): boolean {
+    return this.shown && (this.tips?.includes(tip) ?? false);
+  }
+
+  private guestStopped(phrase = GUEST_PHRASE): boolean {
+    if (this.user !== null) return false;
+    this.pages.signInPrompt(phrase);
+    return true;
+  }
+}
+
+async function withLoading(request: Promise<NetResponse | null>): Promise<NetResponse | null> {
+  const loading = DialogUtility.openLoadingDialog('');
+  try {
+    return await request;
+  } finally {
+    loading.dismiss();
+  }
+}
+
+/** A 200 answer's record, or null when its body is no such record. */
+function readRecord<T>(response: NetResponse, read: (json: JsonValue) => T): T | null {
+  try {
+    return read(decodeJsonBody(response));
+  } catch (error) {
+    console.warn(`answer unreadable: ${(error as Error).message}`);
+    return null;
+  }
+}

@@ -1,0 +1,89 @@
+import { IonAlert, IonIcon, IonLabel, IonPage, IonTabBar, IonTabButton } from '@ionic/react';
+import { library, libraryOutline, person, personOutline, school, schoolOutline } from 'ionicons/icons';
+import { useEffect, useState } from 'react';
+import { useAppModel } from '../../providers/useAppModel';
+import { useModel } from '../../providers/useModel';
+import { AppNavigator } from '../../utility/AppNavigator';
+import { HomePage } from '../library/HomePage';
+import { LearnCenterPage } from '../study/LearnCenterPage';
+import { MinePage } from '../account/MinePage';
+import './TabBarPage.css';
+import { TabBarPageState } from './TabBarPageState';
+
+const TABS = [
+  { key: 'book', label: '书库', icon: libraryOutline, selectedIcon: library },
+  { key: 'learncenter', label: '学习', icon: schoolOutline, selectedIcon: school },
+  { key: 'mine', label: '我的', icon: personOutline, selectedIcon: person },
+] as const;
+
+export interface TabBarPageProps {
+  /** Whether the root still shows the tab bar: the model of the rebuild that leaves it is not this shell's. */
+  isShown: () => boolean;
+}
+
+/** The shell of a signed-in user or a guest: library, learning center and mine, kept alive side by side. */
+export function TabBarPage({ isShown }: TabBarPageProps) {
+  const appModel = useAppModel();
+  const [state] = useState(
+    () =>
+      new TabBarPageState({
+        openProfileEdit: (user) =>
+          void import('../account/ProfileEditPage').then(({ ProfileEditPage }) => AppNavigator.shared.push(() => <ProfileEditPage user={user} />)),
+        openReply: (bookId, commentId) =>
+          void import('../comment/ReplyPage').then(({ ReplyPage }) =>
+            AppNavigator.shared.push(() => <ReplyPage bookId={bookId} commentId={commentId} onRefresh={() => {}} />),
+          ),
+        openNotificationDetail: (title, content, type) =>
+          void import('../message/NotificationDetailPage').then(({ NotificationDetailPage }) =>
+            AppNavigator.shared.push(() => <NotificationDetailPage title={title} content={content} type={type} />),
+          ),
+      }),
+  );
+  useModel(state);
+  const [panes] = useState(() => [
+    <HomePage key="book" />,
+    <LearnCenterPage key="learncenter" mineModel={state.mineModel} />,
+    <MinePage key="mine" messageModel={state.messageModel} mineModel={state.mineModel} />,
+  ]);
+
+  useEffect(() => {
+    state.init();
+    return () => state.dispose();
+  }, [state]);
+
+  useEffect(() => {
+    if (appModel && isShown()) state.didReceiveAppModel(appModel);
+  }, [state, appModel, isShown]);
+
+  return (
+    <IonPage>
+      <div style={{ position: 'relative', flex: 1 }}>
+        {panes.map((pane, index) => (
+          <div key={TABS[index].key} className="nuvra-tab-pane" hidden={index !== state.tabIndex}>
+            {pane}
+          </div>
+        ))}
+      </div>
+      <IonTabBar className="nuvra-tab-bar">
+        {TABS.map((tab, index) => (
+          // Selection is the state's alone: a guest's tap selects nothing.
+          <IonTabButton key={tab.key} tab={tab.key} selected={index === state.tabIndex} onClick={() => state.onItemTapped(index)}>
+            <IonIcon icon={index === state.tabIndex ? tab.selectedIcon : tab.icon} aria-hidden="true" />
+            <IonLabel>{tab.label}</IonLabel>
+          </IonTabButton>
+        ))}
+      </IonTabBar>
+      <IonAlert
+        isOpen={state.nicknamePrompt !== null}
+        header="欢迎回来"
+        message="您当前尚未设置用户昵称，是否前往修改昵称？"
+        cssClass="nuvra-nickname-alert"
+        buttons={[
+          { text: '跳过', role: 'cancel' },
+          { text: '修改昵称', role: 'destructive', handler: () => state.nicknameEditChosen() },
+        ]}
+        onDidDismiss={() => state.nicknameSkipped()}
+      />
+    </IonPage>
+  );
+}

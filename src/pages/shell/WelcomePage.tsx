@@ -1,0 +1,54 @@
+import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
+import { library } from 'ionicons/icons';
+import type { CSSProperties } from 'react';
+import type { MyAppState } from '../../MyAppState';
+import { useModel } from '../../providers/useModel';
+import { AppNavigator } from '../../utility/AppNavigator';
+
+/** The first screen: sign in by phone or e-mail, or look around as a guest where that is offered. */
+export function WelcomePage({ root }: { root: MyAppState }) {
+  useModel(root);
+  const phone = () => {
+    root.phoneLoginTapped();
+    void import('../signin/PhoneLoginPage').then(({ PhoneLoginPage }) => AppNavigator.shared.push(() => <PhoneLoginPage loginSuccess={root.loginSuccess} />));
+  };
+  const email = () => {
+    root.emailLoginTapped();
+    void import('../signin/EmailLoginPage').then(({ EmailLoginPage }) => AppNavigator.shared.push(() => <EmailLoginPage loginSuccess={root.loginSuccess} />));
+  };
+  return (
+    <IonPage className="nuvra-welcome">
+      <IonContent fullscreen>
+        <div style={screen}>
+          <div style={{ textAlign: 'center', paddingTop: '18vh' }}>
+            <div style={{ position: 'relative', width: 165, margin: '0 auto' }} aria-label="Nuvra">
+              <p style={greeting}>欢迎回来！</p>
+              <IonIcon icon={library} style={{ fontSize: 165, color: '#4B9EAE', display: 'block' }} aria-hidden="true" />
+            </div>
+            <p style={{ fontWeight: 'bold', fontStyle: 'italic', color: '#4a4a4a', whiteSpace: 'pre' }}>{'Learn. Practice. Build. '}</p>
+          </div>
+          <div style={buttons}>
+            <IonButton style={filled} onClick={phone}>
+              手机号登录/注册
+            </IonButton>
+            <IonButton style={filled} onClick={email}>
+              邮箱登录/注册
+            </IonButton>
+            {root.visitorButtonVisible && (
+              <IonButton style={textOnly} fill="clear" onClick={() => void root.visitorTapped()}>
+                跳过，作为游客试用
+              </IonButton>
+            )}
+          </div>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+const screen: CSSProperties = { display: 'flex', flexDirection: 'column', justifyContent: 'space-between', minHeight: '100%' };
+const greeting: CSSProperties = { position: 'absolute', bottom: '100%', left: 0, right: 0, margin: '0 0 8px', fontSize: 18, color: '#4a4a4a' };
+const buttons: CSSProperties = { display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 20, marginBottom: 80 };
+const size = { width: 210, height: 40, margin: 0 };
+const filled = { ...size, '--background': '#4B9EAE', '--color': '#ffffff' } as CSSProperties;
+const textOnly = { ...size, '--color': '#4B9EAE' } as CSSProperties;

@@ -1,0 +1,53 @@
+import { memo, type MouseEvent, type ReactElement, type Ref } from 'react';
+import type { CodeSyntaxHighlighter } from './CodeSyntaxHighlighter';
+import { MarkdownView } from '../markdown/MarkdownView';
+
+export interface NotebookMarkdownCellProps {
+  /** The Markdown to draw, already freed of comments and break tags. */
+  markdown: string;
+  fontLevel: number;
+  highlighter: CodeSyntaxHighlighter;
+  onLink: (href: string) => void;
+  imageSrc: (src: string) => string | null;
+  anchorRef: (name: string) => Ref<HTMLElement>;
+  /** A tap that hit no link. */
+  onTap: () => void;
+  /** Moves when a chapter image arrives; only cells with images draw again then. */
+  imagesVersion: number;
+}
+
+/** A Markdown cell of a chapter, drawn with the reader's sheet at the reader's font level. */
+export const NotebookMarkdownCell = memo(
+  function NotebookMarkdownCell(props: NotebookMarkdownCellProps): ReactElement {
+    const onClick = (event: MouseEvent<HTMLDivElement>) => {
+      // Links take their own taps; the rest of the cell shows or hides the bars.
+      if ((event.target as Element).closest('a, [role="link"]')) return;
+      props.onTap();
+    };
+    return (
+      <div className="nv-cell nv-cell-markdown" style={STYLE} onClick={onClick}>
+        <MarkdownView
+          markdown={props.markdown}
+          style="chapter"
+          fontLevel={props.fontLevel}
+          highlighter={props.highlighter}
+          onLink={props.onLink}
+          imageSrc={props.imageSrc}
+          anchorRef={props.anchorRef}
+        />
+      </div>
+    );
+  },
+  (a, b) =>
+    a.markdown === b.markdown &&
+    a.fontLevel === b.fontLevel &&
+    a.highlighter === b.highlighter &&
+    a.onLink === b.onLink &&
+    (a.imagesVersion === b.imagesVersion || !hasImage(b.markdown)),
+);
+
+function hasImage(markdown: string): boolean {
+  return markdown.includes('![');
+}
+
+const STYLE = { padding: '4px 16px' } as const;

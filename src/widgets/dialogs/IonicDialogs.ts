@@ -1,0 +1,66 @@
+import { alertController, loadingController, toastController } from '@ionic/core/components';
+import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
+import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
+import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
+import type { DialogPresenter } from '../../utility/DialogUtility';
+import './DialogStyles.css';
+
+// The controllers wait for their element to be defined, which Ionic's custom-element build leaves to the app.
+defineAlert();
+defineLoading();
+defineToast();
+
+/**
+ * The shared dialogs as Ionic overlays. Ionic's mode gives the iOS look on iOS
+ * and the Material look elsewhere; the overlays work outside React too.
+ */
+export const IonicDialogs: DialogPresenter = {
+  confirm({ message, cancelText, confirmText, destructive }) {
+    const created = alertController.create({
+      message,
+      cssClass: 'nuvra-visitor-alert',
+      buttons: [
+        { text: cancelText, role: 'cancel' },
+        { text: confirmText, role: destructive ? 'destructive' : 'confirm' },
+      ],
+    });
+    const result = created.then(async (alert) => {
+      await alert.present();
+      const { role } = await alert.onDidDismiss();
+      return role === 'destructive' || role === 'confirm';
+    });
+    return { result, dismiss: () => void created.then((alert) => alert.dismiss(undefined, 'cancel')) };
+  },
+
+  loading(text) {
+    // backdropDismiss false: Ionic then ignores the back key, Escape and barrier taps.
+    const created = loadingController.create({
+      message: text,
+      spinner: 'circular',
+      cssClass: 'nuvra-loading',
+      backdropDismiss: false,
+      showBackdrop: true,
+      keyboardClose: true,
+    });
+    const presented = created.then(async (loading) => {
+      await loading.present();
+      return loading;
+    });
+    return {
+      dismiss: () => void presented.then((loading) => loading.dismiss()),
+      closed: created.then(async (loading) => {
+        await loading.onDidDismiss();
+      }),
+    };
+  },
+
+  async toast(text) {
+    const toast = await toastController.create({
+      message: text,
+      duration: 2000,
+      position: 'middle',
+      cssClass: 'nuvra-toast',
+    });
+    await toast.present();
+  },
+};

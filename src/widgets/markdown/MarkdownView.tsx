@@ -1,0 +1,65 @@
+import { useInsertionEffect, useMemo, useRef, type ReactElement, type Ref } from 'react';
+import { AppStyle, type MarkdownStyleSheet } from '../../AppStyle';
+import { AppHtmlBuilder } from './AppHtmlBuilder';
+import { AppSyntax } from './AppSyntax';
+import { CodeSyntaxHighlighter } from '../code/CodeSyntaxHighlighter';
+import { injectHighlightCss } from './HighlightedCode';
+import { renderMarkdownTokens } from './renderMarkdownTokens';
+
+export interface MarkdownViewProps {
+  markdown: string;
+  /** Chapter texts follow the font level; comments and messages have sheets of their own. */
+  style: 'chapter' | 'comment' | 'message';
+  fontLevel?: number;
+  /** Body colour of the comment sheet as 0xAARRGGBB (notes use 0xFF888888). */
+  fontColor?: number;
+  /** Every tapped link ends here; nothing navigates by itself. */
+  onLink: (href: string) => void;
+  /** Final address of an image (the screen adds its folder and token), or null to drop it. */
+  imageSrc?: (src: string) => string | null;
+  onImage?: (src: string) => void;
+  /** The screen's shared highlighter; a view makes its own when none is given. */
+  highlighter?: CodeSyntaxHighlighter;
+  /** Where the screen keeps the elements of in-text anchors, for scrolling to them. */
+  anchorRef?: (name: string) => Ref<HTMLElement>;
+  className?: string;
+}
+
+const dropImages = () => null;
+
+export function MarkdownView(props: MarkdownViewProps): ReactElement {
+  const sheet = sheetOf(props);
+  const own = useRef<CodeSyntaxHighlighter | null>(null);
+  const highlighter = props.highlighter ?? (own.current ??= new CodeSyntaxHighlighter());
+  const tokens = useMemo(() => AppSyntax.defaultSet.parse(props.markdown, {}), [props.markdown]);
+  const scope = AppStyle.scopeClass(sheet);
+
+  useInsertionEffect(() => {
+    injectSheet(scope, sheet);
+    injectHighlightCss();
+  }, [scope]);
+
+  const appHtml = new AppHtmlBuilder({ onTapLink: props.onLink, onGlobalKeyCallback: props.anchorRef });
+  const children = renderMarkdownTokens(tokens, {
+    highlighter,
+    appHtml,
+    onLink: props.onLink,
+    imageSrc: props.imageSrc ?? dropImages,
+    onImage: props.onImage,
+  });
+  return <div className={props.className ? `nv-md ${scope} ${props.className}` : `nv-md ${scope}`}>{...children}</div>;
+}
+
+function sheetOf(props: MarkdownViewProps): MarkdownStyleSheet {
+  if (props.style === 'chapter') return AppStyle.readerMarkdownStyle({ fontLevel: props.fontLevel });
+  if (props.style === 'comment') return AppStyle.commentMarkdownStyle({ fontColor: props.fontColor });
+  return AppStyle.messageMarkdownStyle();
+}
+
+function injectSheet(scope: string, sheet: MarkdownStyleSheet): void {
+  if (typeof document === 'undefined' || document.querySelector(`style[data-nv-md="${scope}"]`)) return;
+  const el = document.createElement('style');
+  el.setAttribute('data-nv-md', scope);
+  el.textContent = AppStyle.css(sheet);
+  document.head.appendChild(el);
+}
