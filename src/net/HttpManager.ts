@@ -82,8 +82,7 @@ export class HttpManager {
 
   private mayAddToken(headers: Record<string, string>, url: string): boolean {
     if ('Authorization' in headers || 'authorization' in headers) return false;
-    if (url.includes('tokens') || url.includes('visitor')) return false;
-    return !url.includes(serviceConfig().pushApiBaseUrl);
+    return !isTokenlessAddress(url);
   }
 
   /** GET follows 301/302/303/307 up to five times; POST only a 303; PUT and DELETE never. */
@@ -108,6 +107,31 @@ export class HttpManager {
       }
       request = { method: 'GET', url: next.href, headers };
     }
+  }
+}
+
+/**
+ * The token request, the visitor copy and the push service authenticate otherwise. Only the fixed
+ * places of the address count: a chapter path, keyword or id joined into it may hold the same words.
+ */
+function isTokenlessAddress(url: string): boolean {
+  let address: URL;
+  try {
+    address = new URL(url);
+  } catch {
+    return false;
+  }
+  const config = serviceConfig();
+  if (address.href.startsWith(new URL(config.pushApiBaseUrl).href)) return true;
+  if (address.origin !== originOf(config.siteBaseUrl)) return false;
+  return /^\/hub\/api\/users\/[^/]+\/tokens(?:\/|$)/.test(address.pathname) || address.pathname.startsWith('/visitor/');
+}
+
+function originOf(url: string): string {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return '';
   }
 }
 
