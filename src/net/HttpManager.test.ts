@@ -230,9 +230,11 @@ describe('netFetch error events', () => {
   });
 });
 
+type HeaderRow = [string, () => string, Record<string, string> | null, string | null, Record<string, string>];
+
 describe('the session header rule', () => {
   const push = () => `${other.url}/api/`;
-  it.each([
+  it.each<HeaderRow>([
     ['a caller "Authorization" suppresses it', () => `${site.url}/hub/api/books`, { Authorization: 'mine' }, TOKEN, { Authorization: 'mine' }],
     ['a caller "authorization" suppresses it', () => `${site.url}/hub/api/books`, { authorization: 'mine' }, TOKEN, { authorization: 'mine' }],
     [
@@ -259,7 +261,7 @@ describe('the session header rule', () => {
         ['the push address as a query value', () => `${site.url}/hub/api/x?u=${encodeURIComponent(push())}`],
         ['a "visitor" path on another origin', () => `${other.url}/visitor/api/contents/x`],
       ] as const
-    ).map(([name, url]) => [`${name} carries the token`, url, null, TOKEN, { Authorization: `token ${TOKEN}` }] as const),
+    ).map(([name, url]): HeaderRow => [`${name} carries the token`, url, null, TOKEN, { Authorization: `token ${TOKEN}` }]),
     ['a guest sends none', () => `${site.url}/hub/api/books`, null, null, {}],
     ['an empty token is still sent', () => `${site.url}/hub/api/books`, null, '', { Authorization: 'token ' }],
     ['a signed-in request carries the token', () => `${site.url}/hub/api/books`, { Referer: 'r' }, TOKEN, { Referer: 'r', Authorization: `token ${TOKEN}` }],
