@@ -438,3 +438,17 @@ describe('the session header with hostile values', () => {
     }
   });
 });
+
+describe('cut-offs per kind of request', () => {
+  it.each<[string, Call, number | undefined]>([
+    ['an ordinary request keeps the default', () => API.fetchBooks(), undefined],
+    ['a notebook', () => API.fetchContent('u1', 'a.ipynb'), 120_000],
+    ['a guest notebook', () => API.fetchVisitorContent('a.ipynb'), 120_000],
+    ['a server start', () => API.startServer('u1'), 120_000],
+    ['an upload', () => API.uploadAvatar(new Uint8Array([1])), 120_000],
+  ])('%s', async (_what, call, timeoutMs) => {
+    test.transport.answerAll(200);
+    await call();
+    expect(test.transport.last().timeoutMs).toBe(timeoutMs);
+  });
+});

@@ -44,6 +44,9 @@ function serviceHandler(otherOrigin: () => string): http.RequestListener {
           return reply.writeHead(302, { location: `${otherOrigin()}/echo` }).end();
         case '/fail':
           return reply.writeHead(500, { 'content-type': 'application/json' }).end('{"message":"boom","code":500}');
+        case '/slow':
+          // Never answers: the client's cut-off ends the exchange.
+          return;
         case '/nocontent':
           return reply.writeHead(204).end();
         case '/not-utf8':
@@ -127,6 +130,17 @@ describe.each(transports)('netFetch over %s', (_name, makeTransport) => {
     expect(answer?.status).toBe(200);
     expect(answer?.headers['x-final']).toBe('yes');
     expect(new TextDecoder().decode(answer?.body)).toBe('final');
+  });
+
+  it.each([
+    ['a cut-off after the request went out', () => `${site.url}/slow`, 'timeout', [-2]],
+    ['no connection made', () => 'http://127.0.0.1:9/hub/api/books', 'unreached', []],
+  ] as const)('tells %s apart, with the time-out event only for a cut-off', async (_case, url, kind, codes) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const kinds: string[] = [];
+    const answer = await manager().netFetch(url(), null, null, 'get', { timeoutMs: 300, onNoAnswer: (k) => kinds.push(k) });
+    await nextTurn();
+    expect([answer, kinds, events.map((e) => e.code)]).toEqual([null, [kind], codes]);
   });
 
   it('gives no answer and no event after a sixth redirect', async () => {
@@ -333,6 +347,21 @@ describe('the bridge', () => {
       request.end(message);
     });
     expect(status).toBe(403);
+  });
+
+  it('never passes on forwarding headers a page sets', async () => {
+    const headers = {
+      'X-Forwarded-Host': 'evil.example',
+      'x-forwarded-for': '10.0.0.1',
+      'X-Forwarded-Proto': 'https',
+      Forwarded: 'host=evil.example',
+      Via: '1.1 evil',
+      'X-Real-IP': '10.0.0.2',
+      'X-Kept': 'yes',
+    };
+    const answer = await new BrowserTransport(bridge.url).send({ method: 'GET', url: `${site.url}/echo`, headers });
+    const seen = Object.keys(JSON.parse(new TextDecoder().decode(answer.body)).headers as Record<string, string>);
+    expect(seen.filter((name) => /forward|^via$|real-ip|x-kept/.test(name))).toEqual(['x-kept']);
   });
 
   it('relays the body bytes untouched', async () => {

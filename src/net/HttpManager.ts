@@ -1,5 +1,5 @@
 import { platform } from '../platform/Platform';
-import type { HttpMethod, HttpRequest, HttpResponse, Transport } from '../platform/Transport';
+import { NoAnswerError, type HttpMethod, type HttpRequest, type HttpResponse, type NoAnswerKind, type Transport } from '../platform/Transport';
 import { NetEvent } from './NetEvent';
 import { serviceConfig } from './ServiceConfig';
 
@@ -25,7 +25,14 @@ export interface MultipartRequest {
 export interface NetFetchOptions {
   noFire?: boolean;
   request?: MultipartRequest;
+  /** This request's cut-off; the transport's default (30 s) when absent. */
+  timeoutMs?: number;
+  /** Told why, when the request ends without an answer (the result is null all the same). */
+  onNoAnswer?: (kind: NoAnswerKind) => void;
 }
+
+/** The error event of a request cut off by its time-out (it raises no other event). */
+export const TIMEOUT_CODE = -2;
 
 export interface HttpManagerOptions {
   transport?: () => Transport;
@@ -68,6 +75,7 @@ export class HttpManager {
         ? buildMultipart(options.request, headers)
         : buildRequest(url, params, headers, method);
       if (!request) throw new Error(`unknown method "${method}"`);
+      if (options.timeoutMs !== undefined) request.timeoutMs = options.timeoutMs;
       const response = await this.follow(request);
       if (response.status !== 200 && response.status !== 201 && response.status !== 202) {
         // A failure body that is not UTF-8 must not cost the caller its answer.
@@ -76,6 +84,9 @@ export class HttpManager {
       return response;
     } catch (error) {
       console.warn(`request failed: ${method} ${redactUrl(url)}: ${(error as Error).message}`);
+      const kind = error instanceof NoAnswerError ? error.kind : 'failed';
+      if (kind === 'timeout') NetEvent.fireErrorEvent(TIMEOUT_CODE, '', noFire);
+      options.onNoAnswer?.(kind);
       return null;
     }
   }
@@ -105,7 +116,7 @@ export class HttpManager {
         // A 303 turns the POST into a GET of the new address, without its body.
         for (const name of Object.keys(headers)) if (name.toLowerCase() === 'content-type') delete headers[name];
       }
-      request = { method: 'GET', url: next.href, headers };
+      request = { method: 'GET', url: next.href, headers, timeoutMs: first.timeoutMs };
     }
   }
 }
