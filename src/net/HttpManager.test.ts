@@ -133,8 +133,8 @@ describe.each(transports)('netFetch over %s', (_name, makeTransport) => {
   });
 
   it.each([
-    ['a cut-off after the request went out', () => `${site.url}/slow`, 'timeout', [-2]],
-    ['no connection made', () => 'http://127.0.0.1:9/hub/api/books', 'unreached', []],
+    ['a cut-off after the request went out', (): string => `${site.url}/slow`, 'timeout', [-2]],
+    ['no connection made', (): string => 'http://127.0.0.1:9/hub/api/books', 'unreached', []],
   ] as const)('tells %s apart, with the time-out event only for a cut-off', async (_case, url, kind, codes) => {
     vi.spyOn(console, 'warn').mockImplementation(() => {});
     const kinds: string[] = [];
