@@ -16,6 +16,7 @@ import './BookDetailPage.css';
 import { BookDetailPageState } from './BookDetailPageState';
 import { PlaceholderPage } from '../shell/PlaceholderPage';
 import { PosterShare } from '../reader/PosterShare';
+import { ImageAddress } from '../../utility/ImageAddress';
 
 export interface BookDetailPageProps {
   bookId: number;
@@ -87,7 +88,7 @@ export function BookDetailPage({ bookId }: BookDetailPageProps) {
                 ))}
               </div>
               <div style={{ width: 120, flex: 'none', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-                {book.cover && <img src={`${book.cover}?action=resize:w_300`} alt="" width={120} height={165} style={{ objectFit: 'fill' }} />}
+                {coverOf(book.cover) && <img src={coverOf(book.cover)!} alt="" width={120} height={165} style={{ objectFit: 'fill' }} />}
                 <IonButton fill="clear" size="small" onClick={() => state.setLicenseOpen(true)}>
                   授权信息
                 </IonButton>
@@ -103,7 +104,7 @@ export function BookDetailPage({ bookId }: BookDetailPageProps) {
             <div style={gridStyle}>
               {state.recommendedBooks.map((entry, i) => (
                 <button key={i} type="button" style={gridCell} onClick={() => state.openRecommended(entry)}>
-                  <img src={entry.cover} alt="" style={{ width: '100%', aspectRatio: '0.7', objectFit: 'fill' }} />
+                  {ImageAddress.check(entry.cover) && <img src={ImageAddress.check(entry.cover)!} alt="" style={{ width: '100%', aspectRatio: '0.7', objectFit: 'fill' }} />}
                   <span style={gridTitle}>{entry.title}</span>
                 </button>
               ))}
@@ -226,3 +227,7 @@ const readButton: CSSProperties = {
   color: '#ffffff',
   fontSize: 15,
 };
+
+function coverOf(cover: string | null): string | null {
+  return cover ? ImageAddress.check(`${cover}?action=resize:w_300`) : null;
+}

@@ -12,6 +12,7 @@ import { DialogUtility } from '../../utility/DialogUtility';
 import { FirebaseUtility } from '../../utility/FirebaseUtility';
 import { LocalStorage } from '../../utility/LocalStorage';
 import { SecureUtility } from '../../utility/SecureUtility';
+import { ImageAddress } from '../../utility/ImageAddress';
 
 /** The pages and system services the library opens. */
 export interface HomePages {
@@ -137,7 +138,7 @@ export class HomePageState extends ChangeNotifier {
   }
 
   coverUrl(book: Book): string | null {
-    return book.cover ? `${book.cover}?action=resize:w_300` : null;
+    return book.cover ? ImageAddress.check(`${book.cover}?action=resize:w_300`) : null;
   }
 
   openReader(book: Book): void {
