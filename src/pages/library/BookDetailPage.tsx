@@ -186,12 +186,13 @@ const commentCard: CSSProperties = { background: '#ffffff', borderRadius: 4, pad
 const sloganStyle: CSSProperties = { textAlign: 'center', fontSize: 18, fontWeight: 700, lineHeight: 1.5, whiteSpace: 'pre-line', marginTop: 24 };
 const gridStyle: CSSProperties = {
   display: 'grid',
-  gridTemplateColumns: '1fr 1fr',
+  // Columns may shrink below their content, so a long title is cut instead of widening the grid.
+  gridTemplateColumns: 'minmax(0, 1fr) minmax(0, 1fr)',
   gap: 24,
   margin: '20px 40px 80px',
 };
-const gridCell: CSSProperties = { display: 'flex', flexDirection: 'column', padding: 0, border: 0, background: 'transparent', textAlign: 'left' };
-const gridTitle: CSSProperties = { fontSize: 15, marginTop: 6, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', color: '#1E1E1E' };
+const gridCell: CSSProperties = { display: 'flex', flexDirection: 'column', minWidth: 0, padding: 0, border: 0, background: 'transparent', textAlign: 'left' };
+const gridTitle: CSSProperties = { display: 'block', maxWidth: '100%', fontSize: 15, marginTop: 6, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', color: '#1E1E1E' };
 const bottomBar: CSSProperties = {
   position: 'absolute',
   left: 0,

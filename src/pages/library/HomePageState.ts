@@ -99,7 +99,21 @@ export class HomePageState extends ChangeNotifier {
   }
 
   get showsSpinner(): boolean {
-    return this.homeModel.books.length === 0;
+    return this.homeModel.books.length === 0 && !this.homeModel.failed && !this.homeModel.loaded;
+  }
+
+  /** Nothing to show and the list could not be had: a retry in place of the ring. */
+  get showsFailure(): boolean {
+    return this.homeModel.books.length === 0 && this.homeModel.failed;
+  }
+
+  get showsEmpty(): boolean {
+    return this.homeModel.books.length === 0 && this.homeModel.loaded && !this.homeModel.failed;
+  }
+
+  /** Asks again for the list alone, which is what failed. */
+  retryBooks(): void {
+    void this.homeModel.requestBooks().catch(logFailure('book list'));
   }
 
   get showsContinueReading(): boolean {

@@ -8,6 +8,7 @@ import { AppNavigator } from '../../utility/AppNavigator';
 import { CodeEditToolbar } from '../../widgets/code/CodeEditToolbar';
 import { CustomAppbar } from '../../widgets/CustomAppbar';
 import { hideSoftKeyboard } from '../../widgets/hideSoftKeyboard';
+import { LoadFailedButton } from '../../widgets/LoadFailedButton';
 import type { FieldSelection } from '../../widgets/code/insertCharacter';
 import { NotebookCodeCell } from '../../widgets/code/NotebookCodeCell';
 import { NotebookMarkdownCell } from '../../widgets/code/NotebookMarkdownCell';
@@ -61,7 +62,12 @@ export function ReaderPage(props: ReaderPageProps) {
   return (
     <IonPage>
       <IonContent scrollY={false} style={PAGE}>
-        {state.loading ? (
+        {state.loadFailed ? (
+          <div className="nv-reader-failed" style={FAILED}>
+            <CustomAppbar title={model.title} />
+            <LoadFailedButton className="nv-reader-retry" onRetry={() => state.retryLoad()} />
+          </div>
+        ) : state.loading ? (
           <div style={LOADING}>书籍加载中...</div>
         ) : (
           <ChapterView key={model.cells[0]?.uuid} state={state} />
@@ -288,6 +294,7 @@ class AnchorRefs {
 }
 
 const PAGE = { '--background': '#FFFFFF' } as CSSProperties;
+const FAILED: CSSProperties = { height: '100%', display: 'flex', flexDirection: 'column' };
 const LOADING: CSSProperties = {
   height: '100%',
   display: 'flex',

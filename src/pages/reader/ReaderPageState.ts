@@ -142,6 +142,15 @@ export class ReaderPageState extends ChangeNotifier {
   }
 
   /** Whether the loading text stands in for the chapter. */
+  /** The load failed with nothing to show: a retry in place of the loading text, and a way back. */
+  get loadFailed(): boolean {
+    return this.loading && this.readerModel.loadFailed !== null;
+  }
+
+  retryLoad(): void {
+    this.readerModel.retry();
+  }
+
   get loading(): boolean {
     const model = this.readerModel;
     return model.book === null || model.cells.length === 0 || model.isRequestContent;
