@@ -101,7 +101,7 @@ export function BookDetailPage({ bookId }: BookDetailPageProps) {
               comment ? <FeaturedCommentRow key={i} comment={comment} state={state} highlighter={highlighter} /> : null,
             )}
             <div style={sloganStyle}>{'精选适合零基础的编程书籍\n循序渐进 学会自学'}</div>
-            <div style={gridStyle}>
+            <div className="nv-book-recommended" style={gridStyle}>
               {state.recommendedBooks.map((entry, i) => (
                 <button key={i} type="button" style={gridCell} onClick={() => state.openRecommended(entry)}>
                   {ImageAddress.check(entry.cover) && <img src={ImageAddress.check(entry.cover)!} alt="" style={{ width: '100%', aspectRatio: '0.7', objectFit: 'fill' }} />}
