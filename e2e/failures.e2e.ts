@@ -93,3 +93,14 @@ test.describe('the book detail fits narrow screens', () => {
     });
   }
 });
+
+test('an empty list shows its picture', async ({ page, app }) => {
+  const session = await freshReader(app);
+  await fault(app, session, { method: 'GET', path: '^/hub/api/books\\?', status: 200, body: '[]', contentType: 'application/json' });
+  await storeSession(page, session);
+  await page.goto('/');
+  await expect(visible(page).getByText('暂无书籍')).toBeVisible();
+  const picture = visible(page).locator('img[width="240"]');
+  await expect(picture).toBeVisible();
+  await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+});
