@@ -15,6 +15,7 @@ import { NotebookMarkdownCell } from '../../widgets/code/NotebookMarkdownCell';
 import { ReaderBottomBar } from '../../widgets/ReaderBottomBar';
 import { readerMenuPages } from './readerMenuPages';
 import { SymbolKeyRow } from '../../widgets/code/SymbolKeyRow';
+import { TransparentMaterialPageRoute } from '../../widgets/TransparentMaterialPageRoute';
 import { useSoftKeyboard } from '../../widgets/useSoftKeyboard';
 import { ReaderPageState, type ReaderScreens, type ReaderView } from './ReaderPageState';
 
@@ -169,6 +170,7 @@ function ChapterView({ state }: { state: ReaderPageState }) {
                 highlighter={state.highlighter}
                 onLink={onLink}
                 imageSrc={(src) => state.imageSrc(src, cell)}
+                onImage={(src) => openPicture(state.imageSrc(src, cell))}
                 anchorRef={anchors.ref}
                 onTap={toggleBars}
                 imagesVersion={state.images.version}
@@ -321,3 +323,11 @@ const BAR_ICON = { '--color': '#FFFFFF' } as CSSProperties;
 const TITLE: CSSProperties = { pointerEvents: 'auto', color: '#FFFFFF', fontSize: 18 };
 const PAGINATION: CSSProperties = { display: 'flex', justifyContent: 'space-between', padding: '16px 16px 0' };
 const PAGE_BUTTON: CSSProperties = { color: '#FFFFFF', fontSize: 13, background: '#22B0C3', border: 0, borderRadius: 4, padding: '8px 16px' };
+
+/** The picture as the chapter shows it (its downloaded blob), full screen over the reader. */
+function openPicture(url: string | null): void {
+  if (!url) return;
+  void import('../message/PicPreviewPage').then(({ PicPreviewPage }) =>
+    TransparentMaterialPageRoute.push(() => <PicPreviewPage imageUrl={url} />),
+  );
+}
