@@ -1,5 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { BrowserAnalytics } from './BrowserAnalytics';
+import { BrowserImageFiles } from './BrowserImageFiles';
 import { BrowserPush } from './BrowserPush';
 import { BrowserSecureStore } from './BrowserSecureStore';
 import { BrowserSockets } from './BrowserSockets';
@@ -7,6 +8,7 @@ import { BrowserSystem } from './BrowserSystem';
 import { BrowserTransport } from './BrowserTransport';
 import { IndexedDbPreferences } from './IndexedDbPreferences';
 import { PhoneAnalytics } from './PhoneAnalytics';
+import { PhoneImageFiles } from './PhoneImageFiles';
 import { PhonePush } from './PhonePush';
 import { PhoneSecureStore } from './PhoneSecureStore';
 import { PhoneSockets } from './PhoneSockets';
@@ -34,6 +36,7 @@ export function choosePlatform(): Platform {
       urls: system,
       clipboard: system,
       share: system,
+      imageFiles: new PhoneImageFiles(),
       app: system,
     };
   }
@@ -51,6 +54,7 @@ export function choosePlatform(): Platform {
     urls: system,
     clipboard: system,
     share: system,
+    imageFiles: new BrowserImageFiles(),
     app: system,
   };
 }
