@@ -2,8 +2,8 @@ import SparkMD5 from 'spark-md5';
 import type { Achievement } from '../../models/Achievement';
 import type { Attendance } from '../../models/Attendance';
 import type { User } from '../../models/User';
-import { API } from '../../net/API';
 import { ImageDownloader } from '../../net/ImageDownloader';
+import { apiBaseUrl } from '../../net/ServiceConfig';
 import { DialogUtility } from '../../utility/DialogUtility';
 
 /** A poster ready for the viewer: its bytes and how it is shared. */
@@ -32,7 +32,7 @@ export function sharingPoster(user: Pick<User, 'userName' | 'nickname'>, subject
     if (id === null) return null;
     const random = md5Hex(nickname + (subject.attendance.note ?? ''));
     return {
-      url: API.attendancePosterUrl(userName, id, random),
+      url: posterUrl(userName, { type: 'attendance', id, random }),
       fileName: `${userName}_attendance_${id}.png`,
       title: '分享学习心得',
       shareText: '看我今天学到了什么~~',
@@ -41,7 +41,7 @@ export function sharingPoster(user: Pick<User, 'userName' | 'nickname'>, subject
   const id = subject.achievement.id;
   if (id === null) return null;
   return {
-    url: API.achievementPosterUrl(userName, subject.achievement.name ?? '', subject.level, nickname),
+    url: posterUrl(userName, { type: 'achievement', name: subject.achievement.name ?? '', level: subject.level, random: nickname }),
     fileName: `${userName}_achievement_${id}.png`,
     title: '分享我的成就',
     shareText: '我刚拿到了一个成就勋章！',
@@ -74,6 +74,22 @@ export async function openSharingPoster(
   }
   openViewer({ bytes, fileName: poster.fileName, title: poster.title, shareText: poster.shareText });
   return true;
+}
+
+/**
+ * The renderer's address: the user name as one path segment ("@" kept, as the
+ * hub writes its user names), then the query in the given order with every
+ * value percent-encoded, so no name or nickname can add or end a parameter.
+ */
+function posterUrl(userName: string, query: Record<string, string | number>): string {
+  const segment = component(userName).replace(/%40/g, '@');
+  const pairs = Object.entries(query).map(([key, value]) => `${key}=${component(String(value))}`);
+  return `${apiBaseUrl()}sharing-poster/${segment}?${pairs.join('&')}`;
+}
+
+/** UTF-8 percent-encoding of all but letters, digits and -_.!~*'(); a lone surrogate becomes U+FFFD. */
+function component(text: string): string {
+  return encodeURIComponent(text.replace(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g, '\uFFFD'));
 }
 
 /** Lower-case hexadecimal MD5 of the text's UTF-8 bytes. */
