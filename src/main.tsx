@@ -14,6 +14,8 @@ usePlatform(choosePlatform());
 setupIonicReact({ swipeBackEnabled: true });
 // Browser tests open the study screens that no page leads to yet through this; production builds go without it.
 if (!serviceConfig().production) {
-  Object.assign(globalThis, { __nuvraStudyPages: () => import('./pages/study/StudyPages').then((module) => module.StudyPages) });
+  Object.assign(globalThis, {
+    __nuvraStudyPages: async () => ({ pages: (await import('./pages/study/StudyPages')).StudyPages, records: await import('./models/Achievement') }),
+  });
 }
 createRoot(document.getElementById('root')!).render(<App />);
