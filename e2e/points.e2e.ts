@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { BridgeEnvelope } from '../src/platform/BridgeEnvelope';
 import { expect, test, type AppAddresses } from './fixtures';
-import { fault, fixtureReader, storeSession, top, watchPage, type Session } from './readerSession';
+import { fault, fixtureReader, freshReader, storeSession, toasts, top, visible, watchPage, type Session } from './readerSession';
 
 /**
  * Study points, the leaderboards, badges and the poster viewer against the
@@ -224,5 +224,91 @@ test.describe('badges', () => {
     await expect(pages.and(page.locator('[data-lit="true"]'))).toHaveCount(3);
     await expect(top(page).getByRole('button', { name: '向好友秀出你的成就' })).toHaveCount(0);
     expect(requests().filter((r) => r.url.endsWith('/hub/api/userachievements'))).toHaveLength(0);
+  });
+});
+
+/** Stands in for the Web Share API (absent from desktop Chromium) and records what is shared. */
+async function recordShares(page: Page): Promise<() => Promise<Array<{ title?: string; text?: string; files: Array<{ name: string; type: string }> }>>> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __shares: unknown[] };
+    w.__shares = [];
+    Object.assign(navigator, {
+      canShare: (data: ShareData) => Array.isArray(data.files),
+      share: async (data: ShareData) => void w.__shares.push({ title: data.title, text: data.text, files: (data.files ?? []).map((f) => ({ name: f.name, type: f.type })) }),
+    });
+  });
+  return () => page.evaluate(() => (window as unknown as { __shares: Array<{ title?: string; text?: string; files: Array<{ name: string; type: string }> }> }).__shares);
+}
+
+test.describe('share posters', () => {
+  test('the badge poster: downloaded without the token, zoomed, shared and saved, then served again without a request', async ({ page, app }) => {
+    const session = await fixtureReader(app);
+    await answer(app, session, 'userachievements', [{ achiev_id: 2, level: 2, user_id: userId(session) }]);
+    const requests = recordRequests(page);
+    const shares = await recordShares(page);
+    await startApp(page, session);
+    await openStudyPage(page, { opener: 'openBadges' });
+    await top(page).getByRole('listitem', { name: '阅读达人' }).click();
+    const levelTwo = top(page).getByTestId('badge-level-page').nth(1);
+    await expect(levelTwo).toBeInViewport({ ratio: 0.9 });
+    await levelTwo.getByRole('button', { name: '向好友秀出你的成就' }).click();
+
+    const poster = page.getByTestId('share-poster');
+    await expect(poster).toBeVisible();
+    const expected = `${app.siteBaseUrl}/hub/api/sharing-poster/8613800000001?type=achievement&name=${encodeURIComponent('阅读达人')}&level=2&random=${encodeURIComponent('小林同学')}`;
+    const posterRequests = () => requests().filter((r) => r.url.includes('/sharing-poster/'));
+    expect(posterRequests().map((r) => r.url)).toEqual([expected]);
+    expect(Object.keys(posterRequests()[0].headers).map((name) => name.toLowerCase())).not.toContain('authorization');
+
+    // A double tap zooms from 1 to 2 and from any other scale to 1: a screen shorter than the
+    // poster's shape starts it with the width filled, a little above 1.
+    await expect(poster).toHaveAttribute('data-scale', /^\d+\.\d\d$/);
+    const initial = await poster.getAttribute('data-scale');
+    const [first, second] = initial === '1.00' ? ['2.00', '1.00'] : ['1.00', '2.00'];
+    await poster.dblclick();
+    await expect(poster).toHaveAttribute('data-scale', first);
+    await poster.dblclick();
+    await expect(poster).toHaveAttribute('data-scale', second);
+
+    await page.getByRole('button', { name: '分享我的成就' }).click();
+    await expect.poll(shares).toEqual([{ title: '分享我的成就', text: '我刚拿到了一个成就勋章！', files: [{ name: '8613800000001_achievement_2.png', type: 'image/png' }] }]);
+
+    const download = page.waitForEvent('download');
+    await page.getByRole('button', { name: '保存至相册' }).click();
+    expect((await download).suggestedFilename()).toMatch(/^Nuvra-\d+\.jpg$/);
+    await expect.poll(() => toasts(page)).toContain('图片已保存至相册');
+
+    // A single tap closes the viewer; the same poster again comes from the cache.
+    await poster.click();
+    await expect(poster).toBeHidden();
+    await levelTwo.getByRole('button', { name: '向好友秀出你的成就' }).click();
+    await expect(page.getByTestId('share-poster')).toBeVisible();
+    expect(posterRequests()).toHaveLength(1);
+  });
+
+  test('a failed poster download shows the network notice and opens nothing', async ({ page, app }) => {
+    const session = await freshReader(app, '海报 读者');
+    await answer(app, session, 'userachievements', [{ achiev_id: 1, level: 1, user_id: userId(session) }]);
+    // The download carries no token: this fault is keyed by the fresh user's name instead.
+    await fault(app, session, { token: undefined, method: 'GET', path: `^/hub/api/sharing-poster/${session.name}\\?`, status: 500 });
+    await startApp(page, session);
+    await openStudyPage(page, { opener: 'openBadges' });
+    await top(page).getByRole('listitem', { name: '初来乍到' }).click();
+    await top(page).getByRole('button', { name: '向好友秀出你的成就' }).click();
+    await expect.poll(() => toasts(page)).toContain('网络错误，请稍后再试。');
+    await expect(page.getByTestId('share-poster')).toHaveCount(0);
+    await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(0);
+  });
+
+  test("the book's poster opens in the viewer, whose share is the system sheet", async ({ page, app }) => {
+    const session = await fixtureReader(app);
+    const shares = await recordShares(page);
+    await startApp(page, session);
+    await visible(page).locator('.nuvra-book-row', { hasText: '算法图解：Python 描述' }).locator('.nuvra-book-name').filter({ visible: true }).first().click();
+    await expect(top(page).getByText('书籍详情')).toBeVisible();
+    await top(page).getByRole('button', { name: '分享' }).click();
+    await expect(page.getByTestId('share-poster')).toBeVisible();
+    await page.getByRole('button', { name: '邀请好友一起免费读' }).click();
+    await expect.poll(shares).toEqual([{ title: '邀请好友一起免费读', text: '邀请好友一起免费读', files: [{ name: '8613800000001_book_4.png', type: 'image/png' }] }]);
   });
 });
