@@ -12,3 +12,13 @@ export interface ImageFiles {
 
 /** The message an album save rejects with when access to the photos was refused. */
 export const PERMISSION_DENIED = 'Permission denied';
+
+/** An implementation loaded on first use, so start-up carries none of its code. */
+export function lazyImageFiles(load: () => Promise<ImageFiles>): ImageFiles {
+  let loaded: Promise<ImageFiles> | null = null;
+  const files = () => (loaded ??= load());
+  return {
+    saveToAlbum: async (bytes, options) => (await files()).saveToAlbum(bytes, options),
+    shareFile: async (options) => (await files()).shareFile(options),
+  };
+}

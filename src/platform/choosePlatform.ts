@@ -1,14 +1,13 @@
 import { Capacitor } from '@capacitor/core';
 import { BrowserAnalytics } from './BrowserAnalytics';
-import { BrowserImageFiles } from './BrowserImageFiles';
 import { BrowserPush } from './BrowserPush';
 import { BrowserSecureStore } from './BrowserSecureStore';
 import { BrowserSockets } from './BrowserSockets';
 import { BrowserSystem } from './BrowserSystem';
 import { BrowserTransport } from './BrowserTransport';
+import { lazyImageFiles } from './ImageFiles';
 import { IndexedDbPreferences } from './IndexedDbPreferences';
 import { PhoneAnalytics } from './PhoneAnalytics';
-import { PhoneImageFiles } from './PhoneImageFiles';
 import { PhonePush } from './PhonePush';
 import { PhoneSecureStore } from './PhoneSecureStore';
 import { PhoneSockets } from './PhoneSockets';
@@ -36,7 +35,7 @@ export function choosePlatform(): Platform {
       urls: system,
       clipboard: system,
       share: system,
-      imageFiles: new PhoneImageFiles(),
+      imageFiles: lazyImageFiles(() => import('./PhoneImageFiles').then((m) => new m.PhoneImageFiles())),
       app: system,
     };
   }
@@ -54,7 +53,7 @@ export function choosePlatform(): Platform {
     urls: system,
     clipboard: system,
     share: system,
-    imageFiles: new BrowserImageFiles(),
+    imageFiles: lazyImageFiles(() => import('./BrowserImageFiles').then((m) => new m.BrowserImageFiles())),
     app: system,
   };
 }

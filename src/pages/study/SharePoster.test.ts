@@ -44,21 +44,21 @@ describe('poster addresses', () => {
     ['a nickname that would end the query', { userName: 'u1', nickname: 'a&level=9#x' }, { kind: 'achievement', achievement: badge('x'), level: 1 }, `${BASE}u1?type=achievement&name=x&level=1&random=a%26level%3D9%23x`],
     ['no nickname in a badge address', { userName: 'u1', nickname: null }, { kind: 'achievement', achievement: badge("it's(ok)"), level: 3 }, `${BASE}u1?type=achievement&name=it's(ok)&level=3&random=null`],
     ['an e-mail user name keeps its "@", a "/" cannot move the request', { userName: 'a@b.cn/../x', nickname: 'n' }, { kind: 'achievement', achievement: badge('x'), level: 1 }, `${BASE}a@b.cn%2F..%2Fx?type=achievement&name=x&level=1&random=n`],
-  ] as const)('%s', (_name, user, subject, url) => {
-    expect(sharingPoster(user, subject)?.url).toBe(url);
+  ] as const)('%s', async (_name, user, subject, url) => {
+    expect((await sharingPoster(user, subject))?.url).toBe(url);
   });
 
-  it('names the file, title and share text per kind', () => {
+  it('names the file, title and share text per kind', async () => {
     const user = { userName: 'u', nickname: 'n' };
-    expect(sharingPoster(user, { kind: 'attendance', attendance: note(5, 'x') })).toMatchObject({ fileName: 'u_attendance_5.png', title: '分享学习心得', shareText: '看我今天学到了什么~~' });
-    expect(sharingPoster(user, { kind: 'achievement', achievement: badge('x'), level: 1 })).toMatchObject({ fileName: 'u_achievement_12.png', title: '分享我的成就', shareText: '我刚拿到了一个成就勋章！' });
+    expect(await sharingPoster(user, { kind: 'attendance', attendance: note(5, 'x') })).toMatchObject({ fileName: 'u_attendance_5.png', title: '分享学习心得', shareText: '看我今天学到了什么~~' });
+    expect(await sharingPoster(user, { kind: 'achievement', achievement: badge('x'), level: 1 })).toMatchObject({ fileName: 'u_achievement_12.png', title: '分享我的成就', shareText: '我刚拿到了一个成就勋章！' });
   });
 
-  it('an edited note gives a new address, the same note the same one', () => {
+  it('an edited note gives a new address, the same note the same one', async () => {
     const user = { userName: 'u', nickname: 'n' };
-    const url = (text: string) => sharingPoster(user, { kind: 'attendance', attendance: note(5, text) })!.url;
-    expect(url('a')).toBe(url('a'));
-    expect(url('a')).not.toBe(url('b'));
+    const url = async (text: string) => (await sharingPoster(user, { kind: 'attendance', attendance: note(5, text) }))!.url;
+    expect(await url('a')).toBe(await url('a'));
+    expect(await url('a')).not.toBe(await url('b'));
   });
 });
 

@@ -1,4 +1,3 @@
-import SparkMD5 from 'spark-md5';
 import type { Achievement } from '../../models/Achievement';
 import type { Attendance } from '../../models/Attendance';
 import type { User } from '../../models/User';
@@ -22,7 +21,7 @@ export type PosterSubject =
 export const POSTER_FAILED = '网络错误，请稍后再试。';
 
 /** The poster's address, file name, title and share text; null without a user name or the record's id. */
-export function sharingPoster(user: Pick<User, 'userName' | 'nickname'>, subject: PosterSubject): Omit<SharePoster, 'bytes'> & { url: string } | null {
+export async function sharingPoster(user: Pick<User, 'userName' | 'nickname'>, subject: PosterSubject): Promise<(Omit<SharePoster, 'bytes'> & { url: string }) | null> {
   const userName = user.userName;
   if (!userName) return null;
   // A missing nickname is written as the text "null", in the digest as in the address.
@@ -30,7 +29,7 @@ export function sharingPoster(user: Pick<User, 'userName' | 'nickname'>, subject
   if (subject.kind === 'attendance') {
     const id = subject.attendance.id;
     if (id === null) return null;
-    const random = md5Hex(nickname + (subject.attendance.note ?? ''));
+    const random = await md5Hex(nickname + (subject.attendance.note ?? ''));
     return {
       url: posterUrl(userName, { type: 'attendance', id, random }),
       fileName: `${userName}_attendance_${id}.png`,
@@ -59,7 +58,7 @@ export async function openSharingPoster(
   openViewer: (poster: SharePoster) => void,
 ): Promise<boolean> {
   if (!user || !subject) return false;
-  const poster = sharingPoster(user, subject);
+  const poster = await sharingPoster(user, subject);
   if (!poster) return false;
   const loading = DialogUtility.openLoadingDialog('');
   let bytes: Uint8Array | null;
@@ -92,8 +91,9 @@ function component(text: string): string {
   return encodeURIComponent(text.replace(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g, '\uFFFD'));
 }
 
-/** Lower-case hexadecimal MD5 of the text's UTF-8 bytes. */
-function md5Hex(text: string): string {
+/** Lower-case hexadecimal MD5 of the text's UTF-8 bytes; the digest code loads with the first note poster. */
+async function md5Hex(text: string): Promise<string> {
+  const { default: SparkMD5 } = await import('spark-md5');
   const bytes = new TextEncoder().encode(text);
   return SparkMD5.ArrayBuffer.hash(bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer);
 }
