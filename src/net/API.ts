@@ -565,20 +565,6 @@ export class API {
     return send('get', api`userachievements`);
   }
 
-  /**
-   * Address of the poster the service draws for a day's study note: an image,
-   * downloaded by the image view without the token. `random` changes with the
-   * note, so an edited note is drawn anew.
-   */
-  static attendancePosterUrl(userName: string, attendanceId: number, random: string): string {
-    return api`sharing-poster/${userName}?type=attendance&id=${attendanceId}&random=${random}`;
-  }
-
-  /** Address of the poster of one badge level; `random` (the nickname) changes it when the nickname does. */
-  static achievementPosterUrl(userName: string, achievementName: string, level: number, random: string): string {
-    return api`sharing-poster/${userName}?type=achievement&name=${achievementName}&level=${level}&random=${random}`;
-  }
-
   static fetchActivities(limit: number, offset: number): Answer {
     return send('get', api`useractivities?offset=${offset}&limit=${limit}`);
   }
