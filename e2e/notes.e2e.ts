@@ -65,6 +65,9 @@ test.describe('the note detail', () => {
     const poster = urls().filter((u) => u.includes('sharing-poster/') || u.includes('/posters/'));
     expect(poster[0]).toMatch(new RegExp(`^${app.siteBaseUrl}/hub/api/sharing-poster/8613800000001\\?book_id=1&digest_date=\\d{4}-\\d{2}-\\d{2}&type=book_digest$`));
     expect(poster[1]).toMatch(new RegExp(`^${app.siteBaseUrl}/hub/api/static/posters/digest-\\d+\\.png$`));
+    // The poster opens in the viewer, whose own button hands it to the share sheet.
+    await expect(page.getByTestId('share-poster')).toBeVisible();
+    await expect(page.getByRole('button', { name: '分享书摘' })).toBeVisible();
   });
 
   test.describe('closes itself with a notice', () => {

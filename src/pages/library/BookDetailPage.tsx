@@ -15,8 +15,8 @@ import { AuthorPage } from './AuthorPage';
 import './BookDetailPage.css';
 import { BookDetailPageState } from './BookDetailPageState';
 import { PlaceholderPage } from '../shell/PlaceholderPage';
-import { PosterShare } from '../reader/PosterShare';
 import { ImageAddress } from '../../utility/ImageAddress';
+import { StudyPages } from '../study/StudyPages';
 
 export interface BookDetailPageProps {
   bookId: number;
@@ -35,7 +35,7 @@ export function BookDetailPage({ bookId }: BookDetailPageProps) {
         // The discussion screen is not built yet.
         openComments: () => void AppNavigator.shared.push(() => <PlaceholderPage title="章节讨论" />),
         openBookDetail: (id) => void AppNavigator.shared.push(() => <BookDetailPage bookId={id} />),
-        openShare: (poster) => void PosterShare.share(poster),
+        openShare: (poster) => void StudyPages.openSharePage(poster),
         canLaunch: (url) => platform().urls.canOpen(url),
         launch: async (url) => void (await platform().urls.open(url)),
       }),
