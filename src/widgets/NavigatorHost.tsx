@@ -51,7 +51,8 @@ export function NavigatorHost() {
           return;
         }
         navIds.push(entry.id);
-        void nav.push(() => <NavigatorPageContext.Provider value={ABOVE}>{entry.element}</NavigatorPageContext.Provider>);
+        const place = { isRoot: false, entryId: entry.id };
+        void nav.push(() => <NavigatorPageContext.Provider value={place}>{entry.element}</NavigatorPageContext.Provider>);
       },
       pop(entry) {
         if (entry.kind === 'transparent') {
@@ -90,10 +91,15 @@ export function NavigatorHost() {
     const onBack = (event: Event) => {
       (event as CustomEvent<{ register: (priority: number, handler: (next: () => void) => void) => void }>).detail.register(10, (next) => {
         if (AppNavigator.shared.hasOverlay) return;
-        if (!AppNavigator.shared.pop()) next();
+        if (AppNavigator.shared.topGuarded) void AppNavigator.shared.back();
+        else if (!AppNavigator.shared.pop()) next();
       });
     };
     document.addEventListener('ionBackButton', onBack);
+    // A page that asks before it is left cannot be swiped away.
+    const stopGuardWatch = AppNavigator.shared.subscribe(() => {
+      nav.swipeGesture = !AppNavigator.shared.topGuarded;
+    });
     const stopHistoryBack = isPlatform('hybrid') ? () => {} : historyBackAsBackKey();
 
     void whenReady(nav).then(() => {
@@ -104,6 +110,7 @@ export function NavigatorHost() {
       detach?.();
       nav.removeEventListener('ionNavDidChange', onChange);
       document.removeEventListener('ionBackButton', onBack);
+      stopGuardWatch();
       stopHistoryBack();
     };
   }, []);
