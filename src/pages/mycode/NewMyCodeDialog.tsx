@@ -18,6 +18,7 @@ export function NewMyCodeDialog({ state }: { state: MyCodePageState }) {
         <label className="nv-mycode-dialog-row">
           <span>输入标题</span>
           <input
+            aria-label="输入标题"
             value={title}
             maxLength={TITLE_MAX}
             enterKeyHint="done"
@@ -35,7 +36,7 @@ export function NewMyCodeDialog({ state }: { state: MyCodePageState }) {
         </div>
         <label className="nv-mycode-dialog-row">
           <span>选择语言</span>
-          <select value={state.newLanguage} onChange={(e) => state.setNewLanguage(e.target.value)}>
+          <select aria-label="选择语言" value={state.newLanguage} onChange={(e) => state.setNewLanguage(e.target.value)}>
             {LANGUAGES.map((l) => (
               <option key={l.value} value={l.value}>
                 {l.label}
