@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { BridgeEnvelope } from '../src/platform/BridgeEnvelope';
 import { expect, test, type AppAddresses } from './fixtures';
 import { fault, freshReader, openReaderAt, showReaderBars, toasts, top, visible, watchPage, type Session } from './readerSession';
 
@@ -68,16 +69,34 @@ async function chapterLinking(app: AppAddresses, session: Session, links: string
   });
 }
 
+/** The bodies of the snippet saves the page sent, in order. */
+function recordSaves(page: Page, id: number): () => string[] {
+  const saves: string[] = [];
+  page.on('request', (request) => {
+    if (!request.url().endsWith(BridgeEnvelope.httpPath)) return;
+    const sent = request.postDataBuffer();
+    if (!sent) return;
+    const { head, body } = BridgeEnvelope.decode(new Uint8Array(sent));
+    const { method, url } = head as { method: string; url: string };
+    if (method.toUpperCase() === 'PUT' && url.endsWith(`/hub/api/mycode/${id}`)) saves.push(new TextDecoder().decode(body));
+  });
+  return () => [...saves];
+}
+
 const row = (page: Page, title: string) => top(page).getByRole('listitem').filter({ hasText: title });
 const openAlert = (page: Page) => page.locator('ion-alert:not(.overlay-hidden)');
 
-/** Presses "运行" until the kernel's channel is open and the run's outputs show. */
+/**
+ * Presses "运行" until the kernel's channel is open and the run starts (until
+ * then a press only asks for a kernel), then waits for its outputs: one run only.
+ */
 async function runUntil(page: Page, expected: string): Promise<void> {
   const outputs = top(page).getByTestId('mycode-outputs');
   await expect(async () => {
     await top(page).getByRole('button', { name: '运行', exact: true }).click();
-    await expect(outputs).toContainText(expected, { timeout: 5000 });
+    await expect(top(page).getByLabel('运行中').or(outputs)).toBeVisible({ timeout: 3000 });
   }).toPass({ timeout: 90_000, intervals: [1000] });
+  await expect(outputs).toContainText(expected, { timeout: 60_000 });
 }
 
 test.describe('the own list', () => {
@@ -125,6 +144,7 @@ test.describe('the detail', () => {
   test('the owner runs code on the kernel: outputs in order, the code saved after them; leaving asks only while code is unsaved', async ({ page, app }) => {
     const session = await freshReader(app, '代码读者');
     const { id } = await createSnippet(app, session, { title: '打印五十行', content: 'print(0)' });
+    const saves = recordSaves(page, id);
     await openOwnList(page, app, session);
     await row(page, '打印五十行').click();
     const detail = top(page);
@@ -140,6 +160,8 @@ test.describe('the detail', () => {
     expect(order.every((at, i) => at >= 0 && (i === 0 || at > order[i - 1]))).toBe(true);
     await expect.poll(async () => (await stored(app, session, id)).content).toBe(code);
     await expect.poll(() => toasts(page)).toContain('代码保存成功');
+    // The outputs behind a save in flight share one save, and unchanged code is not sent again.
+    expect(saves()).toEqual([JSON.stringify({ content: code })]);
 
     // Saved by the run: back closes at once.
     await expect(page.locator('ion-loading:not(.overlay-hidden)')).toBeHidden();
