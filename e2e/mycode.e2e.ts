@@ -171,7 +171,8 @@ test.describe('the detail', () => {
     // An edit not saved: back asks, "取消" stays, "确定退出" leaves.
     await row(page, '打印五十行').click();
     await top(page).getByRole('textbox', { name: '代码' }).fill('print("还没保存")');
-    await top(page).getByRole('button', { name: '返回' }).click();
+    // The back key (the browser's back here) asks as the bar's back button does.
+    await page.goBack();
     await expect(openAlert(page)).toContainText('未保存的代码');
     await expect(openAlert(page)).toContainText('检测到你有未保存的代码是否确定退出本页面？');
     await openAlert(page).getByRole('button', { name: '取消' }).click();

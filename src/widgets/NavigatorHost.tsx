@@ -14,6 +14,9 @@ import { NavigatorPageContext } from './NavigatorPageContext';
 export function NavigatorHost() {
   const navRef = useRef<HTMLIonNavElement>(null);
   const [layers, setLayers] = useState<NavigatorEntry[]>([]);
+  // A page that asks before it is left cannot be swiped away.
+  const [swipe, setSwipe] = useState(true);
+  useEffect(() => AppNavigator.shared.subscribe(() => setSwipe(!AppNavigator.shared.topGuarded)), []);
 
   useEffect(() => {
     const nav = navRef.current;
@@ -96,10 +99,6 @@ export function NavigatorHost() {
       });
     };
     document.addEventListener('ionBackButton', onBack);
-    // A page that asks before it is left cannot be swiped away.
-    const stopGuardWatch = AppNavigator.shared.subscribe(() => {
-      nav.swipeGesture = !AppNavigator.shared.topGuarded;
-    });
     const stopHistoryBack = isPlatform('hybrid') ? () => {} : historyBackAsBackKey();
 
     void whenReady(nav).then(() => {
@@ -110,14 +109,13 @@ export function NavigatorHost() {
       detach?.();
       nav.removeEventListener('ionNavDidChange', onChange);
       document.removeEventListener('ionBackButton', onBack);
-      stopGuardWatch();
       stopHistoryBack();
     };
   }, []);
 
   return (
     <>
-      <IonNav ref={navRef} animation={iosTransitionAnimation} swipeGesture />
+      <IonNav ref={navRef} animation={iosTransitionAnimation} swipeGesture={swipe} />
       {layers.map((layer) => (
         <div key={layer.id} className="nuvra-transparent-route" style={transparentLayer}>
           <NavigatorPageContext.Provider value={ABOVE}>{layer.element}</NavigatorPageContext.Provider>

@@ -62,7 +62,7 @@ export function MyCodePage({ picking = false, onPicked = null, model = null }: M
           <MyCodeRow key={code.id ?? `i${index}`} code={code} first={index === 0} highlighter={highlighter} state={state} />
         ))}
       </div>
-      <IonInfiniteScroll onIonInfinite={loadMore}>
+      <IonInfiniteScroll disabled={state.model.codes.length >= state.model.total} onIonInfinite={loadMore}>
         <IonInfiniteScrollContent />
       </IonInfiniteScroll>
     </>
