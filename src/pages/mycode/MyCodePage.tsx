@@ -10,7 +10,7 @@ import { AppNavigator } from '../../utility/AppNavigator';
 import { DateTimeUtility } from '../../utility/DateTimeUtility';
 import { CodeSyntaxHighlighter } from '../../widgets/code/CodeSyntaxHighlighter';
 import { CustomAppbar } from '../../widgets/CustomAppbar';
-import { HighlightedCode } from '../../widgets/markdown/HighlightedCode';
+import { baseCodeStyle, HighlightedCode } from '../../widgets/markdown/HighlightedCode';
 import { MyCodePageState, type MyCodePages } from './MyCodePageState';
 import { NewMyCodeDialog } from './NewMyCodeDialog';
 import { hasSourceLine, sourceLabel } from './sourceLabel';
@@ -111,7 +111,9 @@ function MyCodeRow({ code, first, highlighter, state }: { code: MyCode; first: b
         <span className="nv-mycode-title">{code.title ?? ''}</span>
       </div>
       {desc ? <div className="nv-mycode-desc">{desc}</div> : null}
-      <HighlightedCode className="nv-mycode-preview" code={code.content ?? ''} highlighter={highlighter} />
+      <pre className="nv-mycode-preview">
+        <HighlightedCode code={code.content ?? ''} highlighter={highlighter} style={baseCodeStyle(highlighter.style)} />
+      </pre>
       <div className="nv-mycode-bottom">
         {hasSourceLine(code) ? (
           <span
