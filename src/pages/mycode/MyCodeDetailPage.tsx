@@ -43,7 +43,8 @@ export function MyCodeDetailPage({ myCode = null, id = null, onChanged = null }:
   }, [state]);
 
   const guard = useCallback(() => state.cancelEdit(), [state]);
-  useLeaveGuard(state.myCode ? guard : null);
+  // Only the owner can change the code, so only the owner is asked on leaving.
+  useLeaveGuard(state.myCode && state.isOwner ? guard : null);
 
   const code = state.myCode;
   const owner = state.isOwner;
@@ -115,7 +116,6 @@ export function MyCodeDetailPage({ myCode = null, id = null, onChanged = null }:
               hint="给你的代码取个名字"
               max={TITLE_MAX}
               initial={state.titleText}
-              version={code}
               readOnly={!owner}
               onChange={(text) => state.setTitle(text)}
             />
@@ -125,7 +125,6 @@ export function MyCodeDetailPage({ myCode = null, id = null, onChanged = null }:
               max={DESC_MAX}
               multiline
               initial={state.descText}
-              version={code}
               readOnly={!owner}
               onChange={(text) => state.setDesc(text)}
             />
@@ -169,7 +168,6 @@ function LimitedField(props: {
   max: number;
   multiline?: boolean;
   initial: string;
-  version: unknown;
   readOnly: boolean;
   onChange: (text: string) => void;
 }) {
