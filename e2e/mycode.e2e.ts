@@ -184,7 +184,7 @@ test.describe('the detail', () => {
     expect((await stored(app, session, id)).content).toBe(code);
   });
 
-  test('the owner saves with a title, and a deletion asks, closes and drops the row', async ({ page, app }, testInfo) => {
+  test('symbol keys type into the code; the owner saves with a title, and a deletion asks, closes and drops the row', async ({ page, app }, testInfo) => {
     const session = await freshReader(app, '代码读者');
     const { id } = await createSnippet(app, session, { title: '要删掉的代码', content: 'x = 1' });
     await createSnippet(app, session, { title: '留下的代码', content: 'y = 2' });
@@ -192,6 +192,23 @@ test.describe('the detail', () => {
     await row(page, '要删掉的代码').click();
     const detail = top(page);
     const title = detail.getByRole('textbox', { name: '标题' });
+
+    // The symbol keys show with the keyboard (which shrinks the viewport) and type into the code at its caret,
+    // even while the title holds the focus.
+    const field = detail.getByRole('textbox', { name: '代码' });
+    const keys = detail.locator('.nuvra-symbol-keys');
+    await field.focus();
+    await field.evaluate((el: HTMLTextAreaElement) => el.setSelectionRange(1, 1));
+    const size = page.viewportSize()!;
+    await page.setViewportSize({ width: size.width, height: size.height - 300 });
+    await keys.getByRole('button', { name: '(', exact: true }).click();
+    await expect(field).toHaveValue('x( = 1');
+    await title.focus();
+    await keys.getByRole('button', { name: ')', exact: true }).click();
+    await expect(field).toHaveValue('x() = 1');
+    await page.setViewportSize(size);
+    await expect(keys).toBeHidden();
+
     await title.fill('');
     await detail.getByRole('button', { name: '保存' }).click();
     await expect.poll(() => toasts(page)).toContain('标题不能为空');
@@ -200,6 +217,7 @@ test.describe('the detail', () => {
     await detail.getByRole('button', { name: '保存' }).click();
     await expect.poll(() => toasts(page)).toContain('保存成功');
     await expect.poll(async () => (await stored(app, session, id)).title).toBe('改过名的代码');
+    expect((await stored(app, session, id)).content).toBe('x() = 1');
 
     await detail.getByRole('button', { name: '删除' }).click();
     const keep = testInfo.project.name === 'iphone' ? '妥善保管' : '妥善保存';
