@@ -19,6 +19,7 @@ const SPLIT_IONIC_COMPONENTS = [
   'IonRefresherContent',
   'IonSegment',
   'IonSegmentButton',
+  'IonToggle',
 ];
 
 export default defineConfig({

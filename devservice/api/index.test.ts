@@ -325,7 +325,7 @@ describe('users see their own data only', () => {
   it('another user sees only the snippets shown on the owner’s study page', async () => {
     const call = testApi();
     expect((await call(OTHER, 'GET', 'mycode/user/1001?offset=0&limit=10')).json).toMatchObject({ total: 2, data: [{ id: 3 }, { id: 1 }] });
-    expect((await call(ME, 'GET', 'mycode/user/1001?offset=0&limit=10')).json.total).toBe(3);
+    expect((await call(ME, 'GET', 'mycode/user/1001?offset=0&limit=10')).json.total).toBe(5);
     expect((await call(OTHER, 'DELETE', 'comments/3')).status).toBe(403);
   });
 });

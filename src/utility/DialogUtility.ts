@@ -14,8 +14,8 @@ export interface LoadingHandle {
 
 /** Draws the shared dialogs; the app uses Ionic's overlays, tests their own. */
 export interface DialogPresenter {
-  /** A two-button prompt without title; resolves whether the second button was chosen. */
-  confirm(options: { message: string; cancelText: string; confirmText: string; destructive: boolean }): {
+  /** A two-button prompt, titled when `title` is given; resolves whether the second button was chosen. */
+  confirm(options: { title?: string; message: string; cancelText: string; confirmText: string; destructive: boolean }): {
     result: Promise<boolean>;
     dismiss(): void;
   };
