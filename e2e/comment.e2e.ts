@@ -130,7 +130,7 @@ test.describe('a guest', () => {
 
     await first.locator('.nv-comment-menu').click();
     await expect(page.locator('ion-popover .nv-menu-copy')).toBeVisible();
-    await expect(page.locator('ion-popover ion-item')).toHaveCount(1);
+    await expect(page.locator('ion-popover .nv-comment-menu-item')).toHaveCount(1);
     await page.keyboard.press('Escape');
     await expect(page.locator('ion-popover .nv-menu-copy')).toBeHidden();
 
@@ -190,7 +190,7 @@ test.describe('a signed-in reader', () => {
     await expect(newest.locator('.nv-comment-body')).toHaveText(text);
     // Own comment: copy and delete; no report.
     await newest.locator('.nv-comment-menu').click();
-    await expect(page.locator('ion-popover ion-item')).toHaveText(['拷贝', '删除']);
+    await expect(page.locator('ion-popover .nv-comment-menu-item')).toHaveText(['拷贝', '删除']);
     await page.locator('ion-popover .nv-menu-delete').click();
     await prompt(page).getByRole('button', { name: '确定' }).click();
     await expect(screen.locator('.nv-comment', { hasText: text })).toHaveCount(0);
@@ -198,7 +198,7 @@ test.describe('a signed-in reader', () => {
     await screen.getByRole('button', { name: '返回' }).click();
     await openDiscussion(page, 1);
     await row(page, 4).locator('.nv-comment-menu').click();
-    await expect(page.locator('ion-popover ion-item')).toHaveText(['拷贝', '举报']);
+    await expect(page.locator('ion-popover .nv-comment-menu-item')).toHaveText(['拷贝', '举报']);
     await page.locator('ion-popover .nv-menu-report').click();
     await expect(top(page).locator('ion-title')).toHaveText('举报评论');
     await expect(top(page).locator('.nv-report-reason')).toHaveText(['色情低俗', '政治敏感', '违法犯罪', '涉嫌欺诈', '造谣传谣', '垃圾广告', '谩骂，人身攻击等不友善行为']);

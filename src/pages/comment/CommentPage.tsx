@@ -1,4 +1,4 @@
-import { IonContent, IonIcon, IonItem, IonLabel, IonList, IonPage, IonPopover, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { IonContent, IonIcon, IonPage, IonPopover, IonRefresher, IonRefresherContent } from '@ionic/react';
 import { bookmarkOutline, codeSlashOutline, copyOutline, trashOutline, warningOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState, type MouseEvent } from 'react';
 import type { Comment } from '../../models/Comment';
@@ -143,24 +143,24 @@ export function CommentPage(props: CommentPageProps) {
       )}
       <IonPopover isOpen={menu !== null} event={menu?.event.nativeEvent} onDidDismiss={() => setMenu(null)} className="nv-comment-menu-popover">
         {menu ? (
-          <IonList lines="none">
+          <div className="nv-comment-menu-list" role="menu">
             {state.menuEntries(menu.comment).map((entry) => (
-              <IonItem
+              <button
                 key={entry}
-                button
-                detail={false}
-                className={`nv-menu-${entry}`}
+                type="button"
+                role="menuitem"
+                className={`nv-comment-menu-item nv-menu-${entry}`}
                 onClick={() => {
                   const chosen = menu.comment;
                   setMenu(null);
                   void state.choose(chosen, entry);
                 }}
               >
-                <IonIcon slot="start" icon={MENU_LABELS[entry].icon} aria-hidden="true" />
-                <IonLabel>{MENU_LABELS[entry].label}</IonLabel>
-              </IonItem>
+                <IonIcon icon={MENU_LABELS[entry].icon} aria-hidden="true" />
+                <span>{MENU_LABELS[entry].label}</span>
+              </button>
             ))}
-          </IonList>
+          </div>
         ) : null}
       </IonPopover>
     </IonPage>

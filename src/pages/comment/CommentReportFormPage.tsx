@@ -1,4 +1,6 @@
-import { IonContent, IonPage, useIonAlert } from '@ionic/react';
+import { alertController } from '@ionic/core/components';
+import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
+import { IonContent, IonPage } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { useModel } from '../../providers/useModel';
 import { AppNavigator } from '../../utility/AppNavigator';
@@ -6,26 +8,22 @@ import { CustomAppbar } from '../../widgets/CustomAppbar';
 import { CommentReportFormPageState } from './CommentReportFormPageState';
 import './CommentReportPage.css';
 
+defineAlert();
+
 /** The optional description of a report and the "举报" button. */
 export function CommentReportFormPage({ commentId, reason }: { commentId: number; reason: string }) {
   const field = useRef<HTMLTextAreaElement>(null);
-  const [presentAlert, dismissAlert] = useIonAlert();
   const [state] = useState(
     () =>
       new CommentReportFormPageState(commentId, reason, {
-        acknowledge: (message) =>
-          new Promise<boolean>((resolve) => {
-            let forget = () => {};
-            void presentAlert({
-              message,
-              buttons: [{ text: '好', role: 'confirm' }],
-              onDidDismiss: (event) => {
-                forget();
-                resolve(event.detail.role === 'confirm');
-              },
-            });
-            forget = AppNavigator.shared.addOverlay({ dismiss: () => void dismissAlert() });
-          }),
+        acknowledge: async (message) => {
+          const alert = await alertController.create({ message, cssClass: 'nuvra-visitor-alert', buttons: [{ text: '好', role: 'confirm' }] });
+          const forget = AppNavigator.shared.addOverlay({ dismiss: () => void alert.dismiss(undefined, 'cancel') });
+          await alert.present();
+          const { role } = await alert.onDidDismiss();
+          forget();
+          return role === 'confirm';
+        },
         leaveReport: () => {
           AppNavigator.shared.pop();
           AppNavigator.shared.pop();
