@@ -102,9 +102,9 @@ export function CommentPage(props: CommentPageProps) {
                   comment={comment}
                   segments={state.segments(comment)}
                   viewOf={viewOf}
-                  marks={state.marks(comment)}
+                  markKinds={state.markKinds}
                   highlighter={highlighter}
-                  revision={state.linkRevision}
+                  cardSignature={state.cardSignature(comment)}
                   onProfile={onProfile}
                   onMark={onMark}
                   onUpVote={onUp}

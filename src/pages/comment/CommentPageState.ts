@@ -10,7 +10,7 @@ import { DialogUtility, type LoadingHandle } from '../../utility/DialogUtility';
 import { FirebaseUtility } from '../../utility/FirebaseUtility';
 import { CommentAnswers } from './CommentAnswers';
 import { SavedLinkTables } from '../reader/SavedLinkTables';
-import { voteStateOf, type RowMark, type SegmentView, type VoteState } from '../../widgets/comment/CommentRowModel';
+import { rowMark, voteStateOf, type RowMark, type SegmentView, type VoteState } from '../../widgets/comment/CommentRowModel';
 
 /** The discussion a thread belongs to; the kind is decided exercise first, then quiz, then chapter. */
 export interface CommentTarget {
@@ -58,10 +58,10 @@ const EMPTY_TEXTS: Record<ListKind, string> = {
   chapter: '这个章节下还没有人发布评论。',
 };
 
-const MARKS = {
-  hint: { label: '有用的提示', done: '已将该评论标记为有用的提示' },
-  solution: { label: '好解答', done: '已将该评论标记为好解答' },
-  tips: { label: '有用的攻略', done: '已将该评论标记为有用的攻略' },
+const MARKED_TOASTS = {
+  hint: '已将该评论标记为有用的提示',
+  solution: '已将该评论标记为好解答',
+  tips: '已将该评论标记为有用的攻略',
 } as const;
 
 const FIRST_PAGE = 10;
@@ -81,8 +81,6 @@ export class CommentPageState extends ChangeNotifier {
   user: User | null = null;
   content = '';
   readonly links: SavedLinkTables;
-  /** Bumped whenever a card fills in, so rows redraw their segments. */
-  linkRevision = 0;
 
   /**
    * How many comments the service handed us in the current list: the next
@@ -102,11 +100,10 @@ export class CommentPageState extends ChangeNotifier {
     this.target = rest;
     this.callback = callback;
     this.orderBy = this.isMarkedList ? 'tag_count' : 'up_vote_count';
+    const { exerciseId, section, quizId } = this.target;
+    this.markKinds = exerciseId != null ? ['hint', 'solution'] : section != null && quizId == null ? ['tips'] : [];
     this.links = new SavedLinkTables(
-      () => {
-        this.linkRevision++;
-        this.notifyListeners();
-      },
+      () => this.notifyListeners(),
       () => this.shown,
     );
   }
@@ -162,18 +159,23 @@ export class CommentPageState extends ChangeNotifier {
   }
 
   /** Exercise discussions mark hints and solutions, chapter discussions guide tips, quizzes nothing. */
+  readonly markKinds: readonly RowMark['kind'][];
+
   marks(comment: Comment): RowMark[] {
-    const label = (text: string, count: number) => (count >= 1 ? `${text} ${count}` : text);
-    if (this.target.exerciseId != null) {
-      return [
-        { kind: 'hint', label: label(MARKS.hint.label, comment.hintTaggedCount), set: comment.hintTagged },
-        { kind: 'solution', label: label(MARKS.solution.label, comment.solutionTaggedCount), set: comment.solutionTagged },
-      ];
+    return this.markKinds.map((kind) => rowMark(comment, kind));
+  }
+
+  /**
+   * What the cards of a comment show now, as one text: a row redraws when it
+   * changes, not whenever some other comment's card fills in.
+   */
+  cardSignature(comment: Comment): string {
+    let signature = '';
+    for (const segment of this.segments(comment)) {
+      const view = this.links.linkUrls.has(segment) ? this.segmentView(segment) : null;
+      if (view?.kind === 'card') signature += `${view.card.title}\u0000${view.card.line}\u0000`;
     }
-    if (this.target.section != null && this.target.quizId == null) {
-      return [{ kind: 'tips', label: label(MARKS.tips.label, comment.tipsTaggedCount), set: comment.tipsTagged }];
-    }
-    return [];
+    return signature;
   }
 
   isOwn(comment: Comment): boolean {
@@ -326,22 +328,26 @@ export class CommentPageState extends ChangeNotifier {
     else if (kind === 'solution') request = on ? API.tagSolution(id, exerciseId ?? 0) : API.deleteTagSolution(id);
     else request = on ? API.tagTip(section ?? '', id) : API.deleteTagTip(id);
     const response = await CommentAnswers.withLoading(request);
-    if (response?.status !== 200 || !this.shown || !this.comments.includes(comment)) return;
+    const at = this.comments.indexOf(comment);
+    if (response?.status !== 200 || !this.shown || at < 0) return;
+    // A changed copy in its place, so that its row redraws.
+    const marked = Object.assign(Object.create(Object.getPrototypeOf(comment) as object) as Comment, comment);
     const step = on ? 1 : -1;
     if (kind === 'hint') {
-      comment.hintTagged = on;
-      comment.hintTaggedCount += step;
+      marked.hintTagged = on;
+      marked.hintTaggedCount += step;
     } else if (kind === 'solution') {
-      comment.solutionTagged = on;
-      comment.solutionTaggedCount += step;
+      marked.solutionTagged = on;
+      marked.solutionTaggedCount += step;
     } else {
-      comment.tipsTagged = on;
-      comment.tipsTaggedCount += step;
+      marked.tipsTagged = on;
+      marked.tipsTaggedCount += step;
     }
-    // A new array, so the row of the changed comment redraws.
-    this.comments = [...this.comments];
+    const next = [...this.comments];
+    next[at] = marked;
+    this.comments = next;
     this.notifyListeners();
-    DialogUtility.showToast(on ? MARKS[kind].done : '已取消标记');
+    DialogUtility.showToast(on ? MARKED_TOASTS[kind] : '已取消标记');
   }
 
   private isMarked(comment: Comment, kind: RowMark['kind']): boolean {

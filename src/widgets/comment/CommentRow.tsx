@@ -5,17 +5,18 @@ import type { Comment } from '../../models/Comment';
 import { DateTimeUtility } from '../../utility/DateTimeUtility';
 import type { CodeSyntaxHighlighter } from '../code/CodeSyntaxHighlighter';
 import { CommentAuthor, CommentAvatar, CommentSegments, CountButton, MarkButton, VoteButtons } from './CommentParts';
-import { voteStateOf, type RowMark, type SegmentView } from './CommentRowModel';
+import { rowMark, voteStateOf, type RowMark, type SegmentView } from './CommentRowModel';
 import './CommentRow.css';
 
 export interface CommentRowProps {
   comment: Comment;
   segments: readonly string[];
   viewOf: (segment: string) => SegmentView;
-  marks: readonly RowMark[];
+  /** The kinds of mark the discussion offers; labels and states come from the comment. */
+  markKinds: readonly RowMark['kind'][];
   highlighter: CodeSyntaxHighlighter;
-  /** Bumped when something the row draws changes outside its comment (a card filled in). */
-  revision: number;
+  /** What the comment's cards show; the row redraws when it changes (a card filled in). */
+  cardSignature: string;
   onProfile: (comment: Comment) => void;
   onMark: (comment: Comment, kind: RowMark['kind']) => void;
   onUpVote: (comment: Comment) => void;
@@ -39,7 +40,7 @@ export const CommentRow = memo(function CommentRow(props: CommentRowProps) {
           time={comment.createdAt ? DateTimeUtility.timeAgo(comment.createdAt.toDate()) : ''}
           onTap={() => props.onProfile(comment)}
         />
-        {props.marks.map((mark) => (
+        {props.markKinds.map((kind) => rowMark(comment, kind)).map((mark) => (
           <MarkButton key={mark.kind} className={`nv-comment-mark nv-mark-${mark.kind}`} label={mark.label} set={mark.set} onTap={() => props.onMark(comment, mark.kind)} />
         ))}
       </div>

@@ -22,3 +22,19 @@ export function voteStateOf(vote: { objectType: string | null; value: number | n
   if (vote.value === -1) return 'down';
   return 'none';
 }
+
+const MARK_LABELS: Record<RowMark['kind'], string> = { hint: '有用的提示', solution: '好解答', tips: '有用的攻略' };
+
+/** A mark button from the comment's own fields: the label gains a blank and the count from 1 on. */
+export function rowMark(
+  comment: { hintTagged: boolean; hintTaggedCount: number; solutionTagged: boolean; solutionTaggedCount: number; tipsTagged: boolean; tipsTaggedCount: number },
+  kind: RowMark['kind'],
+): RowMark {
+  const [set, count] =
+    kind === 'hint'
+      ? [comment.hintTagged, comment.hintTaggedCount]
+      : kind === 'solution'
+        ? [comment.solutionTagged, comment.solutionTaggedCount]
+        : [comment.tipsTagged, comment.tipsTaggedCount];
+  return { kind, set, label: count >= 1 ? `${MARK_LABELS[kind]} ${count}` : MARK_LABELS[kind] };
+}
