@@ -213,6 +213,25 @@ test.describe('a signed-in reader', () => {
     expect(urls().some((u) => u.endsWith('/hub/api/ticket'))).toBe(true);
   });
 
+  test('attaches a reading note from the picker and publishes it as a card', async ({ page, app }) => {
+    const session = await fixtureReader(app);
+    await featureChapters(app, session, [PREFACE]);
+    await openLibrary(page, session);
+    await openDiscussion(page, 0);
+    const screen = top(page);
+    const field = screen.getByRole('textbox', { name: '在这里发表评论或讨论问题' });
+    await field.fill('看这段');
+    await screen.getByRole('button', { name: '附上一段笔记' }).click();
+    await page.locator('.nv-bookmark-row[data-uuid="6f1c2a9e-5b1d-4c7e-9a21-0c3d4e5f6a02"]').click();
+    const link = '[我的读书笔记](nuvra://bookmark?id=6f1c2a9e-5b1d-4c7e-9a21-0c3d4e5f6a02) ';
+    await expect(field).toHaveValue(`看这段 ${link}`);
+    await expect(field).toBeFocused();
+    await screen.locator('.nv-composer-send').click();
+    const card = screen.locator('.nv-comment').first().locator('.nv-tip-card');
+    await expect(card.locator('.nv-tip-card-line')).toHaveText('变量是值的名字');
+    await expect(screen.locator('.nv-comment').first().locator('.nv-comment-body')).toContainText('看这段');
+  });
+
   test('replies last with the count raised, and deleting the root closes the thread', async ({ page, app }) => {
     const session = await freshReader(app, '回复读者');
     await featureChapters(app, session, [PREFACE]);
