@@ -18,6 +18,9 @@ export interface FrontOptions {
   log: boolean;
 }
 
+/** The comment lists and threads a guest may read. */
+const GUEST_COMMENT_READS = /^(posts\/[^/]+\/comments|(questions|quiz)\/\d+\/comments|comment\/tags\/(hint|solution)\/\d+|threads\/\d+\/comments|comments\/\d+)$/;
+
 /**
  * The service's one public root: the platform's JSON API and account endpoints,
  * the guests' visitor copy, and everything else relayed to the hub's proxy.
@@ -70,8 +73,12 @@ export function createFront(options: FrontOptions): Server {
       return JsonHttp.sendJson(res, outcome.status, outcome.status === 200 ? { message: 'ok' } : { status: outcome.status, message: outcome.message });
     }
     // Images (covers, avatars, badges, posters) load through <img> and the image downloader, which send no token.
-    // Guests browse the library, the badge definitions and the app releases without a session.
-    const guestReadable = method === 'GET' && !req.headers.authorization && /^(books(\/\d+)?|achievements|app_managements)$/.test(path);
+    // Guests browse the library, the badge definitions and the app releases without a session,
+    // and read comment threads (they only need an account to write).
+    const guestReadable =
+      method === 'GET' &&
+      !req.headers.authorization &&
+      (/^(books(\/\d+)?|achievements|app_managements)$/.test(path) || GUEST_COMMENT_READS.test(path));
     const tokenless = guestReadable || (method === 'GET' && /^(static|sharing-poster)\//.test(path));
     const user = tokenless ? '' : ((await options.tokens.userOf(req.headers.authorization)) ?? '');
     if (!tokenless && !user) return JsonHttp.sendJson(res, 403, { status: 403, message: 'Forbidden' });

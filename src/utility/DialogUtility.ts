@@ -58,7 +58,14 @@ export class DialogUtility {
     const handle = DialogUtility.presenter.loading(text);
     const forget = AppNavigator.shared.addOverlay({ dismiss: () => handle.dismiss() });
     void handle.closed.then(forget, forget);
-    return handle;
+    // Closing starts a fade-out; from then on a back tap or a pop belongs to the page below.
+    return {
+      dismiss: () => {
+        forget();
+        handle.dismiss();
+      },
+      closed: handle.closed,
+    };
   }
 
   /** Short feedback, centred on a dark background; never fails its caller. */

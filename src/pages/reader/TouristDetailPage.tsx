@@ -126,9 +126,9 @@ export function TouristDetailPage({ book, path, user }: TouristDetailPageProps) 
 }
 
 const pages: Omit<TouristDetailPages, 'scrollTo' | 'scrollToTop'> = {
-  openReply(tip, bookId, _path, onRefresh) {
+  openReply(tip, bookId, path, onRefresh) {
     void import('../comment/ReplyPage').then(({ ReplyPage }) =>
-      AppNavigator.shared.push(() => <ReplyPage bookId={bookId} commentId={tip.id} onRefresh={onRefresh} />),
+      AppNavigator.shared.push(() => <ReplyPage comment={tip} commentId={tip.id} bookId={bookId} section={path} onRefresh={onRefresh} />),
     );
   },
   openProfile(userName) {

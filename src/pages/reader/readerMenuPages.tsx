@@ -12,8 +12,8 @@ import { TransparentMaterialPageRoute } from '../../widgets/TransparentMaterialP
 
 /**
  * The screens the reader's bar and more-menu push, as normal pages over the
- * reader (the catalogue as a sheet). Check-in, exercises and the chapter
- * discussion are not built yet and open a placeholder under their names.
+ * reader (the catalogue as a sheet). Check-in and exercises are not built yet
+ * and open a placeholder under their names.
  */
 export function readerMenuPages(user: () => User | null): ReaderMenuPages {
   const push = (build: () => ReactElement) => void AppNavigator.shared.push(build);
@@ -24,7 +24,8 @@ export function readerMenuPages(user: () => User | null): ReaderMenuPages {
     openAttendance: () => push(() => <PlaceholderPage title="打卡" />),
     openExercises: () => push(() => <PlaceholderPage title="章节练习" />),
     openGuide: (book, path) => push(() => <TouristDetailPage book={book} path={path ?? ''} user={user()} />),
-    openComments: () => push(() => <PlaceholderPage title="章节讨论" />),
+    openComments: (bookId, path) =>
+      void import('../comment/CommentPage').then(({ CommentPage }) => push(() => <CommentPage bookId={bookId} section={path ?? ''} />)),
     openMyCode: () => push(() => <MyCodePage picking={false} />),
     openBookmarks: (bookIds, onSelect) => push(() => <BookmarksPage bookIds={bookIds} isSingleBook isPicker={false} onSelect={onSelect} user={user()} />),
   };
