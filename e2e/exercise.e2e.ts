@@ -73,8 +73,14 @@ async function fromMoreMenu(page: Page): Promise<void> {
 async function choose(page: Page, menu: string, entry: string): Promise<void> {
   await top(page).getByRole('button', { name: menu }).click();
   const popover = page.locator('ion-popover:not(.overlay-hidden)');
-  await popover.getByRole('menuitem', { name: entry, exact: true }).click();
+  await popover.getByRole('button', { name: entry, exact: true }).click();
   await expect(popover).toHaveCount(0);
+}
+
+/** The back button, once the last loading dialog is gone: until then a back press closes the dialog. */
+async function back(page: Page): Promise<void> {
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await top(page).getByRole('button', { name: '返回' }).click();
 }
 
 function rows(page: Page): Locator {
@@ -102,9 +108,10 @@ test.describe('the exercise list', () => {
     await expect(rows(page)).toHaveCount(9);
 
     await top(page).getByRole('button', { name: '选择章节' }).click();
-    const menu = page.locator('ion-popover:not(.overlay-hidden)').getByRole('menuitem');
-    await expect(menu).toHaveText(['全部章节', '第1章', '第2章', '第3章', '第10章', '第11章']);
-    await menu.filter({ hasText: '第2章' }).click();
+    const menu = page.locator('ion-popover:not(.overlay-hidden)');
+    await expect(menu.locator('ion-item')).toHaveText(['全部章节', '第1章', '第2章', '第3章', '第10章', '第11章']);
+    await menu.getByRole('button', { name: '第2章', exact: true }).click();
+    await expect(menu).toHaveCount(0);
     await expect.poll(() => filterBodies(sent).at(-1)).toMatchObject({ sections: ['algorithms/v2/02-selection-sort.ipynb'] });
 
     for (const [name, entry, body] of [
@@ -168,7 +175,7 @@ test.describe('answer checks', () => {
     for (const other of ['//', '--', '/*']) await expect(choiceRow(page, other)).toHaveAttribute('data-mark', '');
 
     // Back in the list, both rows show the verdicts the detail reported.
-    await top(page).getByRole('button', { name: '返回' }).click();
+    await back(page);
     await expect(rows(page).filter({ hasText: 'print 的返回值' }).getByLabel('已完成')).toBeVisible();
     await expect(rows(page).filter({ hasText: '注释符号' }).getByLabel('已完成')).toBeVisible();
   });
@@ -229,7 +236,7 @@ test.describe('favourites', () => {
     await expect(top(page).getByRole('button', { name: '已收藏' })).toBeVisible();
     // The detail opened with the book of the favourite's link.
     expect(sent().filter((r) => r.method === 'POST' && r.url.endsWith('/exercise/favorite')).map((r) => r.body)).toEqual([{ object_id: 8, book_id: 2 }]);
-    await top(page).getByRole('button', { name: '返回' }).click();
+    await back(page);
     await expect(rows(page)).toHaveCount(1);
     await expect(rows(page)).toContainText('print 的返回值');
     expect(sent().filter((r) => r.method === 'GET' && r.url.includes('exercise/favorite')).length).toBe(1);
@@ -266,7 +273,7 @@ test.describe('a code answer', () => {
     expect(run.every((r) => r.answer === code)).toBe(true);
     const stored = await fetch(`${app.siteBaseUrl}/hub/api/exercise/6`, { headers: { authorization: `token ${session.token}` } });
     expect(((await stored.json()) as { is_passed: boolean }).is_passed).toBe(false);
-    await top(page).getByRole('button', { name: '返回' }).click();
+    await back(page);
     await expect(rows(page).filter({ hasText: '列表求和' })).toContainText('未完成');
   });
 });
