@@ -5,7 +5,7 @@
  * same machine load. The answer post goes to a local stand-in that answers at
  * once, so the difference is the exercise screen's own work.
  *
- *   npx tsx bench/exercise.bench.ts [runs]
+ *   npx tsx bench/exercise-answer.bench.ts [runs]
  */
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
