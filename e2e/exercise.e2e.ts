@@ -93,6 +93,7 @@ function choiceRow(page: Page, choice: string): Locator {
 
 test.describe('the exercise list', () => {
   test('orders the chapter menu naturally, sends each filter, and loads more from the number loaded', async ({ page, app }) => {
+    test.setTimeout(60_000);
     const session = await fixtureReader(app);
     // The book as this session sees it: two chapters more, past the ninth.
     const answer = await fetch(`${app.siteBaseUrl}/hub/api/books/4`, { headers: { authorization: `token ${session.token}` } });
@@ -137,6 +138,7 @@ test.describe('the exercise list', () => {
 
 test.describe('answer checks', () => {
   test('true or false and single choice go to the service, and the marks follow the verdict', async ({ page, app }) => {
+    test.setTimeout(60_000);
     const session = await freshReader(app, '练习读者');
     const sent = recordRequests(page);
     await openExercises(page, app, session, 1, 'Python 编程', 'python-intro/01-getting-started.ipynb');

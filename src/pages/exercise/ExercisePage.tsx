@@ -28,7 +28,7 @@ export function ExercisePage({ bookId, path = null }: ExercisePageProps) {
 
   const refresh = (event: CustomEvent) => {
     void state
-      .refresh()
+      .refresh(true)
       .catch((error: unknown) => console.error('exercise list request failed', error))
       .finally(() => (event.target as HTMLIonRefresherElement).complete());
   };

@@ -176,9 +176,9 @@ export class ExercisePageState extends ChangeNotifier {
     void this.refresh();
   }
 
-  /** The list's refresh: the first page with the filters of this moment. */
-  async refresh(): Promise<void> {
-    this.refreshing = true;
+  /** The list's refresh: the first page with the filters of this moment. A pull shows its own spinner. */
+  async refresh(pulled = false): Promise<void> {
+    this.refreshing = !pulled;
     this.notifyListeners();
     try {
       await this._requestExercises();

@@ -1,6 +1,6 @@
 import { IonIcon, IonItem, IonLabel, IonList, useIonPopover } from '@ionic/react';
 import { caretDown, checkmarkDone, water, waterOutline } from 'ionicons/icons';
-import type { CSSProperties, ReactNode } from 'react';
+import type { CSSProperties, ReactElement, ReactNode } from 'react';
 import type { Exercise } from '../../models/Exercise';
 import { typeLabel, type MenuEntry } from './ExercisePageState';
 
@@ -19,7 +19,7 @@ export function ExerciseRow({ exercise, onTap, extra }: { exercise: Exercise; on
             <DifficultyMarks difficulty={exercise.difficulty} />
           </div>
         </div>
-        <StatusMark isPassed={exercise.isPassed === true} />
+        {_getStatusWidget(exercise.isPassed === true)}
       </div>
       {extra}
     </div>
@@ -39,7 +39,7 @@ export function DifficultyMarks({ difficulty }: { difficulty: number | null }) {
 }
 
 /** A check mark for a passed exercise, "未完成" otherwise. */
-export function StatusMark({ isPassed }: { isPassed: boolean }) {
+export function _getStatusWidget(isPassed: boolean): ReactElement {
   return isPassed ? (
     <IonIcon icon={checkmarkDone} className="nv-exercise-status-done" aria-label="已完成" />
   ) : (
