@@ -217,7 +217,8 @@ test.describe('favourites', () => {
     await storeSession(page, session);
     await page.goto('/');
     await page.locator('ion-tab-button', { hasText: '学习' }).click();
-    await visible(page).getByRole('button', { name: '习题收藏' }).click();
+    // The learning center's way to the favourites.
+    await visible(page).getByText('习题收藏').first().click();
     await expect(top(page).getByText('习题收藏')).toBeVisible();
     await expect(rows(page)).toHaveCount(2);
     await expect(rows(page).first()).toContainText('收藏自');
