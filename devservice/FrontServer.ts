@@ -73,12 +73,15 @@ export function createFront(options: FrontOptions): Server {
       return JsonHttp.sendJson(res, outcome.status, outcome.status === 200 ? { message: 'ok' } : { status: outcome.status, message: outcome.message });
     }
     // Images (covers, avatars, badges, posters) load through <img> and the image downloader, which send no token.
-    // Guests browse the library, the badge definitions and the app releases without a session,
-    // and read comment threads (they only need an account to write).
+    // Guests browse the library, a book's exercises with their comment counts, the badge
+    // definitions and the app releases without a session, and read comment threads; every
+    // answer and write needs one.
     const guestReadable =
-      method === 'GET' &&
       !req.headers.authorization &&
-      (/^(books(\/\d+)?|achievements|app_managements)$/.test(path) || GUEST_COMMENT_READS.test(path));
+      ((method === 'GET' &&
+        (/^(books(\/\d+)?|achievements|app_managements|exercise\/(\d+|meta)|comment\/tags\/(hint|solution)\/\d+|questions\/\d+\/comments)$/.test(path) ||
+          GUEST_COMMENT_READS.test(path))) ||
+        (method === 'POST' && path === 'exercise/filter'));
     const tokenless = guestReadable || (method === 'GET' && /^(static|sharing-poster)\//.test(path));
     const user = tokenless ? '' : ((await options.tokens.userOf(req.headers.authorization)) ?? '');
     if (!tokenless && !user) return JsonHttp.sendJson(res, 403, { status: 403, message: 'Forbidden' });

@@ -184,6 +184,21 @@ describe('writes are seen by later reads', () => {
     expect((await call(ME, 'POST', 'answers/check', { question_id: 2, answer: 'z' })).status).toBe(400);
   });
 
+  it.each([
+    ['a true-or-false exercise, right', 'answers/check', { question_id: 4, answer: 'F' }, 200, true],
+    ['a true-or-false exercise, wrong', 'answers/check', { question_id: 4, answer: 'T' }, 200, false],
+    ['a single choice, wrong', 'answers/check', { question_id: 5, answer: 'a' }, 200, false],
+    ['a code answer, as its run judged it', 'answers', { question_id: 6, answer: 'print(15)', is_passed: false }, 200, false],
+    ['a code exercise through the choice check', 'answers/check', { question_id: 6, answer: 'T' }, 400, undefined],
+    ['a choice exercise through the code report', 'answers', { question_id: 4, answer: 'x', is_passed: true }, 400, undefined],
+  ])('gives the verdict of %s', async (_, path, body, status, passed) => {
+    const call = testApi();
+    const answer = await call(ME, 'POST', path, body);
+    expect(answer.status).toBe(status);
+    expect(answer.json?.is_passed).toBe(passed);
+    if (status === 200) expect((await call(ME, 'GET', `exercise/${body.question_id}`)).json.is_passed).toBe(passed);
+  });
+
   it('saved code is created, changed, unlinked and deleted by its owner only', async () => {
     const call = testApi();
     const made = await call(ME, 'POST', 'mycode', {

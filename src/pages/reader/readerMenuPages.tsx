@@ -22,7 +22,8 @@ export function readerMenuPages(user: () => User | null): ReaderMenuPages {
       void TransparentMaterialPageRoute.push(() => <CatalogPage book={book} currentPath={currentPath} onSelect={onSelect} />, { fullscreenDialog: true }),
     openSearch: (bookId, onResult) => push(() => <SearchPage bookId={bookId} onResult={onResult} />),
     openAttendance: () => push(() => <PlaceholderPage title="打卡" />),
-    openExercises: () => push(() => <PlaceholderPage title="章节练习" />),
+    openExercises: (bookId, path) =>
+      void import('../exercise/ExercisePage').then(({ ExercisePage }) => push(() => <ExercisePage bookId={bookId} path={path} />)),
     openGuide: (book, path) => push(() => <TouristDetailPage book={book} path={path ?? ''} user={user()} />),
     openComments: (bookId, path) =>
       void import('../comment/CommentPage').then(({ CommentPage }) => push(() => <CommentPage bookId={bookId} section={path ?? ''} />)),
