@@ -14,7 +14,6 @@ import { CustomAppbar } from '../../widgets/CustomAppbar';
 import { hideSoftKeyboard } from '../../widgets/hideSoftKeyboard';
 import { MarkdownView } from '../../widgets/markdown/MarkdownView';
 import { useSoftKeyboard } from '../../widgets/useSoftKeyboard';
-import { PlaceholderPage } from '../shell/PlaceholderPage';
 import './ExerciseDetailPage.css';
 import { DifficultyMarks } from './ExerciseRow';
 import { ExerciseDetailPageState, type ChoiceMark, type ExerciseDetailPages } from './ExerciseDetailPageState';
@@ -29,7 +28,7 @@ export interface ExerciseDetailPageProps {
 /** One exercise: its question and answer area, checks and code runs, favourite, share, counts and its neighbours. */
 export function ExerciseDetailPage({ bookId = null, exerciseId, onChanged = null }: ExerciseDetailPageProps) {
   const editor = useRef<HTMLTextAreaElement | null>(null);
-  const [state] = useState(() => new ExerciseDetailPageState({ bookId, exerciseId, callback: onChanged }, pagesWith(editor)));
+  const [state] = useState(() => new ExerciseDetailPageState({ bookId, exerciseId, callback: onChanged }, pagesWith(editor, bookId)));
   const [highlighter] = useState(() => new CodeSyntaxHighlighter());
   const [editing, setEditing] = useState(false);
   const keyboard = useSoftKeyboard();
@@ -263,10 +262,12 @@ function Actions({ state, exercise }: { state: ExerciseDetailPageState; exercise
   );
 }
 
-function pagesWith(editor: { current: HTMLTextAreaElement | null }): ExerciseDetailPages {
+function pagesWith(editor: { current: HTMLTextAreaElement | null }, bookId: number | null): ExerciseDetailPages {
   return {
-    // The comment screens are not built yet; the book detail opens the same stand-in.
-    openComments: () => void AppNavigator.shared.push(() => <PlaceholderPage title="章节讨论" />),
+    openComments: (exerciseId, tag) =>
+      void import('../comment/CommentPage').then(({ CommentPage }) =>
+        AppNavigator.shared.push(() => <CommentPage bookId={bookId} exerciseId={exerciseId} tag={tag} />),
+      ),
     openMyCode: (myCode) =>
       void import('../mycode/MyCodeDetailPage').then(({ MyCodeDetailPage }) =>
         AppNavigator.shared.push(() => <MyCodeDetailPage myCode={myCode} onChanged={() => {}} />),
