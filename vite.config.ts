@@ -10,15 +10,20 @@ const SPLIT_IONIC_COMPONENTS = [
   'IonActionSheet',
   'IonAlert',
   'IonCheckbox',
+  'IonDatetime',
   'IonInfiniteScroll',
   'IonInfiniteScrollContent',
   'IonInput',
   'IonModal',
+  'IonPicker',
+  'IonPickerColumn',
+  'IonPickerColumnOption',
   'IonPopover',
   'IonRefresher',
   'IonRefresherContent',
   'IonSegment',
   'IonSegmentButton',
+  'IonTextarea',
 ];
 
 export default defineConfig({

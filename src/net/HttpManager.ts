@@ -25,6 +25,8 @@ export interface MultipartRequest {
 export interface NetFetchOptions {
   noFire?: boolean;
   request?: MultipartRequest;
+  /** Sends no session token: the address belongs to another host than the service's. */
+  noToken?: boolean;
 }
 
 export interface HttpManagerOptions {
@@ -59,7 +61,7 @@ export class HttpManager {
   ): Promise<NetResponse | null> {
     const noFire = options.noFire ?? false;
     const headers: Record<string, string> = { ...header };
-    if (this.mayAddToken(headers, url)) {
+    if (!options.noToken && this.mayAddToken(headers, url)) {
       const token = this.token();
       if (token != null) headers.Authorization = `token ${token}`;
     }

@@ -1,5 +1,6 @@
 import type { Analytics } from './Analytics';
 import type { Clock } from './Clock';
+import type { ImagePicker } from './ImagePicker';
 import type { PackageInfo } from './PackageInfo';
 import type { PreferenceStore } from './PreferenceStore';
 import type { PushClient } from './PushClient';
@@ -23,6 +24,7 @@ export interface Platform {
   readonly clipboard: Clipboard;
   readonly share: Share;
   readonly app: AppControl;
+  readonly imagePicker: ImagePicker;
 }
 
 let current: Platform | null = null;

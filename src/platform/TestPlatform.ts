@@ -1,5 +1,6 @@
 import type { Analytics, AnalyticsParams } from './Analytics';
 import type { Clock, TimerHandle } from './Clock';
+import type { ImagePicker, ImageSource, PickedImage } from './ImagePicker';
 import type { PackageDetails, PackageInfo } from './PackageInfo';
 import type { Platform } from './Platform';
 import type { PreferenceStore, PreferenceValue } from './PreferenceStore';
@@ -269,6 +270,16 @@ export class TestSystem implements UrlOpener, Clipboard, Share, AppControl, Pack
   }
 }
 
+/** Hands out the pictures a test queued, null (a cancel) once the queue is empty. */
+export class TestImagePicker implements ImagePicker {
+  readonly queue: Array<PickedImage | null> = [];
+  readonly asked: Array<{ source: ImageSource; maxHeight: number }> = [];
+  async pick(source: ImageSource, { maxHeight }: { maxHeight: number }): Promise<PickedImage | null> {
+    this.asked.push({ source, maxHeight });
+    return this.queue.shift() ?? null;
+  }
+}
+
 export interface TestPlatform extends Platform {
   readonly transport: RecordingTransport;
   readonly sockets: TestSockets;
@@ -278,6 +289,7 @@ export interface TestPlatform extends Platform {
   readonly analytics: RecordingAnalytics;
   readonly push: RecordingPush;
   readonly system: TestSystem;
+  readonly imagePicker: TestImagePicker;
 }
 
 /** A platform of fakes for unit tests; pass `usePlatform(createTestPlatform())` before each case. */
@@ -297,6 +309,7 @@ export function createTestPlatform(overrides: Partial<Platform> = {}): TestPlatf
     clipboard: system,
     share: system,
     app: system,
+    imagePicker: new TestImagePicker(),
     system,
     ...overrides,
   } as TestPlatform;

@@ -1,5 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { BrowserAnalytics } from './BrowserAnalytics';
+import { BrowserImagePicker } from './BrowserImagePicker';
 import { BrowserPush } from './BrowserPush';
 import { BrowserSecureStore } from './BrowserSecureStore';
 import { BrowserSockets } from './BrowserSockets';
@@ -7,6 +8,7 @@ import { BrowserSystem } from './BrowserSystem';
 import { BrowserTransport } from './BrowserTransport';
 import { IndexedDbPreferences } from './IndexedDbPreferences';
 import { PhoneAnalytics } from './PhoneAnalytics';
+import { PhoneImagePicker } from './PhoneImagePicker';
 import { PhonePush } from './PhonePush';
 import { PhoneSecureStore } from './PhoneSecureStore';
 import { PhoneSockets } from './PhoneSockets';
@@ -35,6 +37,7 @@ export function choosePlatform(): Platform {
       clipboard: system,
       share: system,
       app: system,
+      imagePicker: new PhoneImagePicker(),
     };
   }
   const system = new BrowserSystem();
@@ -52,5 +55,6 @@ export function choosePlatform(): Platform {
     clipboard: system,
     share: system,
     app: system,
+    imagePicker: new BrowserImagePicker(),
   };
 }
