@@ -7,37 +7,50 @@ import type { PickedImage } from '../../platform/ImagePicker';
 const OUTPUT_SIZE = 800;
 
 export interface AvatarCropperProps {
-  image: PickedImage;
+  /** The picture to crop; the cropper is open while there is one. */
+  image: PickedImage | null;
   /** The cropped square as PNG bytes, or null when cancelled. */
   onDone: (png: Uint8Array | null) => void;
 }
 
-/** A full-screen square cropper with "取消" and "确定". */
+/**
+ * A full-screen square cropper with "取消" and "确定". It stays mounted: Ionic
+ * moves a presented modal out of its place, so taking it out of the tree fails.
+ */
 export function AvatarCropper({ image, onDone }: AvatarCropperProps) {
+  return (
+    <IonModal isOpen={image !== null} className="nuvra-cropper" backdropDismiss={false}>
+      {image ? <CropStage image={image} onDone={onDone} /> : null}
+    </IonModal>
+  );
+}
+
+function CropStage({ image, onDone }: { image: PickedImage; onDone: (png: Uint8Array | null) => void }) {
   const [url] = useState(() => URL.createObjectURL(new Blob([image.bytes as BlobPart], { type: image.contentType })));
   const [crop, setCrop] = useState({ x: 0, y: 0 });
   const [zoom, setZoom] = useState(1);
   const [area, setArea] = useState<Area | null>(null);
-  const [open, setOpen] = useState(true);
+  const [busy, setBusy] = useState(false);
   useEffect(() => () => URL.revokeObjectURL(url), [url]);
 
-  const finish = (result: Promise<Uint8Array | null>) => {
-    setOpen(false);
-    void result.then(onDone, (error: unknown) => {
+  const confirm = () => {
+    if (!area || busy) return;
+    setBusy(true);
+    cropToPng(url, area).then(onDone, (error: unknown) => {
       console.error('avatar crop failed', error);
       onDone(null);
     });
   };
 
   return (
-    <IonModal isOpen={open} className="nuvra-cropper" backdropDismiss={false} onDidDismiss={() => open && finish(Promise.resolve(null))}>
+    <>
       <IonHeader className="ion-no-border">
         <IonToolbar className="nuvra-cropper-bar">
           <IonButtons slot="start">
-            <IonButton onClick={() => finish(Promise.resolve(null))}>取消</IonButton>
+            <IonButton onClick={() => onDone(null)}>取消</IonButton>
           </IonButtons>
           <IonButtons slot="end">
-            <IonButton strong disabled={area === null} onClick={() => area && finish(cropToPng(url, area))}>
+            <IonButton strong disabled={area === null || busy} onClick={confirm}>
               确定
             </IonButton>
           </IonButtons>
@@ -54,7 +67,7 @@ export function AvatarCropper({ image, onDone }: AvatarCropperProps) {
           onCropComplete={(_area, pixels) => setArea(pixels)}
         />
       </div>
-    </IonModal>
+    </>
   );
 }
 

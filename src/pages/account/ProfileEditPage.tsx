@@ -15,7 +15,7 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { cameraOutline, caretDown, createOutline, imagesOutline, saveOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { useEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 import type { User } from '../../models/User';
 import type { PickedImage } from '../../platform/ImagePicker';
 import { useAppModel } from '../../providers/useAppModel';
@@ -126,43 +126,47 @@ export function ProfileEditPage({ user }: ProfileEditPageProps) {
         ]}
         onDidDismiss={() => state.sheetClosed()}
       />
-      {picker === 'industry' || picker === 'gender' ? (
-        <ListPicker
-          entries={picker === 'industry' ? INDUSTRIES : GENDERS}
-          label={picker === 'industry' ? '行业' : '性别'}
-          onDone={(value) => {
-            setPicker(null);
-            if (value !== null) state.choose(picker, value);
-          }}
-        />
-      ) : null}
-      {picker === 'city' ? (
-        <CityPicker
-          onDone={(picked) => {
-            setPicker(null);
-            const value = picked && ProfileEditPageState.cityValue(picked);
-            if (value) state.choose('city', value);
-          }}
-        />
-      ) : null}
-      {picker === 'birthday' ? (
-        <DatePicker
-          range={state.birthdayPicker()}
-          onDone={(day) => {
-            setPicker(null);
-            if (day !== null) state.choose('birthday', day);
-          }}
-        />
-      ) : null}
-      {crop ? (
-        <AvatarCropper
-          image={crop.image}
-          onDone={(png) => {
-            setCrop(null);
-            crop.resolve(png);
-          }}
-        />
-      ) : null}
+      <ListPicker
+        isOpen={picker === 'industry'}
+        entries={INDUSTRIES}
+        label="行业"
+        onDone={(value) => {
+          setPicker(null);
+          if (value !== null) state.choose('industry', value);
+        }}
+      />
+      <ListPicker
+        isOpen={picker === 'gender'}
+        entries={GENDERS}
+        label="性别"
+        onDone={(value) => {
+          setPicker(null);
+          if (value !== null) state.choose('gender', value);
+        }}
+      />
+      <CityPicker
+        isOpen={picker === 'city'}
+        onDone={(picked) => {
+          setPicker(null);
+          const value = picked && ProfileEditPageState.cityValue(picked);
+          if (value) state.choose('city', value);
+        }}
+      />
+      <DatePicker
+        isOpen={picker === 'birthday'}
+        range={state.birthdayPicker()}
+        onDone={(day) => {
+          setPicker(null);
+          if (day !== null) state.choose('birthday', day);
+        }}
+      />
+      <AvatarCropper
+        image={crop?.image ?? null}
+        onDone={(png) => {
+          setCrop(null);
+          crop?.resolve(png);
+        }}
+      />
     </IonPage>
   );
 }
@@ -191,43 +195,37 @@ function ChoiceRow({ label, value, onTap }: { label: string; value: string | nul
   );
 }
 
-/** A bottom sheet with "取消" and "确定" above its columns. */
-function BottomPicker({ title, children, onConfirm, onCancel }: { title: string; children: React.ReactNode; onConfirm: () => void; onCancel: () => void }) {
-  const [open, setOpen] = useState(true);
-  const chosen = useRef<'confirm' | 'cancel'>('cancel');
-  const close = (how: 'confirm' | 'cancel') => {
-    chosen.current = how;
-    setOpen(false);
-  };
+/**
+ * A bottom sheet with "取消" and "确定" above its columns. It stays mounted and
+ * opens by `isOpen`: Ionic moves a presented sheet out of its place, so taking
+ * it out of the tree would fail. Its columns start afresh at each opening.
+ */
+function BottomPicker({ isOpen, title, children, onConfirm, onCancel }: { isOpen: boolean; title: string; children: ReactNode; onConfirm: () => void; onCancel: () => void }) {
   return (
-    <IonModal
-      isOpen={open}
-      className="nuvra-bottom-picker"
-      aria-label={title}
-      onDidDismiss={() => (chosen.current === 'confirm' ? onConfirm() : onCancel())}
-    >
+    <IonModal isOpen={isOpen} className="nuvra-bottom-picker" aria-label={title} onDidDismiss={() => isOpen && onCancel()}>
       <div className="nuvra-bottom-picker-body">
         <IonToolbar className="nuvra-bottom-picker-bar">
           <IonButtons slot="start">
-            <IonButton onClick={() => close('cancel')}>取消</IonButton>
+            <IonButton onClick={onCancel}>取消</IonButton>
           </IonButtons>
           <IonButtons slot="end">
-            <IonButton strong onClick={() => close('confirm')}>
+            <IonButton strong onClick={onConfirm}>
               确定
             </IonButton>
           </IonButtons>
         </IonToolbar>
-        {children}
+        {isOpen ? children : null}
       </div>
     </IonModal>
   );
 }
 
 /** Always starts at the first entry: the current value is not preselected. */
-function ListPicker({ entries, label, onDone }: { entries: readonly string[]; label: string; onDone: (value: string | null) => void }) {
+function ListPicker({ isOpen, entries, label, onDone }: { isOpen: boolean; entries: readonly string[]; label: string; onDone: (value: string | null) => void }) {
   const value = useRef(entries[0]);
+  if (!isOpen) value.current = entries[0];
   return (
-    <BottomPicker title={label} onConfirm={() => onDone(value.current)} onCancel={() => onDone(null)}>
+    <BottomPicker isOpen={isOpen} title={label} onConfirm={() => onDone(value.current)} onCancel={() => onDone(null)}>
       <IonPicker className="nuvra-picker">
         <IonPickerColumn aria-label={label} value={entries[0]} onIonChange={(event) => (value.current = String(event.detail.value))}>
           {entries.map((entry) => (
@@ -242,12 +240,18 @@ function ListPicker({ entries, label, onDone }: { entries: readonly string[]; la
 }
 
 /** Region and city; moving the region puts the city back on its first entry. */
-function CityPicker({ onDone }: { onDone: (picked: string[] | null) => void }) {
+function CityPicker({ isOpen, onDone }: { isOpen: boolean; onDone: (picked: string[] | null) => void }) {
   const [region, setRegion] = useState(0);
   const [city, setCity] = useState(0);
+  const [wasOpen, setWasOpen] = useState(isOpen);
+  if (wasOpen !== isOpen) {
+    setWasOpen(isOpen);
+    setRegion(0);
+    setCity(0);
+  }
   const cities = REGIONS[region][1];
   return (
-    <BottomPicker title="城市" onConfirm={() => onDone([REGIONS[region][0], cities[city] ?? ''])} onCancel={() => onDone(null)}>
+    <BottomPicker isOpen={isOpen} title="城市" onConfirm={() => onDone([REGIONS[region][0], cities[city] ?? ''])} onCancel={() => onDone(null)}>
       <IonPicker className="nuvra-picker">
         <IonPickerColumn
           aria-label="地区"
@@ -275,10 +279,11 @@ function CityPicker({ onDone }: { onDone: (picked: string[] | null) => void }) {
   );
 }
 
-function DatePicker({ range, onDone }: { range: { initial: string; first: string; last: string }; onDone: (day: string | null) => void }) {
+function DatePicker({ isOpen, range, onDone }: { isOpen: boolean; range: { initial: string; first: string; last: string }; onDone: (day: string | null) => void }) {
   const day = useRef(range.initial);
+  if (!isOpen) day.current = range.initial;
   return (
-    <BottomPicker title="生日" onConfirm={() => onDone(day.current)} onCancel={() => onDone(null)}>
+    <BottomPicker isOpen={isOpen} title="生日" onConfirm={() => onDone(day.current)} onCancel={() => onDone(null)}>
       <IonDatetime
         className="nuvra-date-picker"
         presentation="date"

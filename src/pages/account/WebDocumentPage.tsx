@@ -9,10 +9,13 @@ import './account.css';
 import { WebDocumentPageState, type WebDocumentKind } from './WebDocumentPageState';
 
 /**
- * A web document of the service under the app bar. The document is fetched,
- * cleaned of scripts and shown in a frame that runs none; taps on its links
- * are caught and handed to the page's navigation rule, so the frame never
- * leaves the document and the app's window never navigates.
+ * A web document of the service under the app bar. The document is fetched
+ * and cleaned (no scripts, handlers, forms, refreshes or base address of its
+ * own) before a frame of the app's origin shows it, which the app's content
+ * policy keeps from running script as well. Taps on its links are caught
+ * and handed to the page's navigation rule, so the frame never leaves the
+ * document and the app's window never navigates. A sandboxed frame would
+ * not deliver those taps to the page.
  */
 export function WebDocumentPage({ kind, name = null }: { kind: WebDocumentKind; name?: string | null }) {
   const [state] = useState(() => new WebDocumentPageState(kind, name));
@@ -53,8 +56,6 @@ export function WebDocumentPage({ kind, name = null }: { kind: WebDocumentKind; 
             ref={frame}
             title={state.variant.title}
             className="nuvra-web-frame"
-            // Same origin so the page can catch link taps; no scripts, forms or popups of the document run.
-            sandbox="allow-same-origin"
             srcDoc={frameDocument(state.html, state.url)}
             onLoad={onLoad}
           />
@@ -68,10 +69,27 @@ export function WebDocumentPage({ kind, name = null }: { kind: WebDocumentKind; 
   );
 }
 
+/**
+ * The cleaned document, its links and pictures made absolute against its own
+ * address (the app's policy allows no base address; the frame's own is about:srcdoc).
+ */
 function frameDocument(html: string, url: string): string {
   const clean = DOMPurify.sanitize(html, { WHOLE_DOCUMENT: true, FORBID_TAGS: ['base', 'meta', 'link', 'form'] });
-  // The document's relative links and pictures resolve against its own address.
-  return `<!doctype html><base href="${url.replace(/&/g, '&amp;').replace(/"/g, '&quot;')}">${clean}`;
+  const document = new DOMParser().parseFromString(clean, 'text/html');
+  for (const [selector, attribute] of [
+    ['[href]', 'href'],
+    ['[src]', 'src'],
+  ] as const) {
+    for (const element of document.querySelectorAll(selector)) {
+      const value = element.getAttribute(attribute) ?? '';
+      try {
+        element.setAttribute(attribute, new URL(value, url).href);
+      } catch {
+        element.removeAttribute(attribute);
+      }
+    }
+  }
+  return `<!doctype html>${document.documentElement.outerHTML}`;
 }
 
 function scrollToAnchor(document: Document, name: string): void {
