@@ -139,12 +139,6 @@ export class API {
     return send('get', api`app_managements?platform=${platform}&channel=default`, null, SILENT);
   }
 
-  /** A web document for the in-app web view; the session token goes to the service's own origin only. */
-  static fetchWebDocument(url: string): Answer {
-    const own = new URL(url).origin === new URL(serviceConfig().siteBaseUrl).origin;
-    return API.httpManager.netFetch(url, null, { Accept: 'text/html' }, 'get', { noFire: true, noToken: !own });
-  }
-
   static fetchProfile(userName: string): Answer {
     return send('get', api`user-attendance/${userName}`);
   }

@@ -1,7 +1,6 @@
 import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import type { Referral } from '../../models/Referral';
-import { serviceConfig } from '../../net/ServiceConfig';
 import { platform } from '../../platform/Platform';
 import { MyInviteModel } from '../../providers/MyInviteModel';
 import { useAppModel } from '../../providers/useAppModel';
@@ -12,19 +11,11 @@ import { useScreenView } from '../../utility/useScreenView';
 import { CustomAppbar } from '../../widgets/CustomAppbar';
 import { DefaultAvatarImage } from '../../widgets/DefaultAvatarImage';
 import { accountPages } from './accountPages';
+import { invitationLink } from './invitationLink';
 import './account.css';
 import './MyInvitePage.css';
 
 export type MyInvitePageProps = Record<string, never>;
-
-/**
- * The invitation link: the site root, "/?invitation=" and the code. Without
- * a code there is no link, rather than one that invites with "null".
- */
-export function invitationLink(referralCode: string | null | undefined): string | null {
-  if (!referralCode) return null;
-  return `${serviceConfig().siteBaseUrl}/?invitation=${referralCode}`;
-}
 
 /** The signed-in user's invitation code and link, and who registered through it. */
 export function MyInvitePage(_props: MyInvitePageProps) {

@@ -51,8 +51,10 @@ export class WebDocumentPageState extends ChangeNotifier {
     this.url = webDocumentUrl(kind, name);
   }
 
+  /** A page, not a catalogue call: silent, and the session token goes to the service's own origin only. */
   async load(): Promise<void> {
-    const answer = await API.fetchWebDocument(this.url);
+    const own = new URL(this.url).origin === new URL(serviceConfig().siteBaseUrl).origin;
+    const answer = await API.httpManager.netFetch(this.url, null, { Accept: 'text/html' }, 'get', { noFire: true, noToken: !own });
     if (!this.shown) return;
     if (answer?.status === 200) this.html = new TextDecoder().decode(answer.body);
     else this.failed = true;
