@@ -184,13 +184,23 @@ test.describe('profile editing', () => {
     await editor.getByRole('button', { name: '性别' }).click();
     await page.locator('ion-modal.nuvra-bottom-picker:not(.overlay-hidden)').getByRole('button', { name: '确定' }).click();
     await expect(editor.getByRole('button', { name: '性别' })).toContainText('男');
+    // Without a birthday the date picker starts at today.
+    const today = await page.evaluate(() => {
+      const now = new Date();
+      return `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-${String(now.getDate()).padStart(2, '0')}`;
+    });
+    await editor.getByRole('button', { name: '生日' }).click();
+    const datetime = page.locator('ion-modal.nuvra-bottom-picker:not(.overlay-hidden) ion-datetime');
+    await expect.poll(() => datetime.evaluate((element) => [(element as HTMLElement & { min?: string; max?: string }).min, (element as HTMLElement & { max?: string }).max])).toEqual(['1900-01-01', today]);
+    await page.locator('ion-modal.nuvra-bottom-picker:not(.overlay-hidden)').getByRole('button', { name: '确定' }).click();
+    await expect(editor.getByRole('button', { name: '生日' })).toContainText(today);
 
     await editor.getByRole('button', { name: '保存' }).click();
     await expectToast(page, '修改成功');
     await expect(mineTab(page).getByTestId('mine-nickname')).toHaveText('编辑后');
     const [put] = sent(/\/hub\/api\/users-extra$/, 'PUT');
     // The account held only a nickname: the absent values stay out; the order is fixed.
-    expect(new TextDecoder().decode(put.body)).toBe('{"nickname":"编辑后","city":"河北 石家庄","gender":"男"}');
+    expect(new TextDecoder().decode(put.body)).toBe(`{"nickname":"编辑后","city":"河北 石家庄","gender":"男","birthday":"${today}"}`);
   });
 
   test('the avatar goes up as a cropped PNG part, shows everywhere, and keeps edits not yet saved', async ({ page, app }) => {
