@@ -344,7 +344,12 @@ test.describe('about, help and legal pages', () => {
 
     await privacy.getByRole('button', { name: '返回' }).click();
     await about.getByRole('listitem').filter({ hasText: '服务协议' }).click();
-    await expect(top(page).frameLocator('iframe[title="服务协议"]').getByRole('heading', { name: 'Nuvra 服务协议' })).toBeVisible();
+    const agreement = top(page).frameLocator('iframe[title="服务协议"]');
+    await expect(agreement.getByRole('heading', { name: 'Nuvra 服务协议' })).toBeVisible();
+    // A relative link resolves against the document's own address.
+    await expect(top(page).locator('iframe')).toHaveCSS('pointer-events', 'auto');
+    await agreement.getByRole('link', { name: '隐私政策' }).click();
+    await expect.poll(() => opened(page)).toContain(`${app.siteBaseUrl}/privacy.html`);
     await top(page).getByRole('button', { name: '返回' }).click();
     await about.getByRole('button', { name: '返回' }).click();
 

@@ -1,5 +1,5 @@
 import { IonContent, IonPage, IonSpinner } from '@ionic/react';
-import DOMPurify from 'dompurify';
+import DOMPurify, { type DOMPurify as Purifier } from 'dompurify';
 import { useEffect, useRef, useState } from 'react';
 import { useModel } from '../../providers/useModel';
 import { useScreenView } from '../../utility/useScreenView';
@@ -69,27 +69,32 @@ export function WebDocumentPage({ kind, name = null }: { kind: WebDocumentKind; 
   );
 }
 
+let purifier: Purifier | null = null;
+/** The address the document being cleaned resolves against. */
+let cleaning = '';
+
 /**
  * The cleaned document, its links and pictures made absolute against its own
- * address (the app's policy allows no base address; the frame's own is about:srcdoc).
+ * address in the same pass (the app's policy allows no base address, and the
+ * frame's own address is about:srcdoc).
  */
 function frameDocument(html: string, url: string): string {
-  const clean = DOMPurify.sanitize(html, { WHOLE_DOCUMENT: true, FORBID_TAGS: ['base', 'meta', 'link', 'form'] });
-  const document = new DOMParser().parseFromString(clean, 'text/html');
-  for (const [selector, attribute] of [
-    ['[href]', 'href'],
-    ['[src]', 'src'],
-  ] as const) {
-    for (const element of document.querySelectorAll(selector)) {
-      const value = element.getAttribute(attribute) ?? '';
-      try {
-        element.setAttribute(attribute, new URL(value, url).href);
-      } catch {
-        element.removeAttribute(attribute);
+  if (!purifier) {
+    purifier = DOMPurify(window);
+    purifier.addHook('afterSanitizeAttributes', (node) => {
+      for (const attribute of ['href', 'src']) {
+        const value = node.getAttribute(attribute);
+        if (value === null) continue;
+        try {
+          node.setAttribute(attribute, new URL(value, cleaning).href);
+        } catch {
+          node.removeAttribute(attribute);
+        }
       }
-    }
+    });
   }
-  return `<!doctype html>${document.documentElement.outerHTML}`;
+  cleaning = url;
+  return `<!doctype html>${purifier.sanitize(html, { WHOLE_DOCUMENT: true, FORBID_TAGS: ['base', 'meta', 'link', 'form'] })}`;
 }
 
 function scrollToAnchor(document: Document, name: string): void {
