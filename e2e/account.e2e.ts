@@ -273,7 +273,7 @@ test.describe('invitations and the public profile', () => {
   test('a profile shows its badges while no definitions are cached yet, its notes and its shown snippets', async ({ page, app }) => {
     const session = await fixtureReader(app);
     // The shell's own request for the badge definitions comes late, so nothing is cached when the profile opens.
-    await fault(app, session, { method: 'GET', path: '^/hub/api/achievements$', delayMs: 8000 });
+    await fault(app, session, { method: 'GET', path: '^/hub/api/achievements$', delayMs: 25000 });
     const held = [
       { achiev_id: 3, level: 2, user_id: 1001 },
       { achiev_id: 1, level: 1, user_id: 1001 },
