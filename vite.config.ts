@@ -10,16 +10,21 @@ const SPLIT_IONIC_COMPONENTS = [
   'IonActionSheet',
   'IonAlert',
   'IonCheckbox',
+  'IonDatetime',
   'IonInfiniteScroll',
   'IonInfiniteScrollContent',
   'IonInput',
   'IonModal',
+  'IonPicker',
+  'IonPickerColumn',
+  'IonPickerColumnOption',
   'IonPopover',
   'IonRefresher',
   'IonRefresherContent',
   'IonSegment',
   'IonSegmentButton',
   'IonToggle',
+  'IonTextarea',
 ];
 
 export default defineConfig({

@@ -6,6 +6,7 @@ import type { PlatformApi } from './ApiTypes';
 import type { Faults } from './Faults';
 import type { HubTokens } from './HubTokens';
 import { JsonHttp } from './JsonHttp';
+import { sitePage } from './fixtures/pages';
 import type { VisitorContents } from './VisitorContents';
 
 export interface FrontOptions {
@@ -52,6 +53,8 @@ export function createFront(options: FrontOptions): Server {
       return send(res, answer.status, answer.body, answer.contentType);
     }
     if (url.pathname.startsWith('/hub/api/')) return handleApi(req, res, url);
+    const document = req.method === 'GET' ? sitePage(rawPath) : null;
+    if (document !== null) return send(res, 200, document, 'text/html; charset=utf-8');
     return relay(req, res, rawPath);
   }
 

@@ -18,7 +18,7 @@ import { CatalogPage } from '../library/CatalogPage';
 import { TransparentMaterialPageRoute } from '../../widgets/TransparentMaterialPageRoute';
 import { ConfirmDialog } from '../../widgets/dialogs/ConfirmDialog';
 import { ExternalLink } from './ExternalLink';
-import { PlaceholderPage } from '../shell/PlaceholderPage';
+import { accountPages } from '../account/accountPages';
 import { TouristDetailPageState, type TouristDetailPages } from './TouristDetailPageState';
 
 export interface TouristDetailPageProps {
@@ -131,9 +131,7 @@ const pages: Omit<TouristDetailPages, 'scrollTo' | 'scrollToTop'> = {
       AppNavigator.shared.push(() => <ReplyPage comment={tip} commentId={tip.id} bookId={bookId} section={path} onRefresh={onRefresh} />),
     );
   },
-  openProfile(userName) {
-    void AppNavigator.shared.push(() => <PlaceholderPage title={userName} />);
-  },
+  openProfile: (userName) => accountPages.openProfile(userName),
   openCatalog(book, currentPath, onSelect) {
     void TransparentMaterialPageRoute.push(() => <CatalogPage book={book} currentPath={currentPath} onSelect={onSelect} />, { fullscreenDialog: true });
   },
