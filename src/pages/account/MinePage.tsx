@@ -20,7 +20,12 @@ export interface MinePageProps {
 
 /** The third tab: the user card, the rows to the account's pages and the logout. */
 export function MinePage({ messageModel, mineModel }: MinePageProps) {
-  const [state] = useState(() => new MinePageState(messageModel, mineModel, accountPages, () => platform().app.os()));
+  const [state] = useState(() => new MinePageState(
+      messageModel,
+      mineModel,
+      { ...accountPages, openMessages: () => accountPages.openMessages(messageModel), openMyComments: () => accountPages.openMyComments(messageModel) },
+      () => platform().app.os(),
+    ));
   useScreenView('MinePage');
   useModel(messageModel);
   useModel(mineModel);

@@ -74,14 +74,14 @@ export function ProfilePage({ userName }: ProfilePageProps) {
                   role="listitem"
                   className="nuvra-profile-badge"
                   aria-label={cell.definition?.name ?? '勋章'}
-                  onClick={() => accountPages.openBadgeDetail()}
+                  onClick={() => cell.definition && accountPages.openBadgeDetail(state.heldBadges(), cell.definition)}
                 >
                   {cell.image ? <img src={cell.image} alt="" /> : <IonIcon icon={ribbonOutline} className="nuvra-profile-badge-blank" aria-hidden="true" />}
                   {cell.levelTag ? <span className="nuvra-profile-level">{cell.levelTag}</span> : null}
                 </button>
               ))}
             </div>
-            <button type="button" className="nuvra-link-button nuvra-profile-more" onClick={() => accountPages.openBadges()}>
+            <button type="button" className="nuvra-link-button nuvra-profile-more" onClick={() => accountPages.openBadges(state.heldBadges())}>
               展开所有成就 <IonIcon icon={chevronForward} aria-hidden="true" />
             </button>
             {state.myCodes && state.myCodes.codes.length > 0 ? <CodeSection state={state} /> : null}

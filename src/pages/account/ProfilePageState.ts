@@ -119,6 +119,11 @@ export class ProfilePageState extends ChangeNotifier {
     if (this.shown) this.notifyListeners();
   }
 
+  /** The badges this user holds, for the badge pages. */
+  heldBadges(): UserAchievement[] {
+    return this.held();
+  }
+
   private held(): UserAchievement[] {
     return (this.profile?.userAchievements ?? []).filter((entry): entry is UserAchievement => entry !== null);
   }

@@ -1,13 +1,14 @@
 import type { ReactElement } from 'react';
+import type { Achievement, UserAchievement } from '../../models/Achievement';
 import type { User } from '../../models/User';
+import type { MessageModel } from '../../providers/MessageModel';
 import { AppNavigator } from '../../utility/AppNavigator';
 import { DialogUtility } from '../../utility/DialogUtility';
 import { PlaceholderPage } from '../shell/PlaceholderPage';
+import { StudyPages } from '../study/StudyPages';
 
 /**
- * The pages the account screens open, each loaded from its own chunk. Messages,
- * own comments, badges, check-in notes and saved code belong to other areas and
- * open a placeholder under their names until those screens exist.
+ * The pages the account screens open, each loaded from its own chunk.
  */
 export const accountPages = {
   openProfile(userName: string): void {
@@ -37,17 +38,18 @@ export const accountPages = {
   openPasswordSetting(kind: 'phone' | 'email'): void {
     lazy(() => import('../signin/PasswordSettingPage'), (m) => <m.PasswordSettingPage kind={kind} />);
   },
-  openMessages(): void {
-    push(() => <PlaceholderPage title="消息" />);
+  openMessages(messageModel: MessageModel): void {
+    lazy(() => import('../message/MessagesPage'), (m) => <m.MessagesPage messageModel={messageModel} />);
   },
-  openMyComments(): void {
-    push(() => <PlaceholderPage title="我的评论" />);
+  openMyComments(messageModel: MessageModel): void {
+    lazy(() => import('../message/MyCommentsPage'), (m) => <m.MyCommentsPage messageModel={messageModel} />);
   },
-  openBadges(): void {
-    push(() => <PlaceholderPage title="成就勋章" />);
+  /** Without a list, the signed-in user's own badges. */
+  openBadges(userAchievements: UserAchievement[] | null = null): void {
+    void StudyPages.openBadges(userAchievements);
   },
-  openBadgeDetail(): void {
-    push(() => <PlaceholderPage title="成就勋章" />);
+  openBadgeDetail(userAchievements: UserAchievement[], achievement: Achievement): void {
+    void StudyPages.openBadgeDetail(userAchievements, achievement);
   },
   openAttendanceDetail(): void {
     push(() => <PlaceholderPage title="学习心得" />);
