@@ -7,8 +7,10 @@ import '@ionic/react/css/typography.css';
 import { usePlatform } from './platform/Platform';
 import { choosePlatform } from './platform/choosePlatform';
 import { App } from './App';
+import { installDevPages } from './DevPages';
 
 usePlatform(choosePlatform());
+installDevPages();
 // Ionic picks the iOS look on iOS and the Material look elsewhere from the device.
 setupIonicReact({ swipeBackEnabled: true });
 createRoot(document.getElementById('root')!).render(<App />);
