@@ -10,15 +10,20 @@ const SPLIT_IONIC_COMPONENTS = [
   'IonActionSheet',
   'IonAlert',
   'IonCheckbox',
+  'IonFooter',
   'IonInfiniteScroll',
   'IonInfiniteScrollContent',
   'IonInput',
   'IonModal',
   'IonPopover',
+  'IonRadio',
+  'IonRadioGroup',
   'IonRefresher',
   'IonRefresherContent',
   'IonSegment',
   'IonSegmentButton',
+  'IonSelect',
+  'IonSelectOption',
 ];
 
 export default defineConfig({
