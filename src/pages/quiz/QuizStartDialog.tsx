@@ -33,6 +33,7 @@ export function QuizStartDialog({ isOpen, difficulty, onDifficulty, onStart, onD
           <span>选择难度：</span>
           <IonSelect
             aria-label="选择难度"
+            data-testid="quiz-difficulty"
             interface="popover"
             value={difficulty}
             onIonChange={(event) => onDifficulty(Number(event.detail.value))}
