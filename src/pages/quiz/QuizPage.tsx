@@ -152,7 +152,7 @@ function QuestionPage({ state, index, highlighter }: { state: QuizPageState; ind
                       </span>
                     ) : null}
                     <IonRadio value={letter} labelPlacement="end" justify="start" className="nv-quiz-radio">
-                      {text}
+                      <ChoiceText text={text} />
                     </IonRadio>
                   </div>
                 );
@@ -198,6 +198,12 @@ function QuestionPage({ state, index, highlighter }: { state: QuizPageState; ind
       </IonFooter>
     </>
   );
+}
+
+/** A choice's text; its `code` spans show as code, as in the question. */
+function ChoiceText({ text }: { text: string }) {
+  const parts = text.split(/`([^`]+)`/);
+  return <>{parts.map((part, i) => (i % 2 === 1 ? <code key={i}>{part}</code> : part))}</>;
 }
 
 function Discussion({ state, index, highlighter }: { state: QuizPageState; index: number; highlighter: CodeSyntaxHighlighter }) {
