@@ -7,7 +7,7 @@ import { AppNavigator } from '../../utility/AppNavigator';
 import { CustomAppbar } from '../../widgets/CustomAppbar';
 import { LineDashWidget } from '../../widgets/LineDashWidget';
 import { QuizListPageState, type QuizListPages } from './QuizListPageState';
-import { QuizStartButton, QuizStartDialog } from './QuizStartDialog';
+import { QuizStartButton, QuizStartDialog, openQuizRun } from './QuizStartDialog';
 import './QuizListPage.css';
 
 /** The user's quiz history under the card that starts a new run. */
@@ -104,10 +104,7 @@ function QuizRunRow({ run, divided, onTap }: { run: QuizInfo; divided: boolean; 
 }
 
 const pages: Omit<QuizListPages, 'showStartDialog'> = {
-  openRun: ({ difficulty, language, onFinish }) =>
-    void import('./QuizPage').then(({ QuizPage }) =>
-      AppNavigator.shared.push(() => <QuizPage difficulty={difficulty} language={language} onFinish={onFinish} />),
-    ),
+  openRun: openQuizRun,
   openReview: (quizInfo) => void import('./QuizPage').then(({ QuizPage }) => AppNavigator.shared.push(() => <QuizPage quizInfo={quizInfo} />)),
 };
 

@@ -11,8 +11,14 @@ import { DateTimeUtility } from '../../utility/DateTimeUtility';
 /** What the quiz list opens; the page supplies them. */
 export interface QuizListPages {
   showStartDialog(): void;
-  openRun(run: { difficulty: number; language: string; onFinish: () => void }): void;
+  openRun(run: NewQuizRun): void;
   openReview(quizInfo: QuizInfo): void;
+}
+
+export interface NewQuizRun {
+  difficulty: number;
+  language: string;
+  onFinish: () => void;
 }
 
 export interface ChoiceEntry<T> {
@@ -96,12 +102,7 @@ export class QuizListPageState extends ChangeNotifier {
 
   /** The dialog's button, once the dialog has closed. */
   onDialogStart(): void {
-    FirebaseUtility.shared.logEvent(FirebaseConstants.eventButtonQuiz);
-    if (!SecureUtility.shared.token) {
-      void DialogUtility.showVisitorAlertDialog(AlertType.login, START_PHRASE);
-      return;
-    }
-    this.pages.openRun({ difficulty: this.difficulty, language: 'python', onFinish: this._requestData });
+    startQuizRun({ difficulty: this.difficulty, language: 'python', onFinish: this._requestData }, this.pages.openRun);
   }
 
   openReview(run: QuizInfo): void {
@@ -120,6 +121,19 @@ export class QuizListPageState extends ChangeNotifier {
       date: run.quiz?.createdAt ? DateTimeUtility.dateFormat(run.quiz.createdAt.toDate(), { format: 'yyyy-MM-dd' }) : '',
     };
   }
+}
+
+/**
+ * The start dialog's button wherever the dialog shows (here and in the learning
+ * center): logs the tap, then asks a guest to sign in or opens the run.
+ */
+export function startQuizRun(run: NewQuizRun, open: (run: NewQuizRun) => void): void {
+  FirebaseUtility.shared.logEvent(FirebaseConstants.eventButtonQuiz);
+  if (!SecureUtility.shared.token) {
+    void DialogUtility.showVisitorAlertDialog(AlertType.login, START_PHRASE);
+    return;
+  }
+  open(run);
 }
 
 /** One page of runs, or null when the answer is not a usable list. */
