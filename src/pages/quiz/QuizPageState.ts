@@ -140,7 +140,7 @@ export class QuizPageState extends ChangeNotifier {
     const run = QuizInfo.fromJson(decodeJsonBody(response));
     this.quizInfo = run;
     this.answers = this.questions.map(() => '');
-    this.lapStart = this.clock.now();
+    this.lapStart = Math.trunc(this.clock.now());
     this.notifyListeners();
   }
 
