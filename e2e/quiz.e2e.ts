@@ -149,6 +149,15 @@ async function startRun(page: Page): Promise<void> {
 const position = (page: Page) => top(page).getByTestId('quiz-position');
 const openAlert = (page: Page) => page.locator('ion-alert:not(.overlay-hidden)');
 
+/** A drag from the left edge across the screen, as the back gesture. */
+async function swipeBack(page: Page): Promise<void> {
+  const { height, width } = page.viewportSize()!;
+  await page.mouse.move(2, height / 2);
+  await page.mouse.down();
+  await page.mouse.move(width * 0.8, height / 2, { steps: 12 });
+  await page.mouse.up();
+}
+
 async function choose(page: Page, text: string): Promise<void> {
   const radio = top(page).getByRole('radio', { name: text });
   await radio.click();
@@ -244,7 +253,7 @@ test.describe('a quiz run', () => {
     const service = new Service(page);
     await service.start();
     service.answer('POST', START_PATH, 200, routedRun(1));
-    service.answer('POST', RUN_PATH, 500, { message: '服务器错误' });
+    const submitting = service.hold('POST', RUN_PATH);
     await openQuizList(page, session);
     await expect.poll(() => service.count('GET', HISTORY_PATH)).toBe(1);
     await startRun(page);
@@ -252,8 +261,11 @@ test.describe('a quiz run', () => {
     await expect(top(page).getByRole('button', { name: '上一题' })).toHaveCount(0);
     await choose(page, '乙1');
     await top(page).getByRole('button', { name: '完成并提交' }).click();
+    await submitting.arrived;
+    await expect(page.locator('ion-loading')).toBeVisible();
+    await submitting.release(500, { message: '服务器错误' });
     await expect.poll(() => service.count('GET', HISTORY_PATH)).toBe(2);
-    await expect(page.locator('ion-loading:not(.overlay-hidden)')).toBeHidden();
+    await expect(page.locator('ion-loading')).toHaveCount(0);
     await expect(position(page)).toHaveText('1/1');
     await expect(top(page).getByRole('radio', { name: '乙1' })).toHaveAttribute('aria-checked', 'true');
 
@@ -289,6 +301,30 @@ test.describe('a quiz run', () => {
     await page.goBack();
     await expect(top(page).getByText('预计10道题目，耗时3分钟左右。')).toBeVisible();
     await expect(openAlert(page)).toBeHidden();
+  });
+
+  test('a swipe from the edge leaves the result page but not a run being answered', async ({ page, app }) => {
+    const session = await freshReader(app, '滑动读者');
+    const service = new Service(page);
+    await service.start();
+    service.answer('POST', START_PATH, 200, routedRun(1));
+    const submitting = service.hold('POST', RUN_PATH);
+    await openQuizList(page, session);
+    await startRun(page);
+    await expect(position(page)).toHaveText('1/1');
+    await swipeBack(page);
+    await expect(position(page)).toHaveText('1/1');
+    await expect(openAlert(page)).toBeHidden();
+
+    await choose(page, '甲1');
+    await top(page).getByRole('button', { name: '完成并提交' }).click();
+    await submitting.arrived;
+    await expect(page.locator('ion-loading')).toBeVisible();
+    await submitting.release(200, { ...RESULT, correct_answers: ['a'] });
+    await expect(top(page).getByTestId('quiz-result')).toBeVisible();
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await swipeBack(page);
+    await expect(top(page).getByText('预计10道题目，耗时3分钟左右。')).toBeVisible();
   });
 
   test('the stand-in\'s hardest run: the chosen difficulty is asked for, unreadable choices say so', async ({ page, app }) => {
@@ -364,6 +400,54 @@ test.describe('the review', () => {
     await expect(top(page).getByRole('button', { name: '完成并提交' })).toHaveCount(0);
     await top(page).getByRole('button', { name: '返回' }).click();
     await expect(top(page).getByText('预计10道题目，耗时3分钟左右。')).toBeVisible();
+  });
+
+  test('a reader votes on a comment and deletes their own', async ({ page, app }) => {
+    const session = await freshReader(app, '讨论读者');
+    const mine = `我自己的看法 ${session.name}`;
+    const written = await fetch(`${app.siteBaseUrl}/hub/api/comments`, {
+      method: 'POST',
+      headers: { authorization: `token ${session.token}` },
+      body: JSON.stringify({ object_type: 'quiz', object_id: 103, book_id: 1, content: mine }),
+    });
+    expect(written.status).toBe(200);
+    const service = new Service(page);
+    await service.start();
+    // A finished run of question 103 alone, with its discussion from the stand-in.
+    const run = { ...routedRun(1), quiz: { id: RUN_ID, finished: true, quiz_results: [true], quiz_points: [2] }, result: { answers: ['b'], correct_answers: ['b'] } };
+    run.data[0].id = 103;
+    service.answer('GET', HISTORY_PATH, 200, { data: [run], total: 1 });
+    await openQuizList(page, session);
+    await top(page).getByTestId('quiz-run').click();
+    // Other tests write on the same question meanwhile: this reader's own comment is the one looked at.
+    const own = top(page).getByTestId('quiz-comment').filter({ hasText: mine });
+    await expect(own.getByRole('button', { name: '删除' })).toBeVisible();
+    await expect(own.getByRole('button', { name: '回复' })).toHaveCount(0);
+
+    const up = own.getByRole('button', { name: '赞同' });
+    await expect(up).toHaveText(' ');
+    // Each vote blocks the screen with the loading dialog until its answer is in.
+    const loading = page.locator('ion-loading');
+    await up.click();
+    await expect(up).toHaveAttribute('aria-pressed', 'true');
+    await expect(up).toHaveText('1');
+    await expect(loading).toHaveCount(0);
+    await up.click();
+    await expect(up).toHaveAttribute('aria-pressed', 'false');
+    await expect(up).toHaveText(' ');
+    await expect(loading).toHaveCount(0);
+    const id = ((await written.json()) as { id: number }).id;
+    const votes = service.calls.map((c) => `${c.method} ${new URL(c.url).pathname}`).filter((call) => call.includes('/comments/'));
+    expect(votes).toEqual([
+      `POST /hub/api/comments/${id}/up_vote`,
+      `POST /hub/api/comments/${id}/reset_vote`,
+    ]);
+
+    await own.getByRole('button', { name: '删除' }).click();
+    await expect(openAlert(page)).toContainText('确定删除这条评论？');
+    await openAlert(page).getByRole('button', { name: '确定' }).click();
+    await expect(own).toHaveCount(0);
+    expect(service.count('DELETE', new RegExp(`^/hub/api/comments/${id}$`))).toBe(1);
   });
 
   test('a guest is asked to sign in to start, vote or reply, and still opens a thread', async ({ page }) => {

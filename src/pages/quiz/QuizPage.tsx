@@ -58,6 +58,8 @@ export function QuizPage(props: QuizPageProps) {
   state.user = appModel?.user ?? null;
 
   useEffect(() => {
+    // Submissions, votes and deletions block the screen at once, not once the dialogs' code has loaded.
+    void import('../../widgets/dialogs/IonicDialogs');
     state.init();
     return () => state.dispose();
   }, [state]);
@@ -321,6 +323,7 @@ const pages: QuizPages = {
   confirmDelete: () =>
     quizAlert({
       message: '确定删除这条评论？',
+      messageAsIosTitle: true,
       buttons: [{ text: '取消' }, { text: '确定', destructive: true, confirms: true }],
     }),
   close: () => void AppNavigator.shared.pop(),

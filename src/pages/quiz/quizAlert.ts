@@ -18,10 +18,17 @@ export interface QuizAlertButton {
  * whether a confirming button was chosen. A pop of the navigator (the back
  * key) closes it as a refusal, as does any other dismissal.
  */
-export async function quizAlert(options: { title?: string; message: string; buttons: QuizAlertButton[] }): Promise<boolean> {
+export async function quizAlert(options: {
+  title?: string;
+  message: string;
+  /** The iOS look shows the message as the title, in bold. */
+  messageAsIosTitle?: boolean;
+  buttons: QuizAlertButton[];
+}): Promise<boolean> {
+  const asTitle = options.messageAsIosTitle === true && document.documentElement.getAttribute('mode') === 'ios';
   const alert = await alertController.create({
-    header: options.title,
-    message: options.message,
+    header: asTitle ? options.message : options.title,
+    message: asTitle ? undefined : options.message,
     cssClass: 'nuvra-visitor-alert',
     buttons: options.buttons.map((button) => ({
       text: button.text,
