@@ -463,10 +463,11 @@ test.describe('the review', () => {
       ],
       total: 1,
     });
-    service.answer('GET', /^\/hub\/api\/quiz\/500\/comments/, 200, {
+    service.answer('GET', /^\/hub\/api\/quiz\/500\/comments\?limit=20&offset=0&/, 200, {
       comments: [{ id: 77, user_id: 4242, content: '先想清楚再选。', up_vote_count: 0, down_vote_count: 0, replies: 0, user: { name: 'other', nickname: '同学' } }],
       total: 1,
     });
+    service.answer('GET', /^\/hub\/api\/quiz\/500\/comments/, 200, { comments: [], total: 1 });
     await openQuizList(page, null);
     await top(page).getByRole('button', { name: '开启挑战答题' }).click();
     await expect(openAlert(page)).toContainText('您需要登录后才能开启挑战答题。');

@@ -81,6 +81,16 @@ describe('the history', () => {
     expect(test.analytics.screens).toEqual([{ name: 'QuizListPage', screenClass: 'QuizListPage' }]);
   });
 
+  it('asks for no next page while the first is on its way to an empty list', async () => {
+    serveHistory(3);
+    const state = new QuizListPageState(pages);
+    state.init();
+    await state._requestMyQuizzesMore();
+    await settle();
+    expect(offsets()).toEqual(['0']);
+    expect(state.quizzes).toHaveLength(3);
+  });
+
   it('keeps the list when a page fails', async () => {
     let status = 200;
     serveHistory(12, () => status);

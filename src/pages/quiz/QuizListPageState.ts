@@ -48,6 +48,7 @@ export class QuizListPageState extends ChangeNotifier {
   difficulty = 1;
 
   private shown = true;
+  private firstPageLoading = false;
 
   constructor(private readonly pages: QuizListPages) {
     super();
@@ -69,13 +70,16 @@ export class QuizListPageState extends ChangeNotifier {
   };
 
   async _requestMyQuizzes(): Promise<void> {
-    const runs = await fetchRuns(0);
+    this.firstPageLoading = true;
+    const runs = await fetchRuns(0).finally(() => (this.firstPageLoading = false));
     if (runs === null || !this.shown) return;
     this.quizzes = runs;
     this.notifyListeners();
   }
 
   async _requestMyQuizzesMore(): Promise<boolean> {
+    // Before the first page is in, a "next" page would be that first page again.
+    if (this.quizzes.length === 0 && this.firstPageLoading) return true;
     const runs = await fetchRuns(this.quizzes.length);
     if (runs !== null && this.shown) {
       this.quizzes = [...this.quizzes, ...runs];

@@ -357,6 +357,16 @@ describe('review', () => {
     expect(state.commentsOf(0)).toHaveLength(21);
   });
 
+  it('a next page asked for while the first is on its way asks nothing, so no comment comes twice', async () => {
+    serve({ 'GET quiz/100/comments': () => [200, { comments: [comment(1)] }] });
+    const state = review();
+    state.init();
+    await state._requestQuizCommentsMore();
+    await settle();
+    expect(sent('GET', 'quiz/100/comments')).toHaveLength(1);
+    expect(state.commentsOf(0).map((c) => c.id)).toEqual([1]);
+  });
+
   it('a failed order reload keeps the list but closes the dialog; a next page without a first one starts the list', async () => {
     const replies: ([number, unknown] | null)[] = [null, [200, { comments: [comment(7)] }], [500, {}]];
     serve({ 'GET quiz/100/comments': () => replies.shift() ?? null });

@@ -79,6 +79,8 @@ export class QuizPageState extends ChangeNotifier {
   private shown = true;
   private submitting = false;
   private orderLoading: LoadingHandle | null = null;
+  /** Questions whose first page is on its way. */
+  private readonly firstPagesLoading = new Set<number>();
 
   constructor(
     options: QuizPageOptions,
@@ -266,9 +268,11 @@ export class QuizPageState extends ChangeNotifier {
     const id = this.currentQuestionId;
     if (id === null) return;
     let comments: Comment[] | null = null;
+    this.firstPagesLoading.add(id);
     try {
       comments = await fetchComments(id, 0, this.commentOrder);
     } finally {
+      this.firstPagesLoading.delete(id);
       if (this.loadingShown) {
         this.orderLoading?.dismiss();
         this.orderLoading = null;
@@ -281,7 +285,8 @@ export class QuizPageState extends ChangeNotifier {
 
   async _requestQuizCommentsMore(): Promise<void> {
     const id = this.currentQuestionId;
-    if (id === null) return;
+    // The first page would come twice: once as asked, once more as the "next" one.
+    if (id === null || (!this.commentsByQuestion.has(id) && this.firstPagesLoading.has(id))) return;
     const comments = await fetchComments(id, this.commentsByQuestion.get(id)?.length ?? 0, this.commentOrder);
     if (comments === null || !this.shown) return;
     // A question whose first page never came starts its list here.
