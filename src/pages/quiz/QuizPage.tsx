@@ -192,7 +192,7 @@ function QuestionPage({ state, index, highlighter }: { state: QuizPageState; ind
           ) : review ? (
             <span className="nv-quiz-bar-slot" />
           ) : (
-            <IonButton className="nv-quiz-bar-slot nv-quiz-submit" onClick={() => void state.finish(index)}>
+            <IonButton className="nv-quiz-bar-slot nv-quiz-submit" onClick={() => void state.finish(index).catch((error: unknown) => console.error('quiz submission failed', error))}>
               完成并提交
             </IonButton>
           )}
@@ -235,7 +235,7 @@ function Discussion({ state, index, highlighter }: { state: QuizPageState; index
           onUpVote={() => state.tapUpVote(k)}
           onDownVote={() => state.tapDownVote(k)}
           onReply={() => state.tapReply(comment)}
-          onDelete={() => void state.tapDelete(comment)}
+          onDelete={() => void state.tapDelete(comment).catch((error: unknown) => console.error('comment deletion failed', error))}
           onOpen={() => state.openThread(comment)}
           onProfile={() => state.navigateToProfile(comment.user?.name ?? null)}
           onLink={ExternalLink.open}

@@ -104,7 +104,7 @@ export class QuizPageState extends ChangeNotifier {
     this.answers = padded(this.quizInfo.result?.answers ?? [], count);
     this.correctAnswers = padded(this.quizInfo.result?.correctAnswers ?? [], count);
     this.currentIndex = 0;
-    void this._requestQuizComments();
+    this.loadDiscussion();
     this.isReview = true;
     this.notifyListeners();
   }
@@ -170,7 +170,7 @@ export class QuizPageState extends ChangeNotifier {
     this.currentIndex = index;
     this.notifyListeners();
     const id = this.questions[index].id;
-    if (this.isReview && id !== null && !this.commentsByQuestion.has(id)) void this._requestQuizComments();
+    if (this.isReview && id !== null && !this.commentsByQuestion.has(id)) this.loadDiscussion();
   }
 
   _calTime(index: number): void {
@@ -239,7 +239,7 @@ export class QuizPageState extends ChangeNotifier {
   /** "回顾本场挑战". */
   startReview(): void {
     this.currentIndex = 0;
-    void this._requestQuizComments();
+    this.loadDiscussion();
     if (!this.shown) return;
     this.isReview = true;
     this.notifyListeners();
@@ -298,7 +298,7 @@ export class QuizPageState extends ChangeNotifier {
     this.notifyListeners();
     this.loadingShown = true;
     this.orderLoading ??= DialogUtility.openLoadingDialog('');
-    void this._requestQuizComments();
+    this.loadDiscussion();
   }
 
   isOwn(comment: Comment): boolean {
@@ -315,14 +315,14 @@ export class QuizPageState extends ChangeNotifier {
     const comment = this.commentsOf(this.currentIndex)[index];
     if (!comment) return;
     if (this.user === null) return void DialogUtility.showVisitorAlertDialog(AlertType.login, '进行此操作');
-    void (QuizPageState.voteOf(comment) === 1 ? this.resetVoteSubmit(index) : this.upVoteSubmit(index));
+    quietly(QuizPageState.voteOf(comment) === 1 ? this.resetVoteSubmit(index) : this.upVoteSubmit(index), 'vote');
   }
 
   tapDownVote(index: number): void {
     const comment = this.commentsOf(this.currentIndex)[index];
     if (!comment) return;
     if (this.user === null) return void DialogUtility.showVisitorAlertDialog(AlertType.login, '进行此操作');
-    void (QuizPageState.voteOf(comment) === -1 ? this.resetVoteSubmit(index) : this.downVoteSubmit(index));
+    quietly(QuizPageState.voteOf(comment) === -1 ? this.resetVoteSubmit(index) : this.downVoteSubmit(index), 'vote');
   }
 
   upVoteSubmit(index: number): Promise<void> {
@@ -385,6 +385,10 @@ export class QuizPageState extends ChangeNotifier {
     if (name) this.pages.openProfile(name);
   }
 
+  private loadDiscussion(): void {
+    quietly(this._requestQuizComments(), 'discussion request');
+  }
+
   private setComments(questionId: number, comments: Comment[]): void {
     const next = new Map(this.commentsByQuestion);
     next.set(questionId, comments);
@@ -421,6 +425,11 @@ async function fetchComments(questionId: number, offset: number, orderBy: string
   const json = decodeJsonBody(response);
   if (!isJsonObject(json) || !Array.isArray(json.comments)) return null;
   return json.comments.map((entry) => Comment.fromJson(entry));
+}
+
+/** A request whose failure the screen does not show: the service client has reported it already. */
+function quietly(work: Promise<unknown>, what: string): void {
+  work.catch((error: unknown) => console.error(`${what} failed`, error));
 }
 
 /** One text per question: a shorter list is filled with "" (unanswered, no known answer). */
