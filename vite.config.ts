@@ -11,6 +11,7 @@ const SPLIT_IONIC_COMPONENTS = [
   'IonAlert',
   'IonCheckbox',
   'IonDatetime',
+  'IonFooter',
   'IonInfiniteScroll',
   'IonInfiniteScrollContent',
   'IonInput',
@@ -19,12 +20,16 @@ const SPLIT_IONIC_COMPONENTS = [
   'IonPickerColumn',
   'IonPickerColumnOption',
   'IonPopover',
+  'IonRadio',
+  'IonRadioGroup',
   'IonRefresher',
   'IonRefresherContent',
   'IonSegment',
   'IonSegmentButton',
   'IonToggle',
   'IonTextarea',
+  'IonSelect',
+  'IonSelectOption',
 ];
 
 export default defineConfig({

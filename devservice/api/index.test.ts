@@ -232,6 +232,30 @@ describe('writes are seen by later reads', () => {
     expect(list.json.data[0].data[0].answer).toBe('b');
   });
 
+  it('hard runs carry the rarer question shapes: fourteen letters, and choices the app cannot read', async () => {
+    const call = testApi();
+    const four = (await call(ME, 'POST', 'quiz', { language: 'python', difficulty: 4 })).json;
+    const byId = new Map<number, any>(four.data.map((q: any) => [q.id, q]));
+    expect(JSON.parse(byId.get(117).extra).choices).toHaveLength(14);
+    expect(JSON.parse(byId.get(116).extra).choices).toEqual(['对', '错']);
+    const answers = four.data.map((q: any) => (q.id === 117 ? 'n' : ''));
+    expect((await call(ME, 'POST', `quiz/${four.quiz.id}`, { answers, laps: {} })).json.correct_count).toBe(1);
+    const five = (await call(ME, 'POST', 'quiz', { language: 'python', difficulty: 5 })).json;
+    const extras = five.data.filter((q: any) => q.id === 119 || q.id === 120).map((q: any) => q.extra);
+    expect(extras).toEqual(['{"choices": ["甲", "乙"', '{"options": ["甲", "乙"]}']);
+  });
+
+  it('quiz questions carry their discussions, newest first or by votes, twenty at a time', async () => {
+    const call = testApi();
+    const newest = (await call(ME, 'GET', 'quiz/104/comments?limit=20&offset=0&order_by=created_at_desc')).json;
+    expect([newest.total, newest.comments.length]).toEqual([22, 20]);
+    expect((await call(ME, 'GET', 'quiz/104/comments?limit=20&offset=20&order_by=created_at_desc')).json.comments).toHaveLength(2);
+    const top = (await call(ME, 'GET', 'quiz/101/comments?limit=20&offset=0&order_by=up_vote_count')).json.comments;
+    expect(top.map((c: any) => [c.id, c.replies])).toEqual([[60, 1], [61, 0]]);
+    const deleted = (await call(ME, 'GET', 'quiz/105/comments?limit=20&offset=0&order_by=')).json.comments;
+    expect(deleted.map((c: any) => c.meta)).toEqual(['DELETED']);
+  });
+
   it('a check-in with a note, then the note removed with the empty text', async () => {
     const call = testApi();
     expect((await call(ME, 'GET', 'attendances/today?str_date=2025-03-12')).status).toBe(404);
