@@ -13,10 +13,10 @@ import { CustomAppbar } from '../../widgets/CustomAppbar';
 import { ConfirmDialog } from '../../widgets/dialogs/ConfirmDialog';
 import { EmptyContentWidget } from '../../widgets/EmptyContentWidget';
 import { TransparentMaterialPageRoute } from '../../widgets/TransparentMaterialPageRoute';
-import { PlaceholderPage } from '../shell/PlaceholderPage';
 import { CommentComposer, LoadMoreFooter, usePullUp } from './CommentComposer';
 import { CommentPageState, type CommentPages, type CommentTarget, type MenuEntry } from './CommentPageState';
 import './CommentPage.css';
+import { accountPages } from '../account/accountPages';
 
 export interface CommentPageProps extends CommentTarget {
   /** Called after a comment of a quiz discussion is published. */
@@ -187,7 +187,7 @@ const pages: Omit<CommentPages, 'scrollToTop' | 'focusComposer' | 'blurComposer'
     void import('./CommentReportPage').then(({ CommentReportPage }) => AppNavigator.shared.push(() => <CommentReportPage commentId={commentId} />));
   },
   openProfile(name) {
-    void AppNavigator.shared.push(() => <PlaceholderPage title={name} />);
+    accountPages.openProfile(name);
   },
   pickBookmark(onPick) {
     void import('../reader/BookmarksPage').then(({ BookmarksPage }) =>

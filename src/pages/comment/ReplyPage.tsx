@@ -12,10 +12,10 @@ import { CommentAuthor, CommentAvatar, VoteButtons, stop } from '../../widgets/c
 import { CustomAppbar } from '../../widgets/CustomAppbar';
 import { ConfirmDialog } from '../../widgets/dialogs/ConfirmDialog';
 import { MarkdownView } from '../../widgets/markdown/MarkdownView';
-import { PlaceholderPage } from '../shell/PlaceholderPage';
 import { CommentComposer, LoadMoreFooter, usePullUp } from './CommentComposer';
 import { ReplyPageState, type ReplyPages, type ReplyTarget } from './ReplyPageState';
 import './CommentPage.css';
+import { accountPages } from '../account/accountPages';
 
 export interface ReplyPageProps extends ReplyTarget {
   /** Called after a reply, a vote on the root comment or a deletion, so the opener reloads. */
@@ -84,7 +84,7 @@ export function ReplyPage({ onRefresh, ...target }: ReplyPageProps) {
 
 const pages: Omit<ReplyPages, 'focusComposer' | 'blurComposer'> = {
   openProfile(name) {
-    void AppNavigator.shared.push(() => <PlaceholderPage title={name} />);
+    accountPages.openProfile(name);
   },
   // Replies are other users' text as well: their links take the same guarded road as the root's.
   followLink: (url) => void NavigatorUtility.handleUrl(url).catch((error: unknown) => console.warn(`link failed: ${(error as Error).message}`)),

@@ -12,9 +12,9 @@ import { CommentAvatar, CommentSegments } from '../../widgets/comment/CommentPar
 import { CustomAppbar } from '../../widgets/CustomAppbar';
 import { EmptyContentWidget } from '../../widgets/EmptyContentWidget';
 import { MarkdownView } from '../../widgets/markdown/MarkdownView';
-import { PlaceholderPage } from '../shell/PlaceholderPage';
 import './MyCommentsPage.css';
 import { MY_COMMENT_TABS, MyCommentsPageState, type MyCommentsPages } from './MyCommentsPageState';
+import { accountPages } from '../account/accountPages';
 
 export interface MyCommentsPageProps {
   messageModel: MessageModel;
@@ -155,6 +155,6 @@ const pages: MyCommentsPages = {
     void import('../comment/ReplyPage').then(({ ReplyPage }) =>
       AppNavigator.shared.push(() => <ReplyPage bookId={bookId} commentId={commentId} onRefresh={() => {}} />),
     ),
-  openProfile: (userName) => void AppNavigator.shared.push(() => <PlaceholderPage title={userName} />),
+  openProfile: (userName) => accountPages.openProfile(userName),
   toast: (text) => DialogUtility.showToast(text),
 };

@@ -22,7 +22,6 @@ import { CodeSyntaxHighlighter } from '../../widgets/code/CodeSyntaxHighlighter'
 import { CustomAppbar } from '../../widgets/CustomAppbar';
 import { MarkdownView } from '../../widgets/markdown/MarkdownView';
 import { ExternalLink } from '../reader/ExternalLink';
-import { PlaceholderPage } from '../shell/PlaceholderPage';
 import { quizAlert } from './quizAlert';
 import { QuizDiscussionRow } from './QuizDiscussionRow';
 import {
@@ -39,6 +38,7 @@ import {
 import './QuizListPage.css';
 import './QuizPage.css';
 import './QuizDiscussion.css';
+import { accountPages } from '../account/accountPages';
 
 export interface QuizPageProps {
   /** A finished run to review. */
@@ -327,11 +327,13 @@ const pages: QuizPages = {
       buttons: [{ text: '取消' }, { text: '确定', destructive: true, confirms: true }],
     }),
   close: () => void AppNavigator.shared.pop(),
-  // The discussion and profile screens are not built yet; their places open here.
-  openComments: () => void AppNavigator.shared.push(() => <PlaceholderPage title="挑战答题讨论" />),
-  openReplies: (root, _questionId, refresh) =>
-    void import('../comment/ReplyPage').then(({ ReplyPage }) =>
-      AppNavigator.shared.push(() => <ReplyPage bookId={QUIZ_BOOK_ID} commentId={root.id} onRefresh={() => void refresh()} />),
+  openComments: (questionId, refresh) =>
+    void import('../comment/CommentPage').then(({ CommentPage }) =>
+      AppNavigator.shared.push(() => <CommentPage bookId={QUIZ_BOOK_ID} quizId={questionId} callback={() => void refresh()} />),
     ),
-  openProfile: () => void AppNavigator.shared.push(() => <PlaceholderPage title="个人主页" />),
+  openReplies: (root, questionId, refresh) =>
+    void import('../comment/ReplyPage').then(({ ReplyPage }) =>
+      AppNavigator.shared.push(() => <ReplyPage comment={root} bookId={QUIZ_BOOK_ID} quizId={questionId} commentId={root.id} onRefresh={() => void refresh()} />),
+    ),
+  openProfile: (userName) => accountPages.openProfile(userName),
 };
