@@ -303,7 +303,11 @@ test.describe('invitations and the public profile', () => {
     await expect(notesSection.locator('.nuvra-profile-note').first()).toHaveText('2021-0705读完第一章');
     // The user id comes from the first held badge; the user's shown snippets follow.
     const codes = shown.getByRole('region', { name: 'MyCode' });
-    await expect(codes.getByRole('button', { name: '共有3段MyCode' })).toBeVisible();
+    const listed = await fetch(`${app.siteBaseUrl}/hub/api/mycode/user/1001?offset=0&limit=10`, { headers: { authorization: `token ${session.token}` } });
+    const { total, data } = (await listed.json()) as { total: number; data: Array<{ title: string }> };
+    await expect(codes.getByRole('button', { name: `共有${total}段MyCode` })).toBeVisible();
+    // At most three cards, in the service's order.
+    expect(data.slice(0, 3).map((code) => code.title)).toEqual(['Promise 小例子', '首字母大写', '切片练习']);
     await expect(codes.locator('.nuvra-profile-code-title')).toHaveText(['Promise 小例子', '首字母大写', '切片练习']);
     await expect(codes.getByRole('button', { name: 'Link to #3 首字母大写', exact: true })).toBeVisible();
     await expect(shown.getByText('编辑个人资料')).toBeHidden();

@@ -488,7 +488,7 @@ test.describe('the review', () => {
     expect(service.count('POST', /^\/hub\/api\/comments/)).toBe(0);
 
     await row.getByText('先想清楚再选。').click();
-    await expect(top(page).locator('ion-title')).toHaveText('回复');
+    await expect(top(page).locator('ion-title')).toHaveText(/条回复$/);
   });
 });
 

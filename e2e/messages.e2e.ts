@@ -1,0 +1,86 @@
+import type { Page } from '@playwright/test';
+import { expect, test, type AppAddresses } from './fixtures';
+import { freshReader, recordServiceUrls, storeSession, top, type Session } from './readerSession';
+
+/** A reader of their own: the push service keeps read marks per user. */
+async function openMine(page: Page, app: AppAddresses): Promise<Session> {
+  const session = await freshReader(app);
+  await storeSession(page, session);
+  await page.goto('/');
+  await page.getByRole('tab', { name: '我的' }).click();
+  await expect(page.locator('.nuvra-mine').getByText('我的Nuvra')).toBeVisible();
+  return session;
+}
+
+const pushPaths = (urls: string[]) =>
+  urls.map((u) => /^\/api\/(user|usernotification)$/.exec(new URL(u).pathname)?.[1]).filter((path): path is string => path !== undefined);
+
+test('system notices: registering comes first, a tap reads a notice at once, the icon clears with the last unread', async ({ page, app }) => {
+  const urls = recordServiceUrls(page);
+  await openMine(page, app);
+  const unreadIcon = page.locator('.nuvra-mine').getByRole('button', { name: '系统消息（有未读）' });
+  await expect(unreadIcon).toBeVisible();
+  const push = pushPaths(urls());
+  expect(push.slice(0, 2)).toEqual(['user', 'usernotification']);
+
+  await unreadIcon.click();
+  const notices = top(page).getByRole('list', { name: '系统通知' });
+  await expect(notices.getByRole('listitem')).toHaveCount(5);
+  const unread = notices.getByLabel('未读');
+  await expect(unread).toHaveCount(4);
+
+  // The first opens its detail; its Markdown link goes through the app's router.
+  await notices.getByRole('listitem').first().click();
+  await expect(top(page).getByRole('heading', { name: '平台公告' })).toBeVisible();
+  await expect(top(page).getByRole('link', { name: '第1章 起步' })).toBeVisible();
+  await top(page).getByRole('button', { name: /返回|back/i }).click();
+  await expect(unread).toHaveCount(3);
+  // A read notice sends nothing more; the icon stays lit until the last unread one is read.
+  const marks = () => pushPaths(urls()).filter((path) => path === 'usernotification').length;
+  await expect.poll(marks).toBeGreaterThanOrEqual(2);
+  for (let left = 3; left > 0; left--) {
+    await notices.getByRole('listitem').filter({ has: page.getByLabel('未读') }).first().click();
+    await top(page).getByRole('button', { name: /返回|back/i }).click();
+    await expect(unread).toHaveCount(left - 1);
+  }
+  const afterAll = marks();
+  await notices.getByRole('listitem').first().click();
+  await top(page).getByRole('button', { name: /返回|back/i }).click();
+  expect(marks()).toBe(afterAll);
+  await top(page).getByRole('button', { name: /返回|back/i }).click();
+  await expect(page.locator('.nuvra-mine').getByRole('button', { name: '系统消息', exact: true })).toBeVisible();
+});
+
+test('my comments: own comments by object, interactions open their thread only when the notice names a book', async ({ page, app }) => {
+  const session = await freshReader(app, '评论读者');
+  const made = await fetch(`${app.siteBaseUrl}/hub/api/comments`, {
+    method: 'POST',
+    headers: { authorization: `token ${session.token}` },
+    body: JSON.stringify({ object_type: 'posts', object_name: encodeURIComponent('python-intro/01-getting-started.ipynb'), book_id: 1, content: '我的读后感' }),
+  });
+  expect(made.status).toBe(200);
+  await storeSession(page, session);
+  await page.goto('/');
+  await page.getByRole('tab', { name: '我的' }).click();
+  await page.locator('.nuvra-mine').getByRole('listitem').filter({ hasText: '我的评论' }).click();
+
+  const screen = top(page);
+  const own = screen.getByRole('list', { name: '我的评论' });
+  await expect(own.getByRole('listitem').first()).toContainText('你在章节「');
+  await expect(own.getByRole('listitem').first()).toContainText('我的读后感');
+
+  await screen.locator('ion-segment-button', { hasText: '评论互动' }).click();
+  const interactions = screen.getByRole('list', { name: '评论互动' });
+  await expect(interactions.getByRole('listitem')).toHaveCount(3);
+  await expect(interactions.getByRole('listitem').nth(2)).toContainText('给你的评论标记了【精华】');
+  await interactions.getByRole('listitem').first().getByText('回复了你的评论').click();
+  await expect(top(page).locator('ion-title')).toContainText('条回复');
+  await top(page).getByRole('button', { name: /返回|back/i }).click();
+
+  await screen.locator('ion-segment-button', { hasText: '@我的' }).click();
+  const mentions = screen.getByRole('list', { name: '@我的' });
+  await expect(mentions.getByRole('listitem')).toHaveCount(1);
+  await mentions.getByRole('listitem').first().getByText('在评论中@你').click();
+  // Its origin names no book: nothing opens.
+  await expect(top(page).getByRole('list', { name: '@我的' })).toBeVisible();
+});
