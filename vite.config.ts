@@ -99,8 +99,9 @@ function phoneContentSecurityPolicy(): Plugin {
       ].join('; ');
       // Right after the charset, before any script or image it governs.
       const meta = `<meta http-equiv="Content-Security-Policy" content="${policy}" />`;
-      if (!/<meta charset="utf-8" \/>/.test(html)) throw new Error('index.html has no charset meta to place the policy after');
-      return html.replace(/<meta charset="utf-8" \/>/, (charset) => `${charset}\n    ${meta}`);
+      if (/<meta charset="utf-8" \/>/.test(html)) return html.replace(/<meta charset="utf-8" \/>/, (charset) => `${charset}\n    ${meta}`);
+      // Pages built from other entries (the benches' small pages) carry the policy at the top of their head.
+      return html.replace(/<head>/i, (head) => `${head}${meta}`);
     },
   };
 }
