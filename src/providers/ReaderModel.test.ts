@@ -321,6 +321,21 @@ describe('a stopped notebook server', () => {
     expect(model.cells.map((c) => c.source)).toEqual(['up']);
   });
 
+  it('with the chapter cached on screen, keeps it and its edits once the server is up and asks for a kernel instead', async () => {
+    await LocalStorage.saveBookContent(P1, JSON.parse(chapter('m', 'print(1)')));
+    const model = await stopped(() => 'data: {"progress": 100, "ready": true}');
+    const cell = model.cells[1];
+    cell.source = 'print("edited")';
+    await settle(3000);
+    await settle(50);
+    expect([model.cells[1], cell.source, loaded]).toEqual([cell, 'print("edited")', 1]);
+    expect(urls().filter((u) => u.includes('/api/contents/') || u.endsWith('/api/kernels'))).toEqual([
+      `GET /user/ann/api/contents/${encodeURIComponent(P1)}?type=notebook&content=1`,
+      'GET /user/ann/api/kernels',
+      'POST /user/ann/api/kernels',
+    ]);
+  });
+
   it('stops polling when the reader closes', async () => {
     const model = await stopped(() => 'data: {}');
     model.dispose();

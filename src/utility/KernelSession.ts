@@ -106,8 +106,9 @@ interface KernelRecord {
  *
  * The reader passes each cell's uuid as the run's msg_id and appends outputs to
  * that cell, and reloads a chapter the stopped server kept from it once the
- * server is up (`onServerReady`); the exercise screen keeps the returned msg_id to find the
- * exercise an output answers; the saved-code screen sends every output to its cell.
+ * server is up (`onServerReady`); the exercise screen keeps the returned msg_id
+ * to find the exercise an output answers; the saved-code screen sends every
+ * output to its cell.
  */
 export class KernelSession {
   readonly sessionId: string = crypto.randomUUID();
