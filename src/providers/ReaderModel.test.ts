@@ -321,6 +321,21 @@ describe('a stopped notebook server', () => {
     expect(model.cells.map((c) => c.source)).toEqual(['up']);
   });
 
+  it('with the chapter cached on screen, keeps it and its edits once the server is up and asks for a kernel instead', async () => {
+    await LocalStorage.saveBookContent(P1, JSON.parse(chapter('m', 'print(1)')));
+    const model = await stopped(() => 'data: {"progress": 100, "ready": true}');
+    const cell = model.cells[1];
+    cell.source = 'print("edited")';
+    await settle(3000);
+    await settle(50);
+    expect([model.cells[1], cell.source, loaded]).toEqual([cell, 'print("edited")', 1]);
+    expect(urls().filter((u) => u.includes('/api/contents/') || u.endsWith('/api/kernels'))).toEqual([
+      `GET /user/ann/api/contents/${encodeURIComponent(P1)}?type=notebook&content=1`,
+      'GET /user/ann/api/kernels',
+      'POST /user/ann/api/kernels',
+    ]);
+  });
+
   it('stops polling when the reader closes', async () => {
     const model = await stopped(() => 'data: {}');
     model.dispose();
@@ -384,6 +399,40 @@ describe('runs of a code cell', () => {
     socket.close();
     expect(model.runCode('print(2)', cell.uuid)).toBe(false);
     expect([socket.sent, cell.outputs?.length]).toEqual([[], 1]);
+  });
+
+  it('outlives a server stopped mid-session: the chapter and its edits stay, and a new kernel takes the next run', async () => {
+    await signIn();
+    route(isBook, 200, JSON.stringify(BOOK));
+    route(contents('ann', P1), 200, chapter('m', 'print(1)'));
+    // The first server has kernel k1; the one started again has none.
+    let server: 'first' | 'stopped' | 'again' = 'first';
+    const lists = { first: '[{"id":"k1","name":"python3","execution_state":"idle"}]', again: '[]' };
+    test.transport.on((r) => {
+      if (r.url.endsWith('/api/kernels') && r.method === 'GET') return server === 'stopped' ? response(404, '{"message":"server not running"}') : response(200, lists[server]);
+      if (r.url.endsWith('/api/kernels')) return response(201, JSON.stringify({ id: 'k2', name: 'python3', execution_state: 'starting' }));
+      return null;
+    });
+    route((r) => r.method === 'POST' && r.url.endsWith('/users/ann/server'), 202, '');
+    route((r) => r.url.endsWith('/users/ann/server/progress'), 200, () => ((server = 'again'), 'data: {"progress": 100, "ready": true}'));
+    const model = await open(P1);
+    test.sockets.opened[0].accept();
+    const [cells, cell] = [model.cells, model.cells[1]];
+    cell.source = 'print("edited")';
+    const contentsAsked = urls().filter((u) => u.includes('/api/contents/')).length;
+
+    server = 'stopped';
+    test.sockets.opened[0].close();
+    expect(model.channelOpen).toBe(false);
+    await settle(3000);
+    await settle(50);
+    expect(urls().filter((u) => u.includes('/server'))).toEqual(['POST /hub/api/users/ann/server', 'GET /hub/api/users/ann/server/progress']);
+    expect([model.cells, cell.uuid, cell.source, model.isRequestContent, loaded]).toEqual([cells, model.cells[1].uuid, 'print("edited")', false, 1]);
+    expect(urls().filter((u) => u.includes('/api/contents/'))).toHaveLength(contentsAsked);
+    expect(test.sockets.opened.map((s) => s.url.split('/api/kernels/')[1].split('/')[0])).toEqual(['k1', 'k2']);
+    test.sockets.opened[1].accept();
+    expect(model.runCode(cell.source, cell.uuid)).toBe(true);
+    expect(JSON.parse(test.sockets.opened[1].sent[0]).content.code).toBe('print("edited")');
   });
 
   it('closes the channel when the reader closes', async () => {

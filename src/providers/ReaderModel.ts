@@ -79,7 +79,7 @@ export class ReaderModel extends ChangeNotifier {
         language: () => this._book?.meta?.programmingLanguage,
         onChange: () => this.notifyListeners(),
         onOutput: (msgId, output) => this._handleMessage(msgId, output),
-        onServerReady: () => this.requestContent(),
+        onServerReady: () => this._afterServerStart(),
       });
   }
 
@@ -248,6 +248,18 @@ export class ReaderModel extends ChangeNotifier {
     const failed = this.loadFailed;
     if (failed === 'book') void this.requestBook().catch(warn('book request'));
     else if (failed === 'content') this.requestContent();
+  }
+
+  /**
+   * The notebook server is up again, or its polls ran out. A chapter on screen
+   * stays as it is, since its code cells may hold the reader's edits: the
+   * kernel session connects on its own. A chapter the stopped server kept
+   * from the reader is asked for again, which then asks for a kernel.
+   */
+  private _afterServerStart(): boolean {
+    if (this.cells.length > 0 && !this.isRequestContent) return false;
+    this.requestContent();
+    return true;
   }
 
   private _fail(what: 'book' | 'content'): void {

@@ -447,7 +447,7 @@ describe('watchdog', () => {
 });
 
 describe('notebook server start', () => {
-  it('starts the server on a 404 list and asks for kernels after at most five polls 3 s apart', async () => {
+  it('starts the server on a 404 list, asks for kernels after at most five polls 3 s apart, and starts it again only when asked', async () => {
     rest.kernels = () => response(404);
     const s = session();
     await s.requestKernels();
@@ -460,25 +460,107 @@ describe('notebook server start', () => {
       test.clock.advance(2_999);
       await flush();
       expect(rest.calls).toHaveLength(i);
+      // Asks while the server starts wait for its polls.
+      await s.requestKernels();
       test.clock.advance(1);
       await flush();
     }
-    expect(rest.calls).toEqual([...Array(5).fill('progress ann'), 'list ann', 'server ann']);
+    // A server that never came up is not started again on the session's own.
+    expect(rest.calls).toEqual([...Array(5).fill('progress ann'), 'list ann']);
+    test.clock.advance(60_000);
+    await flush();
+    expect(rest.calls).toHaveLength(6);
+    await s.requestKernels();
+    expect(rest.calls.slice(6)).toEqual(['list ann', 'server ann']);
   });
 
-  it('asks for kernels at once when a poll sees the ready text', async () => {
+  it.each<[string, boolean | undefined, string[]]>([
+    ['asks for kernels', undefined, ['list ann', 'start ann python3']],
+    ['leaves the rest to an owner that takes over', true, []],
+    ['asks for kernels after an owner that does not take over', false, ['list ann', 'start ann python3']],
+  ])('at the poll that sees the ready text %s', async (_, takesOver, after) => {
     let ready = 0;
-    const s = session({ onServerReady: () => ready++ });
+    const onServerReady = takesOver === undefined ? undefined : () => (ready++, takesOver);
+    const s = session({ onServerReady });
     rest.progress = () => response(200, rest.calls.length > 2 ? 'data: {"ready": true}' : '{}');
     await s.startServer('ann');
     for (let i = 0; i < 2; i++) {
       test.clock.advance(3_000);
       await flush();
     }
-    expect([rest.calls, ready]).toEqual([['server ann', 'progress ann', 'progress ann'], 1]);
+    expect([rest.calls, ready]).toEqual([['server ann', 'progress ann', 'progress ann', ...after], takesOver === undefined ? 0 : 1]);
     test.clock.advance(60_000);
     await flush();
-    expect(rest.calls).toHaveLength(3);
+    expect(rest.calls).toHaveLength(3 + after.length);
+  });
+});
+
+describe('a stopped server or a lost kernel', () => {
+  it('a channel closed under the session ends its runs, starts the server and a kernel, and the next run goes out', async () => {
+    const { s, socket } = await connected();
+    s.runCode('x', 'm1');
+    let up = false;
+    rest.kernels = () => (up ? json(200, []) : response(404, '{"message":"server not running"}'));
+    rest.progress = () => {
+      up = true;
+      return response(200, 'data: {"progress": 100, "ready": true}');
+    };
+    socket.close();
+    expect([s.isRunning('m1'), s.running, s.channelState]).toEqual([false, false, 'closed']);
+    await flush();
+    expect(rest.calls).toEqual(['list ann', 'server ann']);
+    test.clock.advance(3_000);
+    await flush();
+    expect(rest.calls.slice(2)).toEqual(['progress ann', 'list ann', 'start ann python3']);
+    const fresh = test.sockets.opened[1];
+    expect(fresh.url).toBe(`wss://site.test/user/ann/api/kernels/new/channels?session_id=${s.sessionId}`);
+    fresh.accept();
+    expect(s.runCode('print(1)', 'm2')).toBe('m2');
+    expect(JSON.parse(fresh.sent[0]).header.msg_id).toBe('m2');
+  });
+
+  it.each<[string, KernelStatuses | undefined, () => void, (s: KernelSession) => Promise<void>, string[]]>([
+    ['a list answered 503', undefined, () => (rest.kernels = () => response(503)), (s) => s.requestKernels(), ['list ann', 'server ann']],
+    ['a list answered 503 on the code screens', SCREEN_KERNEL_STATUSES, () => (rest.kernels = () => response(503)), (s) => s.requestKernels(), ['list ann', 'server ann']],
+    ['a kernel start answered 404', undefined, () => (rest.start = () => response(404)), (s) => s.requestKernels(), ['list ann', 'start ann python3', 'server ann']],
+    ['a kernel start answered 503', SCREEN_KERNEL_STATUSES, () => (rest.start = () => response(503)), (s) => s.startKernel(), ['start ann python3', 'server ann']],
+  ])('starts the server after %s', async (_, statuses, arrange, act, calls) => {
+    arrange();
+    const s = session({ statuses });
+    await act(s);
+    await flush();
+    expect(rest.calls).toEqual(calls);
+    expect(test.sockets.opened).toHaveLength(0);
+  });
+
+  it.each([404, 503])('a restart answered %i drops the channel and gets another kernel', async (status) => {
+    const { s, socket } = await connected();
+    s.runCode('while True: pass', 'm1');
+    rest.restart = () => response(status);
+    rest.kernels = () => json(200, []);
+    await s.restartKernel();
+    await flush();
+    expect([socket.closed, s.isRunning('m1'), rest.calls]).toEqual([true, false, ['restart ann k1', 'list ann', 'start ann python3']]);
+    expect(test.sockets.opened).toHaveLength(2);
+  });
+
+  it('a channel that keeps dropping is brought back once, again after a reply to a run or when the screen asks', async () => {
+    const { s } = await connected();
+    const drop = async () => {
+      test.sockets.opened.at(-1)!.close();
+      await flush();
+      return test.sockets.opened.length;
+    };
+    expect(await drop()).toBe(2);
+    expect(await drop()).toBe(2);
+    await s.requestKernels();
+    const answered = test.sockets.opened[2];
+    answered.accept();
+    s.runCode('x', 'm1');
+    answered.receive(reply(s, 'm1', 'stream', { name: 'stdout', text: '1' }));
+    expect(await drop()).toBe(4);
+    expect(await drop()).toBe(4);
+    expect(rest.calls).toEqual(['list ann', 'list ann', 'list ann']);
   });
 });
 

@@ -23,8 +23,12 @@ export interface KernelSessionOptions {
   onChange?: () => void;
   /** One output of one of this session's runs, in arrival order. */
   onOutput?: (msgId: string, output: KernelOutput) => void;
-  /** The notebook server reported ready, or its polls ran out. Defaults to asking for a kernel again. */
-  onServerReady?: () => void;
+  /**
+   * The notebook server reported ready, or its polls ran out. Return true when
+   * the owner takes over from here (the reader reloads a chapter the stopped
+   * server kept from it); otherwise the session asks for a kernel itself.
+   */
+  onServerReady?: () => boolean;
   /** Root of the user's notebook server for the channel; defaults to the service's "/user/<name>". */
   channelBase?: (userName: string) => string;
   /** The answers each kernel call takes as success; the reader's by default. */
@@ -68,6 +72,11 @@ const EXTRA_POLLS = 4;
  */
 const SETTLE_GRACE_MS = 500;
 const INPUT_NOTICE = '客户端暂不支持 input 输入，您可以前往网页端练习。';
+/**
+ * Kernel-call answers that mean the notebook server is gone: the hub's front
+ * answers 404 for a stopped server, the proxy 503 for one that died under its route.
+ */
+const SERVER_GONE: readonly number[] = [404, 503];
 
 interface Run {
   /** What the screen shows as running; the stop button clears it alone. */
@@ -91,10 +100,15 @@ interface KernelRecord {
  * msg_id; only replies to this session's own requests are taken, because the
  * server relays every client's iopub traffic on a shared kernel to all channels.
  *
+ * A channel that closes under the session, or a kernel call answered as if the
+ * notebook server were gone, brings the server and a kernel back for the
+ * screen's next run, within the server start's bounded progress polls.
+ *
  * The reader passes each cell's uuid as the run's msg_id and appends outputs to
- * that cell, and reloads its chapter once the notebook server is up
- * (`onServerReady`); the exercise screen keeps the returned msg_id to find the
- * exercise an output answers; the saved-code screen sends every output to its cell.
+ * that cell, and reloads a chapter the stopped server kept from it once the
+ * server is up (`onServerReady`); the exercise screen keeps the returned msg_id
+ * to find the exercise an output answers; the saved-code screen sends every
+ * output to its cell.
  */
 export class KernelSession {
   readonly sessionId: string = crypto.randomUUID();
@@ -112,6 +126,18 @@ export class KernelSession {
   private busyMayBeLost = false;
   private serverStarting = false;
   private serverPollCount = 0;
+  /**
+   * The session may start the notebook server on its own once per ask of the
+   * screen (or per lost channel), so a server that never comes up is not
+   * started again and again; the screen's next ask allows one more start.
+   */
+  private serverStartAllowed = true;
+  /**
+   * A lost channel is brought back once on its own; a reply to one of our runs
+   * (the channel worked) or the screen's next ask allows it again, so a channel
+   * that keeps dropping cannot keep the session reconnecting.
+   */
+  private recoverOnLoss = true;
   private pollTimer: TimerHandle | null = null;
   private listing: Promise<void> | null = null;
   private starting: Promise<void> | null = null;
@@ -160,11 +186,17 @@ export class KernelSession {
     return false;
   }
 
-  /** Reuses an idle kernel of `kernelName` or starts one, and opens its channel. Concurrent callers share one attempt. */
+  /**
+   * Reuses an idle kernel of `kernelName` or starts one, and opens its channel;
+   * a stopped notebook server is started first. Concurrent callers share one attempt.
+   */
   requestKernels(): Promise<void> {
-    if (this.disposed || this.socket) return Promise.resolve();
-    this.listing ??= this.listKernels().finally(() => (this.listing = null));
-    return this.listing;
+    // Asks while a server start polls wait for it; they do not add another start.
+    if (!this.serverStarting) {
+      this.serverStartAllowed = true;
+      this.recoverOnLoss = true;
+    }
+    return this.connect();
   }
 
   /** Starts a kernel of `kernelName` and opens its channel. */
@@ -249,14 +281,21 @@ export class KernelSession {
     socket?.close();
   }
 
+  private connect(): Promise<void> {
+    // A server start under way asks for a kernel itself once its polls end.
+    if (this.disposed || this.socket || this.serverStarting) return Promise.resolve();
+    this.listing ??= this.listKernels().finally(() => (this.listing = null));
+    return this.listing;
+  }
+
   private async listKernels(): Promise<void> {
     const user = await this.userName();
     if (this.disposed || !user || !HttpManager.tokenSource()) return;
     const answer = await this.rest.fetchKernels(user);
     // A channel opened meanwhile (by a restart) wins: its kernel stays the one in use.
     if (this.disposed || !answer || this.socket) return;
-    if (answer.status === 404) {
-      await this.startServer(user);
+    if (SERVER_GONE.includes(answer.status)) {
+      await this.serverGone(user);
       return;
     }
     if (!this.statuses.list.includes(answer.status)) return;
@@ -271,17 +310,50 @@ export class KernelSession {
   private async doStartKernel(): Promise<void> {
     const user = await this.userName();
     if (this.disposed || !user) return;
-    const record = this.recordOf(await this.rest.startKernel(user, this.kernelName), this.statuses.start);
+    const answer = await this.rest.startKernel(user, this.kernelName);
+    if (!this.disposed && answer && SERVER_GONE.includes(answer.status)) {
+      await this.serverGone(user);
+      return;
+    }
+    const record = this.recordOf(answer, this.statuses.start);
     if (record) await this.openChannel(record);
   }
 
   private async doRestartKernel(kernelId: string): Promise<void> {
     const user = await this.userName();
     if (this.disposed || !user) return;
-    const record = this.recordOf(await this.rest.restartKernel(user, kernelId), this.statuses.restart);
+    const answer = await this.rest.restartKernel(user, kernelId);
+    if (!this.disposed && answer && SERVER_GONE.includes(answer.status)) {
+      // The kernel, or its whole server, is gone: its channel can carry no run.
+      const socket = this.socket;
+      if (socket) this.setChannel(null, 'closed');
+      socket?.close();
+      this.channelLost();
+      return;
+    }
+    const record = this.recordOf(answer, this.statuses.restart);
     if (!record) return;
     this.busyMayBeLost = true;
     await this.openChannel(record, true);
+  }
+
+  private async serverGone(user: string): Promise<void> {
+    if (!this.serverStartAllowed) return;
+    this.serverStartAllowed = false;
+    await this.startServer(user);
+  }
+
+  /**
+   * The channel closed under us, or its kernel is gone: no reply can end the
+   * runs sent on it, so they end here, and the session gets a kernel again
+   * (starting the server when it stopped) for the screen's next run.
+   */
+  private channelLost(): void {
+    this.cutOff();
+    if (this.disposed || !this.recoverOnLoss) return;
+    this.recoverOnLoss = false;
+    this.serverStartAllowed = true;
+    void this.connect();
   }
 
   private async userName(): Promise<string | null> {
@@ -319,8 +391,7 @@ export class KernelSession {
     }
     this.serverStarting = false;
     if (!ready) this.serverPollCount = 0;
-    if (this.options.onServerReady) this.options.onServerReady();
-    else void this.requestKernels();
+    if (!this.options.onServerReady?.()) void this.connect();
   }
 
   /**
@@ -347,7 +418,9 @@ export class KernelSession {
     };
     socket.onError = (error) => console.warn(`kernel channel error: ${error.message}`);
     socket.onClose = () => {
-      if (this.socket === socket) this.setChannel(null, 'closed');
+      if (this.socket !== socket) return;
+      this.setChannel(null, 'closed');
+      this.channelLost();
     };
   }
 
@@ -378,6 +451,7 @@ export class KernelSession {
     const msgId = parent.msg_id;
     const run = this.runs.get(msgId);
     if (!run) return;
+    this.recoverOnLoss = true;
     const content = isObject(message.content) ? message.content : {};
     switch (message.header.msg_type) {
       case 'stream':
@@ -469,7 +543,7 @@ export class KernelSession {
     this.watchdog = null;
   }
 
-  /** A restart drops the running code and every request queued behind it, so all our runs end here. */
+  /** A restart drops the running code and every request queued behind it, and a lost channel their replies: all our runs end here. */
   private cutOff(): void {
     platform().clock.clearTimeout(this.watchdog);
     this.watchdog = null;
