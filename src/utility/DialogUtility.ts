@@ -15,7 +15,7 @@ export interface LoadingHandle {
 /** Draws the shared dialogs; the app uses Ionic's overlays, tests their own. */
 export interface DialogPresenter {
   /** A two-button prompt without title; resolves whether the second button was chosen. */
-  confirm(options: { message: string; cancelText: string; confirmText: string; destructive: boolean }): {
+  confirm(options: { message: string; cancelText: string; confirmText: string; destructive: boolean; header?: string }): {
     result: Promise<boolean>;
     dismiss(): void;
   };

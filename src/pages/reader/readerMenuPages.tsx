@@ -12,8 +12,8 @@ import { TransparentMaterialPageRoute } from '../../widgets/TransparentMaterialP
 
 /**
  * The screens the reader's bar and more-menu push, as normal pages over the
- * reader (the catalogue as a sheet). Check-in, exercises and the chapter
- * discussion are not built yet and open a placeholder under their names.
+ * reader (the catalogue as a sheet). Exercises and the chapter discussion
+ * are not built yet and open a placeholder under their names.
  */
 export function readerMenuPages(user: () => User | null): ReaderMenuPages {
   const push = (build: () => ReactElement) => void AppNavigator.shared.push(build);
@@ -21,7 +21,7 @@ export function readerMenuPages(user: () => User | null): ReaderMenuPages {
     openCatalogue: (book, currentPath, onSelect) =>
       void TransparentMaterialPageRoute.push(() => <CatalogPage book={book} currentPath={currentPath} onSelect={onSelect} />, { fullscreenDialog: true }),
     openSearch: (bookId, onResult) => push(() => <SearchPage bookId={bookId} onResult={onResult} />),
-    openAttendance: () => push(() => <PlaceholderPage title="打卡" />),
+    openAttendance: () => void import('../study/AttendanceEditPage').then(({ AttendanceEditPage }) => push(() => <AttendanceEditPage />)),
     openExercises: () => push(() => <PlaceholderPage title="章节练习" />),
     openGuide: (book, path) => push(() => <TouristDetailPage book={book} path={path ?? ''} user={user()} />),
     openComments: () => push(() => <PlaceholderPage title="章节讨论" />),

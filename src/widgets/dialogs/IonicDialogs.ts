@@ -15,8 +15,9 @@ defineToast();
  * and the Material look elsewhere; the overlays work outside React too.
  */
 export const IonicDialogs: DialogPresenter = {
-  confirm({ message, cancelText, confirmText, destructive }) {
+  confirm({ message, cancelText, confirmText, destructive, header }) {
     const created = alertController.create({
+      header,
       message,
       cssClass: 'nuvra-visitor-alert',
       buttons: [
