@@ -10,6 +10,7 @@ const SPLIT_IONIC_COMPONENTS = [
   'IonActionSheet',
   'IonAlert',
   'IonCheckbox',
+  'IonDatetime',
   'IonInfiniteScroll',
   'IonInfiniteScrollContent',
   'IonInput',

@@ -537,11 +537,6 @@ export class API {
     return send('delete', api`attendance_plans/me`);
   }
 
-  /** The study-note poster's image address; the image view downloads it without the token. */
-  static attendancePosterUrl(userName: string, attendanceId: number, random: string): string {
-    return api`sharing-poster/${userName}?type=attendance&id=${attendanceId}&random=${random}`;
-  }
-
   static fetchAttendancesSummary(): Answer {
     return send('get', api`attendances/summary`);
   }

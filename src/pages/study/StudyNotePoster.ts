@@ -1,7 +1,7 @@
 import SparkMD5 from 'spark-md5';
 import type { Attendance } from '../../models/Attendance';
 import type { User } from '../../models/User';
-import { API } from '../../net/API';
+import { apiBaseUrl } from '../../net/ServiceConfig';
 import { platform } from '../../platform/Platform';
 import { DialogUtility } from '../../utility/DialogUtility';
 import { PosterShare } from '../reader/PosterShare';
@@ -11,12 +11,13 @@ const FAILED = '网络错误，请稍后再试。';
 /** The poster of one day's study note, drawn by the service, handed to the share sheet. */
 export class StudyNotePoster {
   /**
-   * The address names the note's digest, so a changed note or nickname gives a
-   * new poster. A missing nickname is written "null", as the service expects.
+   * An image address under the API base, fetched like any image view. It names
+   * the note's digest, so a changed note or nickname gives a new poster; a
+   * missing nickname is written "null", as the service expects.
    */
   static url(user: User, attendance: Attendance): string {
     const random = SparkMD5.hash(`${user.nickname ?? 'null'}${attendance.note ?? ''}`);
-    return API.attendancePosterUrl(user.userName ?? '', attendance.id ?? 0, random);
+    return `${apiBaseUrl()}sharing-poster/${encodeURIComponent(user.userName ?? '')}?type=attendance&id=${attendance.id ?? 0}&random=${random}`;
   }
 
   static async share(user: User | null, attendance: Attendance): Promise<void> {
