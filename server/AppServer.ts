@@ -7,7 +7,7 @@ import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { WebSocket, WebSocketServer, type RawData } from 'ws';
 import { BridgeEnvelope } from '../src/platform/BridgeEnvelope';
 import { NodeTransport } from '../src/platform/NodeTransport';
-import { BodyTooLargeError, type HttpMethod } from '../src/platform/Transport';
+import { BodyTooLargeError, NoAnswerError, type HttpMethod } from '../src/platform/Transport';
 
 export interface AppServerOptions {
   port?: number;
@@ -29,6 +29,7 @@ const METHODS = new Set<HttpMethod>(['GET', 'POST', 'PUT', 'DELETE']);
 const HOP_HEADERS = new Set([
   'connection',
   'content-length',
+  'forwarded',
   'host',
   'keep-alive',
   'proxy-authenticate',
@@ -38,6 +39,8 @@ const HOP_HEADERS = new Set([
   'trailer',
   'transfer-encoding',
   'upgrade',
+  'via',
+  'x-real-ip',
 ]);
 const MIN_PING_MS = 1000;
 
@@ -136,10 +139,12 @@ async function relayHttp(request: http.IncomingMessage, response: http.ServerRes
 
   const headers: Record<string, string> = {};
   for (const [name, value] of Object.entries(outgoing.headers)) {
-    if (!HOP_HEADERS.has(name.toLowerCase())) headers[name] = value;
+    const lower = name.toLowerCase();
+    // A page must not tell the service which host or client it is behind.
+    if (!HOP_HEADERS.has(lower) && !lower.startsWith('x-forwarded-')) headers[name] = value;
   }
   try {
-    const answer = await context.transport.send({ method: outgoing.method, url: target.href, headers, body });
+    const answer = await context.transport.send({ method: outgoing.method, url: target.href, headers, body, timeoutMs: outgoing.timeoutMs });
     const reply = BridgeEnvelope.encode({ status: answer.status, headers: answer.headers }, answer.body);
     response.writeHead(200, {
       'content-type': BridgeEnvelope.contentType,
@@ -150,19 +155,21 @@ async function relayHttp(request: http.IncomingMessage, response: http.ServerRes
     response.end(reply);
   } catch (error) {
     if (error instanceof BodyTooLargeError) return refuse(response, 413, `answer body exceeds ${context.maxBodyBytes} bytes`);
-    // No answer from the service: the page's transport reports it as such.
-    return refuse(response, 502, `no answer from the service: ${(error as Error).message}`);
+    // No answer from the service: the page's transport reports it as such, with why.
+    const kind = error instanceof NoAnswerError ? error.kind : 'failed';
+    return refuse(response, 502, `no answer from the service: ${(error as Error).message}`, { kind });
   }
 }
 
-function checkHead(head: unknown): { method: HttpMethod; url: string; headers: Record<string, string> } | string {
+function checkHead(head: unknown): { method: HttpMethod; url: string; headers: Record<string, string>; timeoutMs?: number } | string {
   if (typeof head !== 'object' || head === null) return 'the bridge request head must be an object';
-  const { method, url, headers } = head as Record<string, unknown>;
+  const { method, url, headers, timeoutMs } = head as Record<string, unknown>;
   if (typeof method !== 'string' || !METHODS.has(method as HttpMethod)) return 'method must be GET, POST, PUT or DELETE';
   if (typeof url !== 'string') return 'url must be text';
   if (typeof headers !== 'object' || headers === null || Array.isArray(headers)) return 'headers must be an object';
   for (const value of Object.values(headers)) if (typeof value !== 'string') return 'header values must be text';
-  return { method: method as HttpMethod, url, headers: headers as Record<string, string> };
+  if (timeoutMs !== undefined && (typeof timeoutMs !== 'number' || !Number.isFinite(timeoutMs))) return 'timeoutMs must be a number';
+  return { method: method as HttpMethod, url, headers: headers as Record<string, string>, timeoutMs };
 }
 
 /**
@@ -373,8 +380,8 @@ const CONTENT_TYPES: Record<string, string> = {
   '.wasm': 'application/wasm',
 };
 
-function refuse(response: http.ServerResponse, status: number, message: string): void {
-  const body = JSON.stringify({ error: message });
+function refuse(response: http.ServerResponse, status: number, message: string, extra: Record<string, string> = {}): void {
+  const body = JSON.stringify({ error: message, ...extra });
   response.writeHead(status, {
     'content-type': 'application/json; charset=utf-8',
     'content-length': Buffer.byteLength(body),

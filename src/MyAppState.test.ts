@@ -101,6 +101,7 @@ describe('start-up', () => {
     ['equal to the published version', 120, '120', true],
     ['one newer than the published version', 121, '120', false],
     ['against a version code that is no integer', 100, '12a', false],
+    ['whose own number is no whole number', null, '120', false],
   ])('on iOS shows the guest button for a build %s: %s', async (_what, build, code, visible) => {
     test.system.details = { version: '2.3.0', buildNumber: build };
     test.transport.on((request) => (request.url.includes('app_managements?platform=ios') ? response(200, `{"version_code":"${code}"}`) : null));

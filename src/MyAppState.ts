@@ -149,7 +149,7 @@ export class MyAppState extends ChangeNotifier {
     const versionCode = parseWholeNumber(jsonText(json.version_code));
     if (versionCode === null) return;
     const build = (await platform().packageInfo.get()).buildNumber;
-    if (!Number.isSafeInteger(build)) return;
+    if (build === null || !Number.isSafeInteger(build)) return;
     if (build <= versionCode && this._mounted) this._rebuild(() => (this.visitorButtonVisible = true));
   }
 

@@ -285,3 +285,24 @@ function describe(value: unknown): string {
   if (Array.isArray(value)) return 'array';
   return 'object';
 }
+
+/**
+ * Reads a list from the service item by item: an item that does not read is
+ * dropped with one warning naming where it failed, and the rest are kept, so one
+ * bad record never costs a screen its whole list. `items` that is no list reads empty.
+ */
+export function readEach<T>(items: JsonValue | undefined, read: (json: JsonValue) => T, what: string): T[] {
+  if (!Array.isArray(items)) {
+    if (items !== undefined && items !== null) console.warn(`${what}: expected a list, got ${describe(items)}`);
+    return [];
+  }
+  const out: T[] = [];
+  items.forEach((item, index) => {
+    try {
+      out.push(read(item));
+    } catch (error) {
+      console.warn(`${what}: item [${index}] dropped: ${(error as Error).message}`);
+    }
+  });
+  return out;
+}

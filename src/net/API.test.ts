@@ -399,3 +399,56 @@ describe('service addresses', () => {
     expect(events).toEqual([]);
   });
 });
+
+describe('the session header with hostile values', () => {
+  // Words the token rule looks for, joined into paths, ids and keywords, must not strip the token.
+  const values = ['tokens', 'visitor', 'NLP/3-tokens.ipynb', '/visitor/x', P, `${S}/visitor/`, 'users/u/tokens'];
+  const calls: [string, (v: string) => Call][] = [
+    ['fetchProfile', (v) => () => API.fetchProfile(v)],
+    ['fetchProfileAttendances', (v) => () => API.fetchProfileAttendances('u1', v)],
+    ['fetchContent', (v) => () => API.fetchContent('u1', v)],
+    ['fetchContent by user', (v) => () => API.fetchContent(v, 'a.ipynb')],
+    ['fetchKernels', (v) => () => API.fetchKernels(v)],
+    ['startKernel', (v) => () => API.startKernel('u1', v)],
+    ['restartKernel', (v) => () => API.restartKernel('u1', v)],
+    ['saveReadingProgress', (v) => () => API.saveReadingProgress(1, v)],
+    ['search', (v) => () => API.search(1, v, v, false)],
+    ['fetchComments', (v) => () => API.fetchComments(encodeURIComponent(v), v)],
+    ['createComment', (v) => () => API.createComment(1, v, v)],
+    ['reportComment', (v) => () => API.reportComment(1, v, v)],
+    ['fetchTagsTips', (v) => () => API.fetchTagsTips(v, 10, v)],
+    ['tagTip', (v) => () => API.tagTip(v, 1)],
+    ['fetchBookmark', (v) => () => API.fetchBookmark(v)],
+    ['deleteBookmark', (v) => () => API.deleteBookmark(v)],
+    ['fetchDigestSharePoster', (v) => () => API.fetchDigestSharePoster(1, v, v, v)],
+    ['fetchQuiz', (v) => () => API.fetchQuiz(1, v)],
+    ['fetchFavoriteExercises', (v) => () => API.fetchFavoriteExercises(10, v)],
+    ['checkAnswer', (v) => () => API.checkAnswer(1, v)],
+    ['fetchAttendances', (v) => () => API.fetchAttendances(v)],
+    ['createAttendancesPlan', (v) => () => API.createAttendancesPlan(v, v, 30)],
+  ];
+  it.each(calls)('%s keeps the token for every value', async (_name, call) => {
+    test.transport.answerAll(200);
+    for (const value of values) {
+      const before = test.transport.requests.length;
+      await call(value)();
+      // A value that cannot form an address sends nothing; every request that is sent carries the token.
+      if (test.transport.requests.length === before) continue;
+      expect([value, header('authorization')]).toEqual([value, 'token tok']);
+    }
+  });
+});
+
+describe('cut-offs per kind of request', () => {
+  it.each<[string, Call, number | undefined]>([
+    ['an ordinary request keeps the default', () => API.fetchBooks(), undefined],
+    ['a notebook', () => API.fetchContent('u1', 'a.ipynb'), 120_000],
+    ['a guest notebook', () => API.fetchVisitorContent('a.ipynb'), 120_000],
+    ['a server start', () => API.startServer('u1'), 120_000],
+    ['an upload', () => API.uploadAvatar(new Uint8Array([1])), 120_000],
+  ])('%s', async (_what, call, timeoutMs) => {
+    test.transport.answerAll(200);
+    await call();
+    expect(test.transport.last().timeoutMs).toBe(timeoutMs);
+  });
+});

@@ -1,5 +1,6 @@
 import { HttpManager, redactUrl } from './HttpManager';
 import type { MultipartRequest, NetResponse } from './HttpManager';
+import { DEFAULT_TIMEOUT_MS, type NoAnswerKind } from '../platform/Transport';
 import { apiBaseUrl, serviceConfig } from './ServiceConfig';
 
 type Answer = Promise<NetResponse | null>;
@@ -20,6 +21,17 @@ export interface ReadingRecordEntry {
   cell: number | null;
   duration: number;
 }
+
+/**
+ * Cut-offs per kind of request. Ordinary requests keep the transports' 30 s; an upload, a whole
+ * notebook and a server start (which spawns a process) may take longer on a slow line.
+ */
+export const RequestTimeouts = {
+  ordinary: DEFAULT_TIMEOUT_MS,
+  upload: 120_000,
+  notebook: 120_000,
+  serverStart: 120_000,
+} as const;
 
 /** The push-service project this build registers its users under. */
 const PUSH_PROJECT = 'vorrel_prod';
@@ -65,7 +77,7 @@ export class API {
   }
 
   static startServer(userName: string): Answer {
-    return send('post', api`users/${userName}/server`, null, SILENT);
+    return send('post', api`users/${userName}/server`, null, { noFire: true, timeoutMs: RequestTimeouts.serverStart });
   }
 
   static fetchServerProgress(userName: string): Answer {
@@ -115,7 +127,7 @@ export class API {
       headers: {},
       files: [{ field: 'avatar', filename: `${crypto.randomUUID()}.png`, contentType: 'image/png', bytes }],
     };
-    return send('post', url, null, { noFire: true, request });
+    return send('post', url, null, { noFire: true, request, timeoutMs: RequestTimeouts.upload });
   }
 
   /** `email` is accepted for symmetry with sign-in; the service tells e-mail from phone by "verify_type". */
@@ -150,11 +162,14 @@ export class API {
   // The user's notebook server and the push-message service.
 
   static fetchContent(userName: string, path: string): Answer {
-    return send('get', site`/user/${userName}/api/contents/${chapterComponent(path)}?type=notebook&content=1`, null, SILENT);
+    return send('get', site`/user/${userName}/api/contents/${chapterComponent(path)}?type=notebook&content=1`, null, {
+      noFire: true,
+      timeoutMs: RequestTimeouts.notebook,
+    });
   }
 
   static fetchVisitorContent(path: string): Answer {
-    return send('get', site`/visitor/api/contents/${chapterComponent(path)}?type=notebook&content=1`);
+    return send('get', site`/visitor/api/contents/${chapterComponent(path)}?type=notebook&content=1`, null, { timeoutMs: RequestTimeouts.notebook });
   }
 
   static fetchKernels(userName: string): Answer {
@@ -209,9 +224,9 @@ export class API {
     return send('put', api`reading_progress`, json({ bookId, path }));
   }
 
-  static saveReadingRecord(records: readonly ReadingRecordEntry[]): Answer {
+  static saveReadingRecord(records: readonly ReadingRecordEntry[], options: { onNoAnswer?: (kind: NoAnswerKind) => void } = {}): Answer {
     const body = records.map((r) => ({ book_id: r.book_id ?? null, path: r.path, cell: r.cell ?? null, duration: r.duration }));
-    return send('post', api`readingrecords`, json(body));
+    return send('post', api`readingrecords`, json(body), { onNoAnswer: options.onNoAnswer });
   }
 
   static fetchRecentRadingRecords(): Answer {
@@ -580,6 +595,8 @@ interface SendOptions {
   noFire?: boolean;
   header?: Record<string, string>;
   request?: MultipartRequest;
+  timeoutMs?: number;
+  onNoAnswer?: (kind: NoAnswerKind) => void;
 }
 
 const SILENT: SendOptions = { noFire: true };
@@ -608,7 +625,12 @@ async function send(method: Method, url: string, body: string | Record<string, s
     console.warn(`request refused, line break in a header value: ${method} ${redactUrl(url)}`);
     return null;
   }
-  return API.httpManager.netFetch(url, body, header, method, { noFire: options.noFire ?? false, request: options.request });
+  return API.httpManager.netFetch(url, body, header, method, {
+    noFire: options.noFire ?? false,
+    request: options.request,
+    timeoutMs: options.timeoutMs,
+    onNoAnswer: options.onNoAnswer,
+  });
 }
 
 function hasDotSegment(url: string): boolean {

@@ -44,6 +44,9 @@ function serviceHandler(otherOrigin: () => string): http.RequestListener {
           return reply.writeHead(302, { location: `${otherOrigin()}/echo` }).end();
         case '/fail':
           return reply.writeHead(500, { 'content-type': 'application/json' }).end('{"message":"boom","code":500}');
+        case '/slow':
+          // Never answers: the client's cut-off ends the exchange.
+          return;
         case '/nocontent':
           return reply.writeHead(204).end();
         case '/not-utf8':
@@ -127,6 +130,17 @@ describe.each(transports)('netFetch over %s', (_name, makeTransport) => {
     expect(answer?.status).toBe(200);
     expect(answer?.headers['x-final']).toBe('yes');
     expect(new TextDecoder().decode(answer?.body)).toBe('final');
+  });
+
+  it.each([
+    ['a cut-off after the request went out', (): string => `${site.url}/slow`, 'timeout', [-2]],
+    ['no connection made', (): string => 'http://127.0.0.1:9/hub/api/books', 'unreached', []],
+  ] as const)('tells %s apart, with the time-out event only for a cut-off', async (_case, url, kind, codes) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const kinds: string[] = [];
+    const answer = await manager().netFetch(url(), null, null, 'get', { timeoutMs: 300, onNoAnswer: (k) => kinds.push(k) });
+    await nextTurn();
+    expect([answer, kinds, events.map((e) => e.code)]).toEqual([null, [kind], codes]);
   });
 
   it('gives no answer and no event after a sixth redirect', async () => {
@@ -230,9 +244,11 @@ describe('netFetch error events', () => {
   });
 });
 
+type HeaderRow = [string, () => string, Record<string, string> | null, string | null, Record<string, string>];
+
 describe('the session header rule', () => {
   const push = () => `${other.url}/api/`;
-  it.each([
+  it.each<HeaderRow>([
     ['a caller "Authorization" suppresses it', () => `${site.url}/hub/api/books`, { Authorization: 'mine' }, TOKEN, { Authorization: 'mine' }],
     ['a caller "authorization" suppresses it', () => `${site.url}/hub/api/books`, { authorization: 'mine' }, TOKEN, { authorization: 'mine' }],
     [
@@ -243,8 +259,23 @@ describe('the session header rule', () => {
       { AUTHORIZATION: 'mine', Authorization: `token ${TOKEN}` },
     ],
     ['a token address carries none', () => `${site.url}/hub/api/users/13800000000/tokens`, { Cookie: 'c=1' }, TOKEN, { Cookie: 'c=1' }],
-    ['a visitor address carries none', () => `${site.url}/user/visitor/api/contents/x`, null, TOKEN, {}],
+    ['a visitor address carries none', () => `${site.url}/visitor/api/contents/x`, null, TOKEN, {}],
+    ['a visitor file carries none', () => `${site.url}/visitor/files/B/a.png`, null, TOKEN, {}],
     ['the push service carries none', () => `${push()}user`, null, TOKEN, {}],
+    ['the push service with a query carries none', () => `${push()}usernotification?page=1`, null, TOKEN, {}],
+    ...(
+      [
+        ['a chapter path holding "tokens"', () => `${site.url}/user/u1/api/contents/NLP%2F3-tokens.ipynb?type=notebook`],
+        ['a chapter path holding "visitor"', () => `${site.url}/user/u1/api/contents/visitor%2Fa.ipynb`],
+        ['comments of a "tokens" chapter', () => `${site.url}/hub/api/comments/B/NLP%2F3-tokens.ipynb?limit=20`],
+        ['a search for "tokens"', () => `${site.url}/hub/api/search?q=tokens&start=0`],
+        ['a tips path holding "visitor"', () => `${site.url}/hub/api/guide/tips?path=visitor%2Fx.ipynb`],
+        ['a user named "tokens"', () => `${site.url}/hub/api/users/tokens/profile`],
+        ['a user segment then "tokens" deeper', () => `${site.url}/hub/api/books/1/users/u/tokens`],
+        ['the push address as a query value', () => `${site.url}/hub/api/x?u=${encodeURIComponent(push())}`],
+        ['a "visitor" path on another origin', () => `${other.url}/visitor/api/contents/x`],
+      ] as const
+    ).map(([name, url]): HeaderRow => [`${name} carries the token`, url, null, TOKEN, { Authorization: `token ${TOKEN}` }]),
     ['a guest sends none', () => `${site.url}/hub/api/books`, null, null, {}],
     ['an empty token is still sent', () => `${site.url}/hub/api/books`, null, '', { Authorization: 'token ' }],
     ['a signed-in request carries the token', () => `${site.url}/hub/api/books`, { Referer: 'r' }, TOKEN, { Referer: 'r', Authorization: `token ${TOKEN}` }],
@@ -316,6 +347,21 @@ describe('the bridge', () => {
       request.end(message);
     });
     expect(status).toBe(403);
+  });
+
+  it('never passes on forwarding headers a page sets', async () => {
+    const headers = {
+      'X-Forwarded-Host': 'evil.example',
+      'x-forwarded-for': '10.0.0.1',
+      'X-Forwarded-Proto': 'https',
+      Forwarded: 'host=evil.example',
+      Via: '1.1 evil',
+      'X-Real-IP': '10.0.0.2',
+      'X-Kept': 'yes',
+    };
+    const answer = await new BrowserTransport(bridge.url).send({ method: 'GET', url: `${site.url}/echo`, headers });
+    const seen = Object.keys(JSON.parse(new TextDecoder().decode(answer.body)).headers as Record<string, string>);
+    expect(seen.filter((name) => /forward|^via$|real-ip|x-kept/.test(name))).toEqual(['x-kept']);
   });
 
   it('relays the body bytes untouched', async () => {

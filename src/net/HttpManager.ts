@@ -1,5 +1,5 @@
 import { platform } from '../platform/Platform';
-import type { HttpMethod, HttpRequest, HttpResponse, Transport } from '../platform/Transport';
+import { NoAnswerError, type HttpMethod, type HttpRequest, type HttpResponse, type NoAnswerKind, type Transport } from '../platform/Transport';
 import { NetEvent } from './NetEvent';
 import { serviceConfig } from './ServiceConfig';
 
@@ -25,7 +25,14 @@ export interface MultipartRequest {
 export interface NetFetchOptions {
   noFire?: boolean;
   request?: MultipartRequest;
+  /** This request's cut-off; the transport's default (30 s) when absent. */
+  timeoutMs?: number;
+  /** Told why, when the request ends without an answer (the result is null all the same). */
+  onNoAnswer?: (kind: NoAnswerKind) => void;
 }
+
+/** The error event of a request cut off by its time-out (it raises no other event). */
+export const TIMEOUT_CODE = -2;
 
 export interface HttpManagerOptions {
   transport?: () => Transport;
@@ -68,6 +75,7 @@ export class HttpManager {
         ? buildMultipart(options.request, headers)
         : buildRequest(url, params, headers, method);
       if (!request) throw new Error(`unknown method "${method}"`);
+      if (options.timeoutMs !== undefined) request.timeoutMs = options.timeoutMs;
       const response = await this.follow(request);
       if (response.status !== 200 && response.status !== 201 && response.status !== 202) {
         // A failure body that is not UTF-8 must not cost the caller its answer.
@@ -76,14 +84,16 @@ export class HttpManager {
       return response;
     } catch (error) {
       console.warn(`request failed: ${method} ${redactUrl(url)}: ${(error as Error).message}`);
+      const kind = error instanceof NoAnswerError ? error.kind : 'failed';
+      if (kind === 'timeout') NetEvent.fireErrorEvent(TIMEOUT_CODE, '', noFire);
+      options.onNoAnswer?.(kind);
       return null;
     }
   }
 
   private mayAddToken(headers: Record<string, string>, url: string): boolean {
     if ('Authorization' in headers || 'authorization' in headers) return false;
-    if (url.includes('tokens') || url.includes('visitor')) return false;
-    return !url.includes(serviceConfig().pushApiBaseUrl);
+    return !isTokenlessAddress(url);
   }
 
   /** GET follows 301/302/303/307 up to five times; POST only a 303; PUT and DELETE never. */
@@ -106,8 +116,33 @@ export class HttpManager {
         // A 303 turns the POST into a GET of the new address, without its body.
         for (const name of Object.keys(headers)) if (name.toLowerCase() === 'content-type') delete headers[name];
       }
-      request = { method: 'GET', url: next.href, headers };
+      request = { method: 'GET', url: next.href, headers, timeoutMs: first.timeoutMs };
     }
+  }
+}
+
+/**
+ * The token request, the visitor copy and the push service authenticate otherwise. Only the fixed
+ * places of the address count: a chapter path, keyword or id joined into it may hold the same words.
+ */
+function isTokenlessAddress(url: string): boolean {
+  let address: URL;
+  try {
+    address = new URL(url);
+  } catch {
+    return false;
+  }
+  const config = serviceConfig();
+  if (address.href.startsWith(new URL(config.pushApiBaseUrl).href)) return true;
+  if (address.origin !== originOf(config.siteBaseUrl)) return false;
+  return /^\/hub\/api\/users\/[^/]+\/tokens(?:\/|$)/.test(address.pathname) || address.pathname.startsWith('/visitor/');
+}
+
+function originOf(url: string): string {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return '';
   }
 }
 

@@ -1,5 +1,5 @@
 import { openableUrl } from './openableUrl';
-import type { PackageDetails, PackageInfo } from './PackageInfo';
+import { wholeBuildNumber, type PackageDetails, type PackageInfo } from './PackageInfo';
 import type { AppControl, Clipboard, Share, UrlOpener } from './SystemServices';
 import { UnavailableError } from './SystemServices';
 
@@ -53,7 +53,7 @@ export class BrowserSystem implements UrlOpener, Clipboard, Share, AppControl, P
     // Filled in by the build; absent under the unit-test runner.
     return {
       version: typeof __NUVRA_VERSION__ === 'string' ? __NUVRA_VERSION__ : '0.0.0',
-      buildNumber: typeof __NUVRA_BUILD_NUMBER__ === 'number' ? __NUVRA_BUILD_NUMBER__ : 0,
+      buildNumber: typeof __NUVRA_BUILD_NUMBER__ === 'number' ? wholeBuildNumber(__NUVRA_BUILD_NUMBER__) : null,
     };
   }
 }

@@ -1,7 +1,7 @@
 import http from 'node:http';
 import https from 'node:https';
 import type { HttpRequest, HttpResponse, Transport } from './Transport';
-import { BodyTooLargeError, NoAnswerError } from './Transport';
+import { BodyTooLargeError, DEFAULT_TIMEOUT_MS, NoAnswerError, timeoutOf } from './Transport';
 
 export interface NodeTransportOptions {
   /** Whole exchange, from connecting to the last body byte. */
@@ -21,7 +21,7 @@ export class NodeTransport implements Transport {
   private readonly maxResponseBytes: number;
 
   constructor(options: NodeTransportOptions = {}) {
-    this.timeoutMs = options.timeoutMs ?? 30_000;
+    this.timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
     this.maxResponseBytes = options.maxResponseBytes ?? Number.POSITIVE_INFINITY;
   }
 
@@ -45,15 +45,18 @@ export class NodeTransport implements Transport {
         headers['content-length'] = String(body.length);
       }
       let settled = false;
+      // Until a connection is made the service cannot have seen the request.
+      let connected = false;
       const fail = (error: Error) => {
         if (settled) return;
         settled = true;
         clearTimeout(timer);
-        reject(error instanceof NoAnswerError ? error : new NoAnswerError(error.message));
+        reject(error instanceof NoAnswerError ? error : new NoAnswerError(error.message, connected ? 'failed' : 'unreached'));
       };
+      const limit = timeoutOf(request, this.timeoutMs);
       const timer = setTimeout(() => {
-        outgoing.destroy(new NoAnswerError(`no answer within ${this.timeoutMs} ms`));
-      }, this.timeoutMs);
+        outgoing.destroy(new NoAnswerError(`no answer within ${limit} ms`, connected ? 'timeout' : 'unreached'));
+      }, limit);
       const client = address.protocol === 'https:' ? https : http;
       let outgoing: http.ClientRequest;
       try {
@@ -64,6 +67,10 @@ export class NodeTransport implements Transport {
         return;
       }
       outgoing.on('error', fail);
+      outgoing.on('socket', (socket) => {
+        if (!socket.connecting) connected = true;
+        else socket.once('connect', () => (connected = true));
+      });
       outgoing.on('response', (incoming) => {
         const chunks: Buffer[] = [];
         let size = 0;

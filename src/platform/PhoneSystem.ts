@@ -4,7 +4,7 @@ import { Clipboard as NativeClipboard } from '@capacitor/clipboard';
 import { Capacitor } from '@capacitor/core';
 import { Share as NativeShare } from '@capacitor/share';
 import { openableUrl } from './openableUrl';
-import type { PackageDetails, PackageInfo } from './PackageInfo';
+import { wholeBuildNumber, type PackageDetails, type PackageInfo } from './PackageInfo';
 import type { AppControl, Clipboard, Share, UrlOpener } from './SystemServices';
 import { UnavailableError } from './SystemServices';
 
@@ -53,7 +53,6 @@ export class PhoneSystem implements UrlOpener, Clipboard, Share, AppControl, Pac
 
   async get(): Promise<PackageDetails> {
     const info = await App.getInfo();
-    const build = Number.parseInt(info.build, 10);
-    return { version: info.version, buildNumber: Number.isFinite(build) ? build : 0 };
+    return { version: info.version, buildNumber: wholeBuildNumber(info.build) };
   }
 }

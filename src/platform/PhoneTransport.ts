@@ -1,6 +1,6 @@
 import { CapacitorHttp, type HttpOptions, type HttpResponse as NativeResponse } from '@capacitor/core';
 import type { HttpRequest, HttpResponse, Transport } from './Transport';
-import { NoAnswerError } from './Transport';
+import { DEFAULT_TIMEOUT_MS, NoAnswerError, timeoutOf } from './Transport';
 
 /**
  * The phone's transport: the OS's own HTTP stack through CapacitorHttp, which,
@@ -11,13 +11,14 @@ import { NoAnswerError } from './Transport';
 export class PhoneTransport implements Transport {
   constructor(
     private readonly native: { request(options: HttpOptions): Promise<NativeResponse> } = CapacitorHttp,
-    private readonly timeoutMs = 30_000,
+    private readonly timeoutMs = DEFAULT_TIMEOUT_MS,
   ) {}
 
   async send(request: HttpRequest): Promise<HttpResponse> {
     let timer: ReturnType<typeof setTimeout> | undefined;
+    const limit = timeoutOf(request, this.timeoutMs);
     const timeout = new Promise<never>((_, reject) => {
-      timer = setTimeout(() => reject(new NoAnswerError(`no answer within ${this.timeoutMs} ms`)), this.timeoutMs);
+      timer = setTimeout(() => reject(new NoAnswerError(`no answer within ${limit} ms`, 'timeout')), limit);
     });
     try {
       const body = request.body;
@@ -30,8 +31,8 @@ export class PhoneTransport implements Transport {
           ...(body && body.length > 0 ? { data: toBase64(body), dataType: 'file' as const } : {}),
           responseType: 'arraybuffer',
           disableRedirects: true,
-          connectTimeout: this.timeoutMs,
-          readTimeout: this.timeoutMs,
+          connectTimeout: limit,
+          readTimeout: limit,
           // The address was normalised by the caller already.
           shouldEncodeUrlParams: false,
         }),
@@ -40,12 +41,16 @@ export class PhoneTransport implements Transport {
       return { status: answer.status, headers: lowerCase(answer.headers), body: answerBytes(answer.data) };
     } catch (error) {
       if (error instanceof NoAnswerError) throw error;
-      throw new NoAnswerError((error as Error).message ?? 'request failed');
+      const message = (error as Error).message ?? 'request failed';
+      throw new NoAnswerError(message, NOT_CONNECTED.test(message) ? 'unreached' : 'failed');
     } finally {
       clearTimeout(timer);
     }
   }
 }
+
+/** What the OS stacks say when no connection could be made (offline, no route, refused, unknown host). */
+const NOT_CONNECTED = /UnknownHost|ConnectException|NoRouteToHost|not connected to the internet|offline|could not connect|cannot find host|-1009|-1004|-1003|ECONNREFUSED|ENOTFOUND|ENETUNREACH/i;
 
 /**
  * The native side returns arraybuffer answers as base64, except that it parses

@@ -8,6 +8,7 @@ import { AccountUtility } from '../utility/AccountUtility';
 import { LocalStorage } from '../utility/LocalStorage';
 import { SecureUtility } from '../utility/SecureUtility';
 import { ChangeNotifier } from './ChangeNotifier';
+import { readEach } from '../models/RecordSchema';
 
 /**
  * The root data model every screen reads: the signed-in user, the badge
@@ -29,7 +30,7 @@ export class AppModel extends ChangeNotifier {
   async _loadCache(): Promise<void> {
     this.user = await AccountUtility.getCurrentUser();
     const achievements = await LocalStorage.getAchievements();
-    if (Array.isArray(achievements)) this.achievements = achievements.map((json) => Achievement.fromJson(json));
+    if (Array.isArray(achievements)) this.achievements = readEach(achievements, (json) => Achievement.fromJson(json), 'cached badges');
     const summary = await LocalStorage.getUserSummary();
     if (summary) this.userSummary = summary;
   }
@@ -70,7 +71,7 @@ export class AppModel extends ChangeNotifier {
     const json = decodeJsonBody(response);
     if (json === null) return;
     if (!Array.isArray(json)) throw new TypeError('achievements: expected a JSON list');
-    const achievements = json.map((item) => Achievement.fromJson(item));
+    const achievements = readEach(json, (item) => Achievement.fromJson(item), 'badges');
     void LocalStorage.saveAchievements(json).catch(warn('achievement cache'));
     this.achievements = achievements;
   }

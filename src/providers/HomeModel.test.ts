@@ -75,6 +75,23 @@ describe('reading progress', () => {
     expect(await LocalStorage.getReadingProgress(Number(entries[0][0]))).toBe(`book${entries[0][0]}/ch0.ipynb`);
   });
 
+  it('drops a malformed book with a warning and shows the others', async () => {
+    const warnings: string[] = [];
+    const warn = console.warn;
+    console.warn = (...args: unknown[]) => void warnings.push(args.join(' '));
+    try {
+      const books = [{ id: 1, name: '甲' }, { id: 'x', name: '坏' }, { id: 3, name: '丙' }, { id: 4, name: '丁' }];
+      test.transport.answerAll(200, JSON.stringify(books));
+      const model = new HomeModel();
+      await model.ready;
+      await model.requestBooks();
+      expect(model.books.map((b) => b.name)).toEqual(['甲', '丙', '丁']);
+      expect(warnings.filter((w) => w.includes('[1]') && w.includes('"id"'))).toHaveLength(1);
+    } finally {
+      console.warn = warn;
+    }
+  });
+
   it('sends nothing for a guest', async () => {
     await new HomeModel().requestReadingProgress();
     expect(test.transport.requests.filter((r) => r.url.includes('reading_progress'))).toEqual([]);

@@ -6,6 +6,7 @@ import { API } from '../net/API';
 import { LocalStorage } from '../utility/LocalStorage';
 import { SecureUtility } from '../utility/SecureUtility';
 import { ChangeNotifier } from './ChangeNotifier';
+import { readEach } from '../models/RecordSchema';
 
 /**
  * The library's books, from the cache at once and then from the service, and
@@ -71,11 +72,15 @@ export class HomeModel extends ChangeNotifier {
 /** Each book keeps only its titled sections; the cache keeps the answer whole. */
 function readBooks(json: JsonValue): Book[] {
   if (!Array.isArray(json)) throw new TypeError('book list: expected a JSON list');
-  return json.map((item) => {
-    const book = Book.fromJson(item);
-    book.sections = book.sections.filter((section) => section !== null && section.title != null && section.title !== '');
-    return book;
-  });
+  return readEach(
+    json,
+    (item) => {
+      const book = Book.fromJson(item);
+      book.sections = book.sections.filter((section) => section !== null && section.title != null && section.title !== '');
+      return book;
+    },
+    'book list',
+  );
 }
 
 /** Microseconds since the epoch, so times within one millisecond still order. */

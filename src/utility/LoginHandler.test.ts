@@ -113,15 +113,15 @@ describe('LoginHandler.login', () => {
     expect(Object.keys(token.headers).map((name) => name.toLowerCase())).not.toContain('authorization');
   });
 
-  it('toasts, stores token, cookie names and phone in order, then closes dialog and page and calls back once', async () => {
+  it('stores token, cookie names and phone in order, then toasts, closes dialog and page and calls back once', async () => {
     hub(signedIn);
     await LoginHandler.login(attempt());
     expect(log).toEqual([
       'open 登录中',
-      'toast 登录成功',
       'write keySecuretToken1=tok-1',
       'write keySecuretCookies=jupyterhub-hub-login; jupyterhub-session-id; ',
       'write keySecuretPhone=13800000001',
+      'toast 登录成功',
       'close dialog',
       'close page',
       'loginSuccess',
@@ -203,11 +203,11 @@ describe('LoginHandler.login', () => {
     expect(events).toEqual([]);
   });
 
-  it('undoes a half-written session when a store write fails, and closes the dialog once', async () => {
+  it('undoes a half-written session when a store write fails, shows only the failure and closes the dialog once', async () => {
     (test.secureStore as LoggingStore).failOn = 'keySecuretCookies';
     hub(signedIn);
     await LoginHandler.login(attempt());
-    expect(log).toEqual(['open 登录中', 'toast 登录成功', 'write keySecuretToken1=tok-1', 'toast 登录失败，请稍后重试', 'close dialog']);
+    expect(log).toEqual(['open 登录中', 'write keySecuretToken1=tok-1', 'toast 登录失败，请稍后重试', 'close dialog']);
     expect(stored()).toEqual([]);
     expect(SecureUtility.shared.token).toBeNull();
   });

@@ -51,8 +51,9 @@ export class LoginHandler {
     try {
       const token = await LoginHandler.requestToken(attempt, texts);
       if (token === null) return;
-      DialogUtility.showToast('登录成功');
       await LoginHandler.store(attempt, token.value, token.cookieNames);
+      // Only once the session is kept: a failed store shows its failure alone.
+      DialogUtility.showToast('登录成功');
       signedIn = true;
     } catch (error) {
       console.warn(`sign-in failed: ${(error as Error).message}`);

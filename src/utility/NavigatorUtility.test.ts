@@ -17,6 +17,7 @@ import { DialogUtility, type DialogPresenter } from './DialogUtility';
 import { NavigatorUtility } from './NavigatorUtility';
 
 const site = 'https://site.test';
+const NOTE = '0f8fad5b-d9cb-469f-a165-70867728950e';
 let test: TestPlatform;
 let toasts: string[];
 
@@ -70,10 +71,14 @@ describe('handleUrl', () => {
     ['a site-relative reader link with a bad book id', '/user/alice/reader?bookId=x&path=c.ipynb', opens(ReaderPage, { bookId: null, path: 'c.ipynb', anchor: null })],
     ['a site-relative reader link with neither', '/user/alice/reader?x=1', nothingButTrue],
     ['a site-relative file link', '/user/alice/files/a.png', refuses],
-    ['a bookmark link', 'nuvra://bookmark?id=7', opens(BookmarkDetailPage, { id: '7' })],
-    ['a bookmark link without id', 'nuvra://bookmark', opens(BookmarkDetailPage, { id: 'null' })],
+    ['a bookmark link', `nuvra://bookmark?id=${NOTE}`, opens(BookmarkDetailPage, { id: NOTE })],
+    ['a bookmark link without id', 'nuvra://bookmark', refuses],
+    ['a bookmark link whose id is no UUID', 'nuvra://bookmark?id=7', refuses],
+    ['a bookmark link whose id is a path', 'nuvra://bookmark?id=../users/admin', refuses],
+    ['a bookmark link with two ids', `nuvra://bookmark?id=${NOTE}&id=../x`, refuses],
     ['a saved-code link', 'nuvra://mycode?id=42', opens(MyCodeDetailPage, { id: 42, onChanged: expect.any(Function) })],
-    ['a saved-code link whose id is no number', 'nuvra://mycode?id=abc', opens(MyCodeDetailPage, { id: 0, onChanged: expect.any(Function) })],
+    ['a saved-code link whose id is no number', 'nuvra://mycode?id=abc', refuses],
+    ['a saved-code link whose id is 0', 'nuvra://mycode?id=0', refuses],
     ['a chapter file name', 'ch2.ipynb', refuses],
     ['a bare anchor', '#section-2', refuses],
     ['a web link', 'https://docs.python.org/3/', handsOver('https://docs.python.org/3/')],

@@ -4,6 +4,7 @@ import { platform } from '../platform/Platform';
 import { AccountUtility } from './AccountUtility';
 import { AppNavigator } from './AppNavigator';
 import { DialogUtility } from './DialogUtility';
+import { SavedLink } from './SavedLink';
 
 /**
  * Decides what a tapped link does: the app's own `nuvra` links and the
@@ -85,14 +86,18 @@ export class NavigatorUtility {
       return true;
     }
     if (url.startsWith('nuvra://')) {
-      const id = uri.searchParams.get('id') ?? 'null';
-      if (url.startsWith('nuvra://bookmark')) {
-        await open(() => import('../pages/reader/BookmarkDetailPage'), (m) => createElement(m.BookmarkDetailPage, { id }));
-        return true;
-      }
-      if (url.startsWith('nuvra://mycode')) {
-        const myCodeId = lenientNumber(id) ?? 0;
-        await open(() => import('../pages/mycode/MyCodeDetailPage'), (m) => createElement(m.MyCodeDetailPage, { id: myCodeId, onChanged: () => {} }));
+      if (url.startsWith('nuvra://bookmark') || url.startsWith('nuvra://mycode')) {
+        // Links in other users' text: only a well-formed id leads to a page and a request.
+        const target = SavedLink.target(url);
+        if (target === null) {
+          console.warn('in-app link refused: malformed id');
+          return false;
+        }
+        if (target.kind === 'bookmark') {
+          await open(() => import('../pages/reader/BookmarkDetailPage'), (m) => createElement(m.BookmarkDetailPage, { id: target.id }));
+        } else {
+          await open(() => import('../pages/mycode/MyCodeDetailPage'), (m) => createElement(m.MyCodeDetailPage, { id: target.id, onChanged: () => {} }));
+        }
         return true;
       }
       DialogUtility.showToast('暂不支持该格式链接');

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { usePlatform } from '../platform/Platform';
 import { bodyText, createTestPlatform, response, type TestPlatform } from '../platform/TestPlatform';
+import { NoAnswerError, type NoAnswerKind } from '../platform/Transport';
 import { ReadingRecordUtility } from './ReadingRecordUtility';
 import { SecureUtility } from './SecureUtility';
 
@@ -57,17 +58,25 @@ describe('ReadingRecordUtility', () => {
     expect(sentBodies()).toEqual([[]]);
   });
 
-  it.each([
-    ['no answer', null, 'kept for'],
-    ['a server error', 503, 'kept for'],
+  // Time is sent again only when the service surely did not take it; a lost answer may follow a stored list.
+  it.each<[string, number | NoAnswerKind, string]>([
+    ['no connection made', 'unreached', 'kept for'],
+    ['an unavailable service', 503, 'kept for'],
+    ['a request time-out answer', 408, 'kept for'],
+    ['throttling', 429, 'kept for'],
+    ['a cut-off after sending', 'timeout', 'left out of'],
+    ['a connection lost mid-answer', 'failed', 'left out of'],
+    ['a proxy failure', 502, 'left out of'],
+    ['a server error', 500, 'left out of'],
     ['a refusal of the body', 400, 'left out of'],
-  ])('after %s the time is %s the next flush', async (_what, status, fate) => {
+  ])('after %s the time is %s the next flush', async (_what, outcome, fate) => {
     const kept = fate === 'kept for';
     let first = true;
     test.transport.on(() => {
       if (!first) return response(200);
       first = false;
-      return status === null ? null : response(status);
+      if (typeof outcome === 'string') throw new NoAnswerError('no answer', outcome);
+      return response(outcome);
     });
     records.addRecord({ bookId: 1, path: 'p', cell: 0, milliseconds: 10 });
     const flushing = records.submitRecords();
@@ -91,7 +100,10 @@ describe('ReadingRecordUtility', () => {
 
   it('does not hand a failed flush back after the session was dropped', async () => {
     let fail = true;
-    test.transport.on(() => (fail ? null : response(200)));
+    test.transport.on(() => {
+      if (fail) throw new NoAnswerError('offline', 'unreached');
+      return response(200);
+    });
     records.addRecord({ bookId: 1, path: 'p', cell: 0, milliseconds: 10 });
     const flushing = records.submitRecords();
     records.clear();

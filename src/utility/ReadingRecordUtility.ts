@@ -33,9 +33,11 @@ export class ReadingRecordUtility {
 
   /**
    * Sends everything held and starts afresh; time added meanwhile goes into the
-   * next flush. A guest's time is dropped. When the upload gets no answer or
-   * the service fails for a passing reason, the time goes back for the next
-   * flush (ahead of, and summed with, what was added meanwhile).
+   * next flush. A guest's time is dropped. The time goes back for the next
+   * flush (ahead of, and summed with, what was added meanwhile) only when the
+   * service surely did not take it: no connection was made, or it answered that
+   * it did not process the list. A lost answer (a cut-off, a proxy's 502) may
+   * follow a stored list, and sending it again would count the time twice.
    */
   async submitRecords(): Promise<void> {
     const sent = this._records;
@@ -43,8 +45,10 @@ export class ReadingRecordUtility {
     if (SecureUtility.shared.token == null) return;
     const generation = this._generation;
     const list = [...sent].map(([key, duration]) => entryOf(key, duration));
-    const answer = await API.saveReadingRecord(list);
-    if (isPassingFailure(answer?.status ?? null) && generation === this._generation) this._putBack(sent);
+    let unreached = false;
+    const answer = await API.saveReadingRecord(list, { onNoAnswer: (kind) => (unreached = kind === 'unreached') });
+    const notTaken = answer ? NOT_PROCESSED.has(answer.status) : unreached;
+    if (notTaken && generation === this._generation) this._putBack(sent);
   }
 
   /** Forgets every held interval (the session was dropped). */
@@ -69,7 +73,5 @@ function wholeNumber(text: string | undefined): number | null {
   return text !== undefined && /^-?\d+$/.test(text) ? Number(text) : null;
 }
 
-/** No answer, a server error, a time-out or throttling: worth sending again. Other refusals are final. */
-function isPassingFailure(status: number | null): boolean {
-  return status === null || status >= 500 || status === 408 || status === 429;
-}
+/** Answers that say the list was not processed: a time-out, throttling, an unavailable service. */
+const NOT_PROCESSED = new Set([408, 429, 503]);

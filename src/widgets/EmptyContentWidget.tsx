@@ -1,9 +1,11 @@
+import emptyPicture from '../assets/empty.svg';
+
 /** Shown in place of a list that has no item. */
 export function EmptyContentWidget({ text }: { text: string }) {
   return (
     <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
       <div style={textStyle}>{text}</div>
-      <img src="images/icon_empty.png" width={240} alt="" />
+      <img src={emptyPicture} width={240} height={160} alt="" />
     </div>
   );
 }

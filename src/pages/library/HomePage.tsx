@@ -12,7 +12,8 @@ import {
   IonToolbar,
   IonAlert,
 } from '@ionic/react';
-import { bookOutline, search } from 'ionicons/icons';
+import { search } from 'ionicons/icons';
+import continueIcon from '../../assets/continue.svg';
 import { useEffect, useState } from 'react';
 import type { Book } from '../../models/Book';
 import { platform } from '../../platform/Platform';
@@ -69,7 +70,7 @@ export function HomePage() {
             ? [
                 <IonButton key="continue" className="nuvra-home-bar-button" onClick={() => void state.continueReading()}>
                   {'继续阅读  '}
-                  <IonIcon slot="end" icon={bookOutline} />
+                  <IonIcon slot="end" icon={continueIcon} />
                 </IonButton>,
               ]
             : undefined

@@ -149,6 +149,7 @@ describe('the update check', () => {
   it.each([
     ['one build behind', 119, true],
     ['on the published build', 120, false],
+    ['with no whole build number of its own', null, false],
   ])('offers the update %s: %s', async (_what, build, offered) => {
     test.system.details = { version: '2.2.0', buildNumber: build };
     test.transport.answerAll(200, release('https://static.nuvra.test/app/nuvra.apk'));
@@ -177,7 +178,7 @@ describe('the update check', () => {
     const state = await library({ os: 'android' });
     await state._requestLatestApp();
     await state.updateNow();
-    expect([state.updateOffer, toasts, opened]).toEqual([null, ['请稍候，正在下载安装包。'], download ? [download] : []]);
+    expect([state.updateOffer, toasts, opened]).toEqual([null, [download ? '请稍候，正在下载安装包。' : '下载地址无效'], download ? [download] : []]);
   });
 
   it('on iOS opens the store page', async () => {

@@ -178,12 +178,13 @@ export class HomePageState extends ChangeNotifier {
       return;
     }
     if (os !== 'android') return;
-    DialogUtility.showToast('请稍候，正在下载安装包。');
     const url = packageUrl(offer.file);
     if (!url) {
       console.warn('update package refused: not an https address of the service');
+      DialogUtility.showToast('下载地址无效');
       return;
     }
+    DialogUtility.showToast('请稍候，正在下载安装包。');
     await this.pages.downloadPackage(url, packageFileName(offer.versionName, offer.versionCode)).catch(() => {});
   }
 
@@ -197,7 +198,7 @@ export class HomePageState extends ChangeNotifier {
     const versionCode = parseWholeNumber(jsonText(json.version_code));
     if (versionCode === null) return;
     const build = (await platform().packageInfo.get()).buildNumber;
-    if (!Number.isSafeInteger(build) || build >= versionCode) return;
+    if (build === null || !Number.isSafeInteger(build) || build >= versionCode) return;
     const versionName = jsonText(json.version_name) ?? '';
     this._setOffer({
       title: `发现新版本 ${versionName}(${versionCode})`,

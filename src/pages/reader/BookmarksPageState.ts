@@ -9,6 +9,7 @@ import { FirebaseUtility } from '../../utility/FirebaseUtility';
 import { LocalStorage } from '../../utility/LocalStorage';
 import { BookChapterNames } from './BookChapterNames';
 import { DigestPoster, type DigestPosterImage } from './DigestPoster';
+import { readEach } from '../../models/RecordSchema';
 
 /** What the notes list opens or closes; the page supplies them. */
 export interface BookmarksPages {
@@ -147,7 +148,7 @@ export class BookmarksPageState extends ChangeNotifier {
     if (!response || response.status !== 200) return;
     const json = decodeJsonBody(response);
     if (!Array.isArray(json)) return;
-    const notes = json.map((item) => Bookmark.fromJson(item));
+    const notes = readEach(json, (item) => Bookmark.fromJson(item), 'notes');
     if (!this.shown) return;
     this.bookmarks = notes;
     this.showEmpty = notes.length === 0;

@@ -3,6 +3,7 @@ import { SearchResult } from '../../models/SearchResult';
 import { API } from '../../net/API';
 import { ChangeNotifier } from '../../providers/ChangeNotifier';
 import { DialogUtility } from '../../utility/DialogUtility';
+import { readEach } from '../../models/RecordSchema';
 
 export interface SearchPages {
   openReader(bookId: number, path: string): void;
@@ -132,7 +133,7 @@ function readPage(response: { status: number; body: Uint8Array } | null): { item
     const json = decodeJsonBody(response);
     const result: JsonValue | undefined = isJsonObject(json) ? json.result : undefined;
     if (!isJsonObject(result)) return null;
-    const items = Array.isArray(result.items) ? result.items.map((item) => SearchResult.fromJson(item)) : [];
+    const items = readEach(result.items, (item) => SearchResult.fromJson(item), 'search hits');
     return { items, count: jsonInt(result.count) ?? 0 };
   } catch (error) {
     console.warn(`search answer unreadable: ${(error as Error).message}`);

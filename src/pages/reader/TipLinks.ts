@@ -1,9 +1,9 @@
+import { SavedLink, type SavedLinkTarget } from '../../utility/SavedLink';
+
 /** A note or snippet that a tip's link points to. */
-export type TipLinkTarget = { kind: 'bookmark'; id: string } | { kind: 'mycode'; id: number };
+export type TipLinkTarget = SavedLinkTarget;
 
 const LINK = /\[[\s\S]*?\]\(([\s\S]*?)\)/gm;
-const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
-const INTEGER = /^[1-9]\d{0,15}$/;
 
 /**
  * Cuts guide tips into text and link segments and reads the links to notes
@@ -39,30 +39,11 @@ export class TipLinks {
 
   /** The card kind of an address, by its scheme and host alone. */
   static kindOf(url: string): 'bookmark' | 'mycode' | null {
-    const parsed = parse(url);
-    if (!parsed || parsed.protocol !== 'nuvra:') return null;
-    if (parsed.host === 'bookmark') return 'bookmark';
-    if (parsed.host === 'mycode') return 'mycode';
-    return null;
+    return SavedLink.kindOf(url);
   }
 
   /** What the link asks to fetch, or null when its id is missing or malformed. */
   static target(url: string): TipLinkTarget | null {
-    const kind = TipLinks.kindOf(url);
-    const params = parse(url)?.searchParams;
-    const ids = params?.getAll('id') ?? [];
-    // One id only: with two, the fetch and the router could read different ones.
-    if (kind === null || ids.length !== 1) return null;
-    const id = ids[0];
-    if (kind === 'bookmark') return UUID.test(id) ? { kind, id } : null;
-    return INTEGER.test(id) && Number.isSafeInteger(Number(id)) ? { kind, id: Number(id) } : null;
-  }
-}
-
-function parse(url: string): URL | null {
-  try {
-    return new URL(url.trim());
-  } catch {
-    return null;
+    return SavedLink.target(url);
   }
 }

@@ -14,6 +14,7 @@ import { FirebaseUtility } from '../../utility/FirebaseUtility';
 import { LocalStorage } from '../../utility/LocalStorage';
 import { BookChapterNames } from './BookChapterNames';
 import { TipLinks } from './TipLinks';
+import { readEach } from '../../models/RecordSchema';
 
 /** What the guide opens; the page supplies them. */
 export interface TouristDetailPages {
@@ -244,13 +245,7 @@ export class TouristDetailPageState extends ChangeNotifier {
   _handleComments({ data, path }: { data: JsonValue; path: string }): boolean {
     const list = isJsonObject(data) ? data.comments : undefined;
     if (!Array.isArray(list)) return false;
-    let tips: Comment[];
-    try {
-      tips = list.map((json) => Comment.fromJson(json));
-    } catch (error) {
-      console.warn(`tip unreadable: ${(error as Error).message}`);
-      return false;
-    }
+    const tips = readEach(list, (json) => Comment.fromJson(json), 'tips');
     for (const tip of tips) this._handleCommentLink(tip);
     if (this.shown) {
       this.tipsByPath.set(path, tips);

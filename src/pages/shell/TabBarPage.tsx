@@ -1,5 +1,10 @@
 import { IonAlert, IonIcon, IonLabel, IonPage, IonTabBar, IonTabButton } from '@ionic/react';
-import { library, libraryOutline, person, personOutline, school, schoolOutline } from 'ionicons/icons';
+import learnIcon from '../../assets/tab-learn.svg';
+import learnSelectedIcon from '../../assets/tab-learn-selected.svg';
+import libraryIcon from '../../assets/tab-library.svg';
+import librarySelectedIcon from '../../assets/tab-library-selected.svg';
+import mineIcon from '../../assets/tab-mine.svg';
+import mineSelectedIcon from '../../assets/tab-mine-selected.svg';
 import { useEffect, useState } from 'react';
 import { useAppModel } from '../../providers/useAppModel';
 import { useModel } from '../../providers/useModel';
@@ -11,9 +16,9 @@ import './TabBarPage.css';
 import { TabBarPageState } from './TabBarPageState';
 
 const TABS = [
-  { key: 'book', label: '书库', icon: libraryOutline, selectedIcon: library },
-  { key: 'learncenter', label: '学习', icon: schoolOutline, selectedIcon: school },
-  { key: 'mine', label: '我的', icon: personOutline, selectedIcon: person },
+  { key: 'book', label: '书库', icon: libraryIcon, selectedIcon: librarySelectedIcon },
+  { key: 'learncenter', label: '学习', icon: learnIcon, selectedIcon: learnSelectedIcon },
+  { key: 'mine', label: '我的', icon: mineIcon, selectedIcon: mineSelectedIcon },
 ] as const;
 
 export interface TabBarPageProps {

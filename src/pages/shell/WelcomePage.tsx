@@ -1,5 +1,5 @@
-import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
-import { library } from 'ionicons/icons';
+import { IonButton, IonContent, IonPage } from '@ionic/react';
+import logoUrl from '../../assets/logo.svg';
 import type { CSSProperties } from 'react';
 import type { MyAppState } from '../../MyAppState';
 import { useModel } from '../../providers/useModel';
@@ -23,7 +23,7 @@ export function WelcomePage({ root }: { root: MyAppState }) {
           <div style={{ textAlign: 'center', paddingTop: '18vh' }}>
             <div style={{ position: 'relative', width: 165, margin: '0 auto' }} aria-label="Nuvra">
               <p style={greeting}>欢迎回来！</p>
-              <IonIcon icon={library} style={{ fontSize: 165, color: '#4B9EAE', display: 'block' }} aria-hidden="true" />
+              <img src={logoUrl} width={165} height={165} style={{ display: 'block' }} alt="" />
             </div>
             <p style={{ fontWeight: 'bold', fontStyle: 'italic', color: '#4a4a4a', whiteSpace: 'pre' }}>{'Learn. Practice. Build. '}</p>
           </div>

@@ -18,12 +18,16 @@ describe('CodeSyntaxHighlighter.format', () => {
     ['one leading "_" is dropped before the tests', '_int _Foo _ _kX', [['_int', 'keyword'], [' ', null], ['_Foo', 'klass'], [' _ ', null], ['_kX', 'constant']]],
     ['decimal with one point is one number; lower-case words have no class', '3.14 abc x9 k', [['3.14', 'number'], [' abc x9 k', null]]],
     ['a second point starts punctuation', '1.2.3', [['1.2', 'number'], ['.', 'punctuation'], ['3', 'number']]],
-    ['a string then CJK outside strings stops the scan', '"字符串" 中文 x = 1', [['"字符串"', 'string'], [' 中文 x = 1', null]]],
+    ['CJK outside strings is plain text and the scan goes on', '"字符串" 中文 x = 1', [['"字符串"', 'string'], [' 中文 x ', null], ['=', 'punctuation'], [' ', null], ['1', 'number']]],
+    ['a Chinese identifier', '变量 = 1', [['变量 ', null], ['=', 'punctuation'], [' ', null], ['1', 'number']]],
+    ['a matrix product', 'c = a @ b.T\nif c', [['c ', null], ['=', 'punctuation'], [' a @ b', null], ['.', 'punctuation'], ['T', 'klass'], ['\n', null], ['if', 'keyword'], [' c', null]]],
+    ['a template literal', 'const s = `n=${n}`; return s', [['const', 'keyword'], [' s ', null], ['=', 'punctuation'], [' `n', null], ['=', 'punctuation'], ['$', null], ['{', 'punctuation'], ['n', null], ['}', 'punctuation'], ['`', null], [';', 'punctuation'], [' ', null], ['return', 'keyword'], [' s', null]]],
+    ['a "$" name', '$x = 2', [['$x ', null], ['=', 'punctuation'], [' ', null], ['2', 'number']]],
     ['touching strings merge', `"a"'b'`, [[`"a"'b'`, 'string']]],
     ['raw string runs to the last quote on the line', 'r"a\\d" + "b"\nx', [['r"a\\d" + "b"', 'string'], ['\nx', null]]],
     ['triple-quoted string across lines', "'''doc\nmore''' pass", [["'''doc\nmore'''", 'string'], [' ', null], ['pass', 'keyword']]],
     ['quoted string may span lines and hold escapes', '"a\\"b\nc" 1', [['"a\\"b\nc"', 'string'], [' ', null], ['1', 'number']]],
-    ['unterminated string stops the scan', "x = 'open", [['x ', null], ['=', 'punctuation'], [" 'open", null]]],
+    ['an unterminated quote is plain and the words after it are scanned', "x = 'Open", [['x ', null], ['=', 'punctuation'], [" '", null], ['Open', 'klass']]],
     ['annotation is a keyword, built-in type names too', '@override\nint n', [['@override', 'keyword'], ['\n', null], ['int', 'keyword'], [' n', null]]],
     ['punctuation runs are one span', 'a+=-b;', [['a', null], ['+=-', 'punctuation'], ['b', null], [';', 'punctuation']]],
     ['a Windows line end closes a line comment', '// c\r\nx = 1', [['// c', 'comment'], ['\r\nx ', null], ['=', 'punctuation'], [' ', null], ['1', 'number']]],
@@ -113,7 +117,7 @@ function referenceRuns(src: string): Run[] {
       pos += m.length;
       continue;
     }
-    break;
+    pos += 1;
   }
   const out: Run[] = [];
   let cursor = 0;

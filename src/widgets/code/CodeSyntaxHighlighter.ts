@@ -160,8 +160,9 @@ export class CodeSyntaxHighlighter {
         this.pos = q;
         continue;
       }
-      // No rule matches here: the scan stops at this character.
-      return;
+      // No rule matches ("@" before a blank, "`", "$", an unclosed quote, a CJK identifier):
+      // the character is plain text and the scan goes on after it.
+      this.pos = p + 1;
     }
   }
 

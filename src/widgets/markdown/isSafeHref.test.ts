@@ -20,6 +20,11 @@ describe('isSafeHref', () => {
     ['%6Aavascript:alert(1)', false],
     ['java%09script:alert(1)', false],
     ['%E4%zzjavascript:', true],
+    // Note and snippet links lead to a request only with a well-formed id; others stay text.
+    ['nuvra://bookmark?id=0f8fad5b-d9cb-469f-a165-70867728950e', true],
+    ['nuvra://bookmark?id=../users/admin', false],
+    ['nuvra://mycode?id=12', true],
+    ['nuvra://mycode?id=1/../../x', false],
   ])('%j is safe: %s', (href, safe) => {
     expect(isSafeHref(href)).toBe(safe);
   });

@@ -1,3 +1,5 @@
+import { SavedLink } from '../../utility/SavedLink';
+
 const UNSAFE_SCHEME = /^(?:javascript|vbscript|file|data):/i;
 
 /**
@@ -6,6 +8,8 @@ const UNSAFE_SCHEME = /^(?:javascript|vbscript|file|data):/i;
  * so the test runs on a cleaned, decoded copy.
  */
 export function isSafeHref(href: string): boolean {
+  // A note or snippet link with a malformed id stays text: it would only lead to a futile request.
+  if (SavedLink.isMalformed(href)) return false;
   // Most targets are plain printable ASCII without escapes: nothing to clean or decode.
   if (isPlain(href)) return !UNSAFE_SCHEME.test(href);
   let cleaned = stripControls(href);
