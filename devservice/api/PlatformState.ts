@@ -397,7 +397,13 @@ export class PlatformState {
       entries.push({ id: this.nextId('activity'), meta: JSON.stringify(meta), type, user_id: u.account.user_id, value, created_at: at, updated_at: at });
     };
     for (const [days, minutes] of seed.reading.minutes) push(days, 'READING_TIME', { minutes }, Math.max(1, Math.round(minutes / 60)));
-    for (const p of seed.progress) push(p.daysAgo, 'READING_FINISH_CHAPTER', { book_id: p.book_id, title: this.chapterOf(p.path)?.title ?? '', path: p.path });
+    for (const p of seed.progress) {
+      const chapter = this.chapterOf(p.path);
+      // The meta names the chapter by its path inside the book, as the service does.
+      const inBook = chapter ? p.path.slice(readerBookDir(chapter.book).length + 1) : p.path;
+      push(p.daysAgo, 'READING_FINISH_CHAPTER', { book_id: p.book_id, title: chapter?.title ?? '', path: inBook });
+    }
+    for (const c of seed.comments ?? []) push(c.daysAgo, c.chapter ? 'COMMENT_CHAPTER' : 'COMMENT_QUESTION', { title: c.title });
     for (const a of seed.answers.filter((x) => x.passed)) {
       push(a.daysAgo, 'EXERCISE_FINISH', { title: this.exercises.find((e) => e.id === a.exercise_id)?.title ?? '' });
     }

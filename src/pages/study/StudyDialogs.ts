@@ -14,6 +14,20 @@ interface Choice<T> {
 
 /** The check-in screens' dialogs; Ionic's mode gives each its look. */
 export class StudyDialogs {
+  /** After today's check-in; resolves true for "去写学习心得". A tap outside closes it. */
+  static async checkInDone(): Promise<boolean> {
+    return (
+      (await choose({
+        header: '打卡成功',
+        message: '恭喜你完成今天的学习任务，去写个学习心得记录一下吧!',
+        buttons: [
+          { text: '忽略', value: false },
+          { text: '去写学习心得', value: true },
+        ],
+      })) === true
+    );
+  }
+
   static async confirmLeave(): Promise<boolean> {
     return (
       (await choose({
