@@ -253,7 +253,7 @@ export class PlatformState {
     } else {
       user.badges.push({ id: this.nextId('badge'), level, achiev_id: achievId, user_id: user.account.user_id, created_at: at, updated_at: at });
     }
-    this.addActivity(user, 'ACHIEVEMENT', { achiev_id: achievId, level });
+    this.addActivity(user, 'ACHIEVEMENT', { achiev_id: achievId, level }, achievId);
   }
 
   private createUser(name: string): UserData {
@@ -407,7 +407,8 @@ export class PlatformState {
     for (const a of seed.answers.filter((x) => x.passed)) {
       push(a.daysAgo, 'EXERCISE_FINISH', { title: this.exercises.find((e) => e.id === a.exercise_id)?.title ?? '' });
     }
-    for (const b of seed.badges) push(b.daysAgo, 'ACHIEVEMENT', { achiev_id: b.achiev_id, level: b.level });
+    // The value names the badge, as the service's timeline does.
+    for (const b of seed.badges) push(b.daysAgo, 'ACHIEVEMENT', { achiev_id: b.achiev_id, level: b.level }, b.achiev_id);
     for (const q of seed.quizRuns) {
       const correct = q.items.filter((id, i) => quizBank.find((item) => item.id === id)?.answer === q.answers[i]).length;
       push(q.daysAgo, 'QUIZ_FINISH', { correct_count: correct, total: q.items.length });

@@ -25,6 +25,8 @@ export function ReportChartView({ chart, label }: ReportChartViewProps) {
   useEffect(() => {
     const element = host.current;
     if (!element) return;
+    const show = (u: uPlot, index: number) =>
+      setTip({ text: chart.tooltip(index), left: u.over.offsetLeft + u.valToPos(chart.xs[index], 'x'), top: u.over.offsetTop + u.valToPos(chart.ys[index], 'y') });
     const plot = new uPlot(
       {
         width: Math.max(element.clientWidth, 100),
@@ -66,11 +68,7 @@ export function ReportChartView({ chart, label }: ReportChartViewProps) {
           setCursor: [
             (u) => {
               const index = u.cursor.idx;
-              if (index == null) {
-                setTip(null);
-                return;
-              }
-              setTip({ text: chart.tooltip(index), left: u.over.offsetLeft + u.valToPos(chart.xs[index], 'x'), top: u.over.offsetTop + u.valToPos(chart.ys[index], 'y') });
+              if (index != null) show(u, index);
             },
           ],
         },
@@ -80,12 +78,15 @@ export function ReportChartView({ chart, label }: ReportChartViewProps) {
     );
     // A tap moves the cursor as a pointer would, so touch screens get the tooltip too.
     const over = plot.over;
-    const point = (event: PointerEvent) => {
+    const point = (event: PointerEvent | MouseEvent) => {
       const rect = over.getBoundingClientRect();
-      plot.setCursor({ left: event.clientX - rect.left, top: event.clientY - rect.top });
+      const left = event.clientX - rect.left;
+      plot.setCursor({ left, top: event.clientY - rect.top });
+      const index = plot.posToIdx(left);
+      if (index >= 0 && index < chart.xs.length) show(plot, index);
     };
     over.addEventListener('pointerdown', point);
-    over.addEventListener('pointermove', point);
+    over.addEventListener('click', point);
     const resize = new ResizeObserver(() => plot.setSize({ width: Math.max(element.clientWidth, 100), height: HEIGHT }));
     resize.observe(element);
     return () => {
