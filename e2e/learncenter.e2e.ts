@@ -29,16 +29,15 @@ function recordRequests(page: Page): () => string[] {
     const data = request.postDataBuffer();
     if (!data) return;
     try {
-      const length = new DataView(data.buffer, data.byteOffset).getUint32(0);
-      const head = JSON.parse(new TextDecoder().decode(data.subarray(4, 4 + length))) as { method?: string; url?: string };
-      const body = new TextDecoder().decode(data.subarray(4 + length));
-      const url = new URL(String(head.url));
-      seen.push(`${String(head.method).toUpperCase()} ${url.pathname.replace('/hub/api/', '')}${url.search}${body ? ` ${body}` : ''}`);
+      const { head, body } = BridgeEnvelope.decode(new Uint8Array(data));
+      const { method, url } = head as { method?: string; url?: string };
+      const text = new TextDecoder().decode(body);
+      const address = new URL(String(url));
+      seen.push(`${String(method).toUpperCase()} ${address.pathname.replace('/hub/api/', '')}${address.search}${text ? ` ${text}` : ''}`);
     } catch {
       // not an envelope
     }
   });
-  void BridgeEnvelope;
   return () => [...seen];
 }
 

@@ -1,6 +1,7 @@
 import { Attendance, AttendancePlan } from '../models/Attendance';
 import type { JsonValue } from '../models/Json';
 import { decodeJsonBody, isJsonObject, jsonInt } from '../models/Json';
+import { readEach } from '../models/RecordSchema';
 import type { NetResponse } from '../net/HttpManager';
 import { API } from '../net/API';
 import { platform } from '../platform/Platform';
@@ -65,7 +66,7 @@ export class AttendanceModel extends ChangeNotifier {
     const json = await ok(API.fetchAttendances(this.strToday));
     if (json === undefined) return;
     if (!Array.isArray(json)) throw new TypeError('check-ins: expected a JSON list');
-    const list = json.map((item) => Attendance.fromJson(item));
+    const list = readEach(json, (item) => Attendance.fromJson(item), 'check-ins');
     for (const attendance of list) if (attendance.strDate !== null) this.attendancesByDate.set(attendance.strDate, attendance);
     this.attendanceList = list;
     this.notifyListeners();
@@ -79,8 +80,7 @@ export class AttendanceModel extends ChangeNotifier {
     const json = await ok(API.fetchAttendances(day));
     if (json === undefined) return;
     if (!Array.isArray(json)) throw new TypeError('check-ins: expected a JSON list');
-    for (const item of json) {
-      const attendance = Attendance.fromJson(item);
+    for (const attendance of readEach(json, (item) => Attendance.fromJson(item), 'month check-ins')) {
       if (attendance.strDate !== null) this.attendancesByDate.set(attendance.strDate, attendance);
     }
     this.notifyListeners();
