@@ -47,6 +47,16 @@ describe('the figures', () => {
     expect(test.transport.requests.filter((r) => r.url.includes('exercise/favorite'))).toHaveLength(1);
     expect(test.transport.requests.find((r) => r.url.includes('exercise/favorite'))!.url).toMatch(/offset=0&limit=1&order=desc$/);
   });
+
+
+  it('asks nothing for a guest, whom the tab bar builds the tab for too', async () => {
+    const { test } = await studyPlatform(NOW, { signedIn: false });
+    const { state } = center();
+    state.init();
+    state.refresh();
+    await settle();
+    expect(test.transport.requests.map((r) => r.url)).toEqual([]);
+  });
 });
 
 describe('the check-in box', () => {

@@ -40,8 +40,10 @@ export class LearnCenterPageState extends ChangeNotifier {
     super();
   }
 
+  /** The tab bar builds this tab for guests too; the service refuses these counts without a session. */
   init(): void {
     FirebaseUtility.shared.logScreenView('LearnCenterPage');
+    if (SecureUtility.shared.token == null) return;
     void this._requestFavoriteExercises().catch((error: unknown) => console.error('favourites request failed', error));
     void this.requestMyCodes().catch((error: unknown) => console.error('saved code request failed', error));
   }
@@ -67,6 +69,7 @@ export class LearnCenterPageState extends ChangeNotifier {
   /** Pull to refresh: the shared summary and the saved-code count; the favourites stay. */
   refresh(): void {
     this.mineModel.requestData();
+    if (SecureUtility.shared.token == null) return;
     void this.requestMyCodes().catch((error: unknown) => console.error('saved code request failed', error));
   }
 
