@@ -23,7 +23,7 @@ const SPLIT_IONIC_COMPONENTS = [
 ];
 
 export default defineConfig({
-  plugins: [react(), splitIonicComponents(SPLIT_IONIC_COMPONENTS), splitIonicons()],
+  plugins: [react(), splitIonicComponents(SPLIT_IONIC_COMPONENTS), splitIonicons(), phoneContentSecurityPolicy()],
   define: {
     __NUVRA_VERSION__: JSON.stringify(version),
     __NUVRA_BUILD_NUMBER__: JSON.stringify(Number(process.env.NUVRA_BUILD_NUMBER ?? 1)),
@@ -48,6 +48,52 @@ export default defineConfig({
   },
   server: { host: '127.0.0.1' },
 });
+
+/**
+ * The phone build loads dist/ from the device, with no server in front to send a policy, so the
+ * page carries its own: the served page's script, object, base and form rules, and images,
+ * connections and frames only from the service's hosts and the configured image hosts. The app's
+ * server removes it and sends its header instead. Build only: the dev server injects inline scripts.
+ */
+function phoneContentSecurityPolicy(): Plugin {
+  let env: Record<string, string> = {};
+  return {
+    name: 'nuvra-phone-csp',
+    apply: 'build',
+    configResolved(config) {
+      env = { ...config.env, ...process.env } as Record<string, string>;
+    },
+    transformIndexHtml(html) {
+      const site = (env.VITE_SITE_HOST || 'www.nuvra.cn').toLowerCase();
+      const push = (env.VITE_PUSH_HOST || 'push.nuvra.cn').toLowerCase();
+      const labels = site.split('.');
+      const domain = labels.length > 2 && !/^[\d.]+(:\d+)?$/.test(site) ? labels.slice(1).join('.') : site;
+      const imageHosts = (env.VITE_IMAGE_HOSTS ?? '')
+        .split(',')
+        .map((host) => host.trim())
+        .filter((host) => /^[a-z0-9.-]+$/i.test(host))
+        .map((host) => `https://${host}`);
+      const services = [`https://${site}`, `https://${domain}`, `https://*.${domain}`];
+      const policy = [
+        "default-src 'self'",
+        "script-src 'self'",
+        "style-src 'self' 'unsafe-inline'",
+        `img-src 'self' data: blob: ${[...services, ...imageHosts].join(' ')}`,
+        "font-src 'self' data:",
+        `connect-src 'self' data: ${services.join(' ')} wss://${site} https://${push}`,
+        `frame-src ${services.join(' ')}`,
+        "worker-src 'self' blob:",
+        "object-src 'none'",
+        "base-uri 'none'",
+        "form-action 'self'",
+      ].join('; ');
+      // Right after the charset, before any script or image it governs.
+      const meta = `<meta http-equiv="Content-Security-Policy" content="${policy}" />`;
+      if (!/<meta charset="utf-8" \/>/.test(html)) throw new Error('index.html has no charset meta to place the policy after');
+      return html.replace(/<meta charset="utf-8" \/>/, (charset) => `${charset}\n    ${meta}`);
+    },
+  };
+}
 
 const VIRTUAL_PREFIX = 'virtual:ionic-component/';
 

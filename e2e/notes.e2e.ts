@@ -65,12 +65,14 @@ test.describe('the note detail', () => {
     const poster = urls().filter((u) => u.includes('sharing-poster/') || u.includes('/posters/'));
     expect(poster[0]).toMatch(new RegExp(`^${app.siteBaseUrl}/hub/api/sharing-poster/8613800000001\\?book_id=1&digest_date=\\d{4}-\\d{2}-\\d{2}&type=book_digest$`));
     expect(poster[1]).toMatch(new RegExp(`^${app.siteBaseUrl}/hub/api/static/posters/digest-\\d+\\.png$`));
+    // The poster opens in the viewer, whose own button hands it to the share sheet.
+    await expect(page.getByTestId('share-poster')).toBeVisible();
+    await expect(page.getByRole('button', { name: '分享书摘' })).toBeVisible();
   });
 
   test.describe('closes itself with a notice', () => {
     for (const [name, id, requested] of [
       ['for a deleted note', '6f1c2a9e-5b1d-4c7e-9a21-0c3d4e5f6aff', 'bookmarks/6f1c2a9e-5b1d-4c7e-9a21-0c3d4e5f6aff'],
-      ['for an id holding "/", which cannot change the request path', '../../users-extra', 'bookmarks/..%2F..%2Fusers-extra'],
     ] as const) {
       test(name, async ({ page, app }) => {
         const session = await fixtureReader(app);
@@ -85,6 +87,18 @@ test.describe('the note detail', () => {
         expect(urls().filter((u) => u.includes('/hub/api/bookmarks/'))).toEqual([`${app.siteBaseUrl}/hub/api/${requested}`]);
       });
     }
+  });
+
+  test('a link whose id is no note id stays text and requests nothing', async ({ page, app }) => {
+    const session = await fixtureReader(app);
+    await chapterOfLinks(app, session, ['[这段笔记](nuvra://bookmark?id=../../users-extra)']);
+    const urls = recordServiceUrls(page);
+    await openReaderAt(page, app, session, CH1);
+    await expect(visible(page).getByText('这段笔记')).toBeVisible({ timeout: 90_000 });
+    await expect(visible(page).getByRole('link', { name: '这段笔记' })).toHaveCount(0);
+    await visible(page).getByText('这段笔记').click();
+    await expect(visible(page).getByText('笔记详情')).toHaveCount(0);
+    expect(urls().filter((u) => u.includes('/hub/api/bookmarks/'))).toEqual([]);
   });
 });
 

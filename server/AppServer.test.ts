@@ -15,7 +15,7 @@ beforeAll(async () => {
   await mkdir(path.join(dist, 'assets'), { recursive: true });
   await writeFile(
     path.join(dist, 'index.html'),
-    '<!doctype html><html><head><title>t</title><script type="module" src="/assets/app.js"></script></head><body></body></html>',
+    '<!doctype html><html><head><meta charset="utf-8" /><meta http-equiv="Content-Security-Policy" content="img-src https://www.nuvra.cn" /><title>t</title><script type="module" src="/assets/app.js"></script></head><body></body></html>',
   );
   await writeFile(path.join(dist, 'assets', 'app.js'), `console.log(${JSON.stringify('x'.repeat(2000))});`);
   outside = path.join(root, 'secret.txt');
@@ -64,6 +64,8 @@ describe('the app pages', () => {
     expect(policy).toContain(`script-src 'self' 'sha256-${hash}'`);
     expect(policy).not.toMatch(/script-src[^;]*'unsafe-inline'/);
     expect(page.headers['x-frame-options']).toBe('DENY');
+    // The built page's own policy is for phones; served here the header alone applies.
+    expect(page.body).not.toContain('http-equiv');
   });
 
   it.each([

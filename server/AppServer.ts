@@ -351,6 +351,9 @@ class StaticFiles {
   }
 
   private inject(html: string): string {
+    // The built page carries the phone build's policy for the production hosts; served here, the
+    // header is the policy, made from the configured service addresses (both would apply at once).
+    html = html.replace(/<meta\s+http-equiv="Content-Security-Policy"[^>]*>/gi, '');
     const script = `<script>${this.configScript}</script>`;
     // Before the app's own scripts, so the configuration is there when they run.
     const at = html.search(/<script\b/i);

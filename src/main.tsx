@@ -7,8 +7,15 @@ import '@ionic/react/css/typography.css';
 import { usePlatform } from './platform/Platform';
 import { choosePlatform } from './platform/choosePlatform';
 import { App } from './App';
+import { serviceConfig } from './net/ServiceConfig';
 
 usePlatform(choosePlatform());
 // Ionic picks the iOS look on iOS and the Material look elsewhere from the device.
 setupIonicReact({ swipeBackEnabled: true });
+// Browser tests open the study screens that no page leads to yet through this; production builds go without it.
+if (!serviceConfig().production) {
+  Object.assign(globalThis, {
+    __nuvraStudyPages: async () => ({ pages: (await import('./pages/study/StudyPages')).StudyPages, records: await import('./models/Achievement') }),
+  });
+}
 createRoot(document.getElementById('root')!).render(<App />);

@@ -1,5 +1,6 @@
 import type { Analytics } from './Analytics';
 import type { Clock } from './Clock';
+import type { ImageFiles } from './ImageFiles';
 import type { PackageInfo } from './PackageInfo';
 import type { PreferenceStore } from './PreferenceStore';
 import type { PushClient } from './PushClient';
@@ -22,6 +23,7 @@ export interface Platform {
   readonly urls: UrlOpener;
   readonly clipboard: Clipboard;
   readonly share: Share;
+  readonly imageFiles: ImageFiles;
   readonly app: AppControl;
 }
 

@@ -1,5 +1,6 @@
 import type { Analytics, AnalyticsParams } from './Analytics';
 import type { Clock, TimerHandle } from './Clock';
+import type { ImageFiles } from './ImageFiles';
 import type { PackageDetails, PackageInfo } from './PackageInfo';
 import type { Platform } from './Platform';
 import type { PreferenceStore, PreferenceValue } from './PreferenceStore';
@@ -269,6 +270,21 @@ export class TestSystem implements UrlOpener, Clipboard, Share, AppControl, Pack
   }
 }
 
+/** Records saved and shared pictures; a save can be made to fail like the platform's. */
+export class TestImageFiles implements ImageFiles {
+  readonly saved: Array<{ bytes: Uint8Array; album: string; extension: string }> = [];
+  readonly shared: Array<{ bytes: Uint8Array; fileName: string; mimeType: string; title: string; text: string }> = [];
+  /** The next saves reject with this error instead of saving. */
+  saveError: Error | null = null;
+  async saveToAlbum(bytes: Uint8Array, options: { album: string; extension: string }): Promise<void> {
+    if (this.saveError) throw this.saveError;
+    this.saved.push({ bytes, ...options });
+  }
+  async shareFile(options: { bytes: Uint8Array; fileName: string; mimeType: string; title: string; text: string }): Promise<void> {
+    this.shared.push(options);
+  }
+}
+
 export interface TestPlatform extends Platform {
   readonly transport: RecordingTransport;
   readonly sockets: TestSockets;
@@ -278,6 +294,7 @@ export interface TestPlatform extends Platform {
   readonly analytics: RecordingAnalytics;
   readonly push: RecordingPush;
   readonly system: TestSystem;
+  readonly imageFiles: TestImageFiles;
 }
 
 /** A platform of fakes for unit tests; pass `usePlatform(createTestPlatform())` before each case. */
@@ -296,6 +313,7 @@ export function createTestPlatform(overrides: Partial<Platform> = {}): TestPlatf
     urls: system,
     clipboard: system,
     share: system,
+    imageFiles: new TestImageFiles(),
     app: system,
     system,
     ...overrides,

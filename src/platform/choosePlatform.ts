@@ -5,6 +5,7 @@ import { BrowserSecureStore } from './BrowserSecureStore';
 import { BrowserSockets } from './BrowserSockets';
 import { BrowserSystem } from './BrowserSystem';
 import { BrowserTransport } from './BrowserTransport';
+import { lazyImageFiles } from './ImageFiles';
 import { IndexedDbPreferences } from './IndexedDbPreferences';
 import { PhoneAnalytics } from './PhoneAnalytics';
 import { PhonePush } from './PhonePush';
@@ -34,6 +35,7 @@ export function choosePlatform(): Platform {
       urls: system,
       clipboard: system,
       share: system,
+      imageFiles: lazyImageFiles(() => import('./PhoneImageFiles').then((m) => new m.PhoneImageFiles())),
       app: system,
     };
   }
@@ -51,6 +53,7 @@ export function choosePlatform(): Platform {
     urls: system,
     clipboard: system,
     share: system,
+    imageFiles: lazyImageFiles(() => import('./BrowserImageFiles').then((m) => new m.BrowserImageFiles())),
     app: system,
   };
 }

@@ -23,13 +23,28 @@ function progressAnswer(entries: Array<[number | string, string | null]>): strin
 }
 
 describe('the book list', () => {
-  it('with nothing cached and no answer stays empty and notifies once', async () => {
+  it('with nothing cached and no answer stays empty and says it failed; a retry that succeeds clears it', async () => {
     let notified = 0;
     const model = new HomeModel();
     model.addListener(() => notified++);
     await model.ready;
     await model.requestBooks();
-    expect([model.books, notified]).toEqual([[], 1]);
+    expect([model.books, model.failed, model.loaded, notified]).toEqual([[], true, false, 2]);
+    test.transport.answerAll(200, LIST);
+    await model.requestBooks();
+    expect([model.books.length, model.failed, model.loaded]).toEqual([2, false, true]);
+  });
+
+  it.each([
+    ['a failure status', 500, LIST],
+    ['an unreadable body', 200, '<html>'],
+  ])('after %s keeps the books it showed and says it failed', async (_what, status, body) => {
+    test.preferences.values.set(LocalStorage.keyCacheUserBooks, JSON.stringify([{ id: 9, name: '旧书', sections: [] }]));
+    const model = new HomeModel();
+    await model.ready;
+    test.transport.answerAll(status, body);
+    await model.requestBooks();
+    expect([model.books.map((b) => b.name), model.failed]).toEqual([['旧书'], true]);
   });
 
   it('shows the cached list first, then the service\'s, keeping only titled sections while the cache keeps all', async () => {
@@ -56,8 +71,8 @@ describe('the book list', () => {
     const model = new HomeModel();
     await model.ready;
     test.transport.answerAll(200, '{"books":[]}');
-    await expect(model.requestBooks()).rejects.toThrow();
-    expect([model.books, await LocalStorage.getBooks()]).toEqual([[], null]);
+    await model.requestBooks();
+    expect([model.books, model.failed, await LocalStorage.getBooks()]).toEqual([[], true, null]);
   });
 });
 

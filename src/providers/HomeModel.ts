@@ -15,6 +15,10 @@ import { readEach } from '../models/RecordSchema';
  */
 export class HomeModel extends ChangeNotifier {
   books: Book[] = [];
+  /** The last ask for the list ended without one (no answer, a failure status, an unreadable body). */
+  failed = false;
+  /** A list from the service is held, even an empty one. */
+  loaded = false;
   /** Settles once the cache has been read and listeners told. */
   readonly ready: Promise<void>;
   /** Set once the service's list is held, so a slow cache read cannot bring back an older list. */
@@ -32,15 +36,35 @@ export class HomeModel extends ChangeNotifier {
   }
 
   async requestBooks(): Promise<void> {
-    const response = await API.fetchBooks();
-    if (!response || response.status !== 200) return;
-    const json = decodeJsonBody(response);
-    if (json === null) return;
-    const books = readBooks(json);
-    void LocalStorage.saveBooks(json).catch(warn('library cache'));
+    if (this.failed) {
+      this.failed = false;
+      this.notifyListeners();
+    }
+    const books = await this._fetchBooks().catch((error: unknown) => {
+      console.warn(`book list failed: ${(error as Error).message}`);
+      return null;
+    });
+    if (books === null) {
+      // The books already shown (from the cache or an earlier answer) stay.
+      this.failed = true;
+      this.notifyListeners();
+      return;
+    }
     this._fetched = true;
+    this.loaded = true;
     this.books = books;
     this.notifyListeners();
+  }
+
+  /** The service's list, or null without one. */
+  private async _fetchBooks(): Promise<Book[] | null> {
+    const response = await API.fetchBooks();
+    if (!response || response.status !== 200) return null;
+    const json = decodeJsonBody(response);
+    if (json === null) return null;
+    const books = readBooks(json);
+    void LocalStorage.saveBooks(json).catch(warn('library cache'));
+    return books;
   }
 
   async requestReadingProgress(): Promise<void> {

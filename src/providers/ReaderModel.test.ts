@@ -82,6 +82,53 @@ async function open(path: string | null = null): Promise<ReaderModel> {
   return model;
 }
 
+describe('a failed load', () => {
+  it.each([
+    ['the chapter answers 500', 500],
+    ['the chapter gets no answer', null],
+  ])('ends the loading when %s, and a retry after the fault shows the chapter', async (_what, status) => {
+    await signIn();
+    route(isBook, 200, JSON.stringify(BOOK));
+    let failing = true;
+    test.transport.on((r) => {
+      if (!contents('ann', P2)(r)) return null;
+      if (!failing) return response(200, chapter('a'));
+      if (status === null) throw new Error('offline');
+      return response(status, '{"message":"boom"}');
+    });
+    route((r) => r.url.endsWith('/reading_progress'), 200, '{}');
+    const model = await open(P2);
+    expect([model.loadFailed, model.cells.length]).toEqual(['content', 0]);
+    failing = false;
+    model.retry();
+    await settle(50);
+    expect([model.loadFailed, model.cells.map((c) => c.source)]).toEqual([null, ['a']]);
+  });
+
+  it('without a cached book a failed book request says so; the retry asks for the book again', async () => {
+    let failing = true;
+    test.transport.on((r) => (isBook(r) ? response(failing ? 500 : 200, failing ? '{}' : JSON.stringify(BOOK)) : null));
+    route((r) => r.url.includes('/visitor/api/contents/'), 200, chapter('guest'));
+    const model = await open(null);
+    expect(model.loadFailed).toBe('book');
+    failing = false;
+    model.retry();
+    await settle(50);
+    expect([model.loadFailed, model.cells.map((c) => c.source)]).toEqual([null, ['guest']]);
+  });
+
+  it('with the chapter cached, a failing answer leaves the cached cells on screen and no failure', async () => {
+    await signIn();
+    await LocalStorage.save('keyCacheBook7', JSON.stringify(BOOK));
+    await LocalStorage.saveBookContent(P2, JSON.parse(chapter('cached')));
+    route(isBook, 500, '{}');
+    route(contents('ann', P2), 500, '{}');
+    route((r) => r.url.endsWith('/reading_progress'), 200, '{}');
+    const model = await open(P2);
+    expect([model.loadFailed, model.cells.map((c) => c.source)]).toEqual([null, ['cached']]);
+  });
+});
+
 describe('book and reader paths', () => {
   it('drops untitled sections from the book, the paths and the map', () => {
     const model = new ReaderModel(7, () => {});

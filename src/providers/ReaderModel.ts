@@ -54,6 +54,8 @@ export class ReaderModel extends ChangeNotifier {
   bookPath: string | null;
   currentUser: User | null = null;
   isRequestContent = false;
+  /** What could not be had, with nothing cached to show instead: the screen offers a retry. */
+  loadFailed: 'book' | 'content' | null = null;
   cells: NotebookCell[] = [];
   /** Deep copies of the code cells as loaded; nothing a run or an edit does reaches them. */
   codeCells: NotebookCell[] = [];
@@ -157,8 +159,14 @@ export class ReaderModel extends ChangeNotifier {
   }
 
   async requestBook(): Promise<void> {
+    this._clearFailure('book');
     const answer = await API.fetchBook(this.bookId);
-    if (this.disposed || !answer || answer.status !== 200) return;
+    if (this.disposed) return;
+    if (!answer || answer.status !== 200) {
+      // With a cached book on screen the reader goes on; without one it says so.
+      if (this._book === null) this._fail('book');
+      return;
+    }
     const json = decodeJsonBody(answer);
     void LocalStorage.saveBook(this.bookId, json).catch(warn('book cache'));
     const book = Book.fromJson(json);
@@ -174,6 +182,7 @@ export class ReaderModel extends ChangeNotifier {
   /** Shows the loading view at once and loads the chapter of `bookPath` (or the one the reader resumes). */
   requestContent(): void {
     if (this.disposed) return;
+    this._clearFailure('content');
     this.isRequestContent = true;
     this.notifyListeners();
     const generation = ++this.loadGeneration;
@@ -234,6 +243,28 @@ export class ReaderModel extends ChangeNotifier {
     super.dispose();
   }
 
+  /** Asks again for what failed: the book, or the chapter. */
+  retry(): void {
+    const failed = this.loadFailed;
+    if (failed === 'book') void this.requestBook().catch(warn('book request'));
+    else if (failed === 'content') this.requestContent();
+  }
+
+  private _fail(what: 'book' | 'content'): void {
+    this.loadFailed = what;
+    this.notifyListeners();
+  }
+
+  private _failContent(generation: number): void {
+    if (this.current(generation)) this._fail('content');
+  }
+
+  private _clearFailure(what: 'book' | 'content'): void {
+    if (this.loadFailed !== what) return;
+    this.loadFailed = null;
+    this.notifyListeners();
+  }
+
   private async _loadCache(): Promise<void> {
     const cached = await LocalStorage.getBook(this.bookId);
     if (cached !== null && !this.disposed) {
@@ -267,24 +298,36 @@ export class ReaderModel extends ChangeNotifier {
     const user = this.currentUser;
     if (user === null) {
       const answer = await API.fetchVisitorContent(path);
-      if (!answer || answer.status !== 200 || this.disposed) return;
+      if (this.disposed) return;
+      if (!answer || answer.status !== 200) {
+        if (!shown) this._failContent(generation);
+        return;
+      }
       const json = decodeJsonBody(answer);
       void LocalStorage.saveBookContent(path, json).catch(warn('chapter cache'));
-      if (!shown) this.ingest(json, generation);
+      if (!shown && !this.ingest(json, generation)) this._failContent(generation);
       return;
     }
 
     const userName = user.userName ?? '';
     const answer = await API.fetchContent(userName, path);
-    if (!answer || this.disposed) return;
+    if (this.disposed) return;
+    if (!answer) {
+      if (!shown) this._failContent(generation);
+      return;
+    }
     if (answer.status === 200) {
       const json = decodeJsonBody(answer);
       void LocalStorage.saveBookContent(path, json).catch(warn('chapter cache'));
-      if (!shown) this.ingest(json, generation);
+      if (!shown && !this.ingest(json, generation)) this._failContent(generation);
       void this.kernel.requestKernels().catch(warn('kernel request'));
       return;
     }
-    if (answer.status !== 404 || !this.current(generation)) return;
+    if (answer.status !== 404) {
+      if (!shown) this._failContent(generation);
+      return;
+    }
+    if (!this.current(generation)) return;
     if (utf8(answer.body).includes(MISSING_FILE)) {
       // Falling back from the first chapter to itself would ask again forever.
       if (first === null || path === first) return;

@@ -1,6 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { personCircle } from 'ionicons/icons';
 import { useState, type CSSProperties } from 'react';
+import { ImageAddress } from '../utility/ImageAddress';
 
 export interface DefaultAvatarImageProps {
   src: string | null;
@@ -10,9 +11,11 @@ export interface DefaultAvatarImageProps {
 
 /**
  * A round avatar, stretched to fill; the default avatar stands in its place
- * while the picture loads and when it fails, never an empty circle.
+ * while the picture loads, when it fails and when its address is not one the
+ * app loads pictures from; never an empty circle.
  */
-export function DefaultAvatarImage({ src, size, alt = '' }: DefaultAvatarImageProps) {
+export function DefaultAvatarImage({ src: given, size, alt = '' }: DefaultAvatarImageProps) {
+  const src = ImageAddress.check(given);
   const [state, setState] = useState<{ src: string | null; loaded: boolean; failed: boolean }>({ src, loaded: false, failed: false });
   // A new address starts over.
   const current = state.src === src ? state : { src, loaded: false, failed: false };

@@ -6,6 +6,7 @@ import { DateTimeUtility } from '../utility/DateTimeUtility';
 import type { CodeSyntaxHighlighter } from './code/CodeSyntaxHighlighter';
 import { MarkdownView } from './markdown/MarkdownView';
 import { TipLinkCard } from './TipLinkCard';
+import { ImageAddress } from '../utility/ImageAddress';
 
 export interface GuideTipCard {
   kind: 'bookmark' | 'mycode';
@@ -87,8 +88,9 @@ export function GuideTipRow(props: GuideTipRowProps) {
 /** The author's picture, resized by the image host; a plain figure while there is none or it fails. */
 function Avatar({ url, onTap }: { url: string | null; onTap: (event: MouseEvent) => void }) {
   const [failed, setFailed] = useState(false);
-  if (url === null || failed) return <IonIcon icon={personCircle} aria-hidden="true" style={{ fontSize: 36, color: '#cccccc', flex: 'none' }} onClick={onTap} />;
-  return <img src={`${url}?action=resize:w_135`} alt="" width={36} height={36} style={avatarStyle} onError={() => setFailed(true)} onClick={onTap} />;
+  const src = url === null ? null : ImageAddress.check(`${url}?action=resize:w_135`);
+  if (src === null || failed) return <IonIcon icon={personCircle} aria-hidden="true" style={{ fontSize: 36, color: '#cccccc', flex: 'none' }} onClick={onTap} />;
+  return <img src={src} alt="" width={36} height={36} style={avatarStyle} onError={() => setFailed(true)} onClick={onTap} />;
 }
 
 function Counter(props: {

@@ -15,7 +15,8 @@ import { AuthorPage } from './AuthorPage';
 import './BookDetailPage.css';
 import { BookDetailPageState } from './BookDetailPageState';
 import { PlaceholderPage } from '../shell/PlaceholderPage';
-import { PosterShare } from '../reader/PosterShare';
+import { ImageAddress } from '../../utility/ImageAddress';
+import { StudyPages } from '../study/StudyPages';
 
 export interface BookDetailPageProps {
   bookId: number;
@@ -34,7 +35,7 @@ export function BookDetailPage({ bookId }: BookDetailPageProps) {
         // The discussion screen is not built yet.
         openComments: () => void AppNavigator.shared.push(() => <PlaceholderPage title="章节讨论" />),
         openBookDetail: (id) => void AppNavigator.shared.push(() => <BookDetailPage bookId={id} />),
-        openShare: (poster) => void PosterShare.share(poster),
+        openShare: (poster) => void StudyPages.openSharePage(poster),
         canLaunch: (url) => platform().urls.canOpen(url),
         launch: async (url) => void (await platform().urls.open(url)),
       }),
@@ -87,7 +88,7 @@ export function BookDetailPage({ bookId }: BookDetailPageProps) {
                 ))}
               </div>
               <div style={{ width: 120, flex: 'none', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-                {book.cover && <img src={`${book.cover}?action=resize:w_300`} alt="" width={120} height={165} style={{ objectFit: 'fill' }} />}
+                {coverOf(book.cover) && <img src={coverOf(book.cover)!} alt="" width={120} height={165} style={{ objectFit: 'fill' }} />}
                 <IonButton fill="clear" size="small" onClick={() => state.setLicenseOpen(true)}>
                   授权信息
                 </IonButton>
@@ -100,10 +101,10 @@ export function BookDetailPage({ bookId }: BookDetailPageProps) {
               comment ? <FeaturedCommentRow key={i} comment={comment} state={state} highlighter={highlighter} /> : null,
             )}
             <div style={sloganStyle}>{'精选适合零基础的编程书籍\n循序渐进 学会自学'}</div>
-            <div style={gridStyle}>
+            <div className="nv-book-recommended" style={gridStyle}>
               {state.recommendedBooks.map((entry, i) => (
                 <button key={i} type="button" style={gridCell} onClick={() => state.openRecommended(entry)}>
-                  <img src={entry.cover} alt="" style={{ width: '100%', aspectRatio: '0.7', objectFit: 'fill' }} />
+                  {ImageAddress.check(entry.cover) && <img src={ImageAddress.check(entry.cover)!} alt="" style={{ width: '100%', aspectRatio: '0.7', objectFit: 'fill' }} />}
                   <span style={gridTitle}>{entry.title}</span>
                 </button>
               ))}
@@ -185,12 +186,13 @@ const commentCard: CSSProperties = { background: '#ffffff', borderRadius: 4, pad
 const sloganStyle: CSSProperties = { textAlign: 'center', fontSize: 18, fontWeight: 700, lineHeight: 1.5, whiteSpace: 'pre-line', marginTop: 24 };
 const gridStyle: CSSProperties = {
   display: 'grid',
-  gridTemplateColumns: '1fr 1fr',
+  // Columns may shrink below their content, so a long title is cut instead of widening the grid.
+  gridTemplateColumns: 'minmax(0, 1fr) minmax(0, 1fr)',
   gap: 24,
   margin: '20px 40px 80px',
 };
-const gridCell: CSSProperties = { display: 'flex', flexDirection: 'column', padding: 0, border: 0, background: 'transparent', textAlign: 'left' };
-const gridTitle: CSSProperties = { fontSize: 15, marginTop: 6, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', color: '#1E1E1E' };
+const gridCell: CSSProperties = { display: 'flex', flexDirection: 'column', minWidth: 0, padding: 0, border: 0, background: 'transparent', textAlign: 'left' };
+const gridTitle: CSSProperties = { display: 'block', maxWidth: '100%', fontSize: 15, marginTop: 6, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', color: '#1E1E1E' };
 const bottomBar: CSSProperties = {
   position: 'absolute',
   left: 0,
@@ -226,3 +228,7 @@ const readButton: CSSProperties = {
   color: '#ffffff',
   fontSize: 15,
 };
+
+function coverOf(cover: string | null): string | null {
+  return cover ? ImageAddress.check(`${cover}?action=resize:w_300`) : null;
+}

@@ -1,7 +1,7 @@
 import type { Author, Book, FeaturedComment } from '../../models/Book';
+import { ImageDownloader } from '../../net/ImageDownloader';
 import { apiBaseUrl } from '../../net/ServiceConfig';
 import { platform } from '../../platform/Platform';
-import type { Transport } from '../../platform/Transport';
 import { BookDetailModel } from '../../providers/BookDetailModel';
 import { ChangeNotifier } from '../../providers/ChangeNotifier';
 import { AccountUtility } from '../../utility/AccountUtility';
@@ -154,7 +154,7 @@ export class BookDetailPageState extends ChangeNotifier {
     const url = `${apiBaseUrl()}sharing-poster/${encodeURIComponent(userName)}?book_id=${this.bookId}&type=book&date=${today}`;
     let bytes: Uint8Array | null;
     try {
-      bytes = await downloadImage(url);
+      bytes = await ImageDownloader.download(url, { cache: true });
     } finally {
       loading.dismiss();
     }
@@ -168,27 +168,6 @@ export class BookDetailPageState extends ChangeNotifier {
   override dispose(): void {
     this.model.dispose();
     super.dispose();
-  }
-}
-
-/** Downloaded images by address, kept as long as the transport that fetched them. */
-const imageCaches = new WeakMap<Transport, Map<string, Uint8Array>>();
-
-async function downloadImage(url: string): Promise<Uint8Array | null> {
-  const transport = platform().transport;
-  let imageCache = imageCaches.get(transport);
-  if (!imageCache) imageCaches.set(transport, (imageCache = new Map()));
-  const cached = imageCache.get(url);
-  if (cached) return cached;
-  try {
-    // An image address: sent without the session token, like any image view.
-    const answer = await transport.send({ method: 'GET', url, headers: {} });
-    if (answer.status !== 200 || answer.body.length === 0) return null;
-    imageCache.set(url, answer.body);
-    return answer.body;
-  } catch (error) {
-    console.warn(`book poster download failed: ${(error as Error).message}`);
-    return null;
   }
 }
 

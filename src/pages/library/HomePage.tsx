@@ -14,6 +14,8 @@ import {
 } from '@ionic/react';
 import { search } from 'ionicons/icons';
 import continueIcon from '../../assets/continue.svg';
+import { EmptyContentWidget } from '../../widgets/EmptyContentWidget';
+import { LoadFailedButton } from '../../widgets/LoadFailedButton';
 import { useEffect, useState } from 'react';
 import type { Book } from '../../models/Book';
 import { platform } from '../../platform/Platform';
@@ -106,6 +108,8 @@ export function HomePage() {
             <BookRow key={book.id ?? book.name} book={book} state={state} />
           ))}
         </div>
+        {state.showsFailure && <LoadFailedButton className="nuvra-home-retry" onRetry={() => state.retryBooks()} />}
+        {state.showsEmpty && <EmptyContentWidget text="暂无书籍" />}
       </IonContent>
       {state.showsSpinner && (
         <div className="nuvra-home-spinner">

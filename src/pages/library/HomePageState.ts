@@ -12,6 +12,7 @@ import { DialogUtility } from '../../utility/DialogUtility';
 import { FirebaseUtility } from '../../utility/FirebaseUtility';
 import { LocalStorage } from '../../utility/LocalStorage';
 import { SecureUtility } from '../../utility/SecureUtility';
+import { ImageAddress } from '../../utility/ImageAddress';
 
 /** The pages and system services the library opens. */
 export interface HomePages {
@@ -98,7 +99,21 @@ export class HomePageState extends ChangeNotifier {
   }
 
   get showsSpinner(): boolean {
-    return this.homeModel.books.length === 0;
+    return this.homeModel.books.length === 0 && !this.homeModel.failed && !this.homeModel.loaded;
+  }
+
+  /** Nothing to show and the list could not be had: a retry in place of the ring. */
+  get showsFailure(): boolean {
+    return this.homeModel.books.length === 0 && this.homeModel.failed;
+  }
+
+  get showsEmpty(): boolean {
+    return this.homeModel.books.length === 0 && this.homeModel.loaded && !this.homeModel.failed;
+  }
+
+  /** Asks again for the list alone, which is what failed. */
+  retryBooks(): void {
+    void this.homeModel.requestBooks().catch(logFailure('book list'));
   }
 
   get showsContinueReading(): boolean {
@@ -137,7 +152,7 @@ export class HomePageState extends ChangeNotifier {
   }
 
   coverUrl(book: Book): string | null {
-    return book.cover ? `${book.cover}?action=resize:w_300` : null;
+    return book.cover ? ImageAddress.check(`${book.cover}?action=resize:w_300`) : null;
   }
 
   openReader(book: Book): void {

@@ -11,7 +11,7 @@ import { CodeSyntaxHighlighter } from '../../widgets/code/CodeSyntaxHighlighter'
 import { CustomAppbar } from '../../widgets/CustomAppbar';
 import { BookmarkDetailPageState, type BookmarkDetailPages } from './BookmarkDetailPageState';
 import { ExternalLink } from './ExternalLink';
-import { PosterShare } from './PosterShare';
+import { StudyPages } from '../study/StudyPages';
 
 export interface BookmarkDetailPageProps {
   /** The note's id as text ("null" when a link carried none). */
@@ -68,7 +68,7 @@ export function BookmarkDetailPage({ id, user }: BookmarkDetailPageProps) {
 }
 
 const pages: BookmarkDetailPages = {
-  sharePoster: (poster) => void PosterShare.share(poster),
+  sharePoster: (poster) => void StudyPages.openSharePage(poster),
   close: () => void AppNavigator.shared.pop(),
 };
 

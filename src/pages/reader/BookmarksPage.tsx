@@ -14,7 +14,7 @@ import { EmptyContentWidget } from '../../widgets/EmptyContentWidget';
 import { BookmarksPageState, NO_NOTES, type BookMenuItem, type BookmarksPages } from './BookmarksPageState';
 import { ConfirmDialog } from '../../widgets/dialogs/ConfirmDialog';
 import { ExternalLink } from './ExternalLink';
-import { PosterShare } from './PosterShare';
+import { StudyPages } from '../study/StudyPages';
 
 export interface BookmarksPageProps {
   /** The books of the filter; null asks the service which books have notes. */
@@ -120,7 +120,7 @@ const pages: BookmarksPages = {
   openReader(bookId, path) {
     void import('./ReaderPage').then(({ ReaderPage }) => AppNavigator.shared.push(() => <ReaderPage bookId={bookId} path={path} anchor={null} />));
   },
-  sharePoster: (poster) => void PosterShare.share(poster),
+  sharePoster: (poster) => void StudyPages.openSharePage(poster),
   close: () => void AppNavigator.shared.pop(),
   confirm: (message) => ConfirmDialog.ask(message),
 };

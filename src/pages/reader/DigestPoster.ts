@@ -1,6 +1,7 @@
 import type { Bookmark } from '../../models/Bookmark';
 import { decodeJsonBody, isJsonObject } from '../../models/Json';
 import { API } from '../../net/API';
+import { ImageDownloader } from '../../net/ImageDownloader';
 import { serviceConfig } from '../../net/ServiceConfig';
 import { platform } from '../../platform/Platform';
 import { DateTimeUtility } from '../../utility/DateTimeUtility';
@@ -82,12 +83,5 @@ async function download(link: string): Promise<Uint8Array | null> {
     console.warn('digest poster link refused: not an address of the service');
     return null;
   }
-  try {
-    // An image address: sent without the session token, like any image view.
-    const answer = await platform().transport.send({ method: 'GET', url, headers: {} });
-    return answer.status === 200 && answer.body.length > 0 ? answer.body : null;
-  } catch (error) {
-    console.warn(`digest poster download failed: ${(error as Error).message}`);
-    return null;
-  }
+  return ImageDownloader.download(url, { cache: true });
 }

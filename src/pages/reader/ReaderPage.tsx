@@ -8,12 +8,14 @@ import { AppNavigator } from '../../utility/AppNavigator';
 import { CodeEditToolbar } from '../../widgets/code/CodeEditToolbar';
 import { CustomAppbar } from '../../widgets/CustomAppbar';
 import { hideSoftKeyboard } from '../../widgets/hideSoftKeyboard';
+import { LoadFailedButton } from '../../widgets/LoadFailedButton';
 import type { FieldSelection } from '../../widgets/code/insertCharacter';
 import { NotebookCodeCell } from '../../widgets/code/NotebookCodeCell';
 import { NotebookMarkdownCell } from '../../widgets/code/NotebookMarkdownCell';
 import { ReaderBottomBar } from '../../widgets/ReaderBottomBar';
 import { readerMenuPages } from './readerMenuPages';
 import { SymbolKeyRow } from '../../widgets/code/SymbolKeyRow';
+import { TransparentMaterialPageRoute } from '../../widgets/TransparentMaterialPageRoute';
 import { useSoftKeyboard } from '../../widgets/useSoftKeyboard';
 import { ReaderPageState, type ReaderScreens, type ReaderView } from './ReaderPageState';
 
@@ -61,7 +63,12 @@ export function ReaderPage(props: ReaderPageProps) {
   return (
     <IonPage>
       <IonContent scrollY={false} style={PAGE}>
-        {state.loading ? (
+        {state.loadFailed ? (
+          <div className="nv-reader-failed" style={FAILED}>
+            <CustomAppbar title={model.title} />
+            <LoadFailedButton className="nv-reader-retry" onRetry={() => state.retryLoad()} />
+          </div>
+        ) : state.loading ? (
           <div style={LOADING}>书籍加载中...</div>
         ) : (
           <ChapterView key={model.cells[0]?.uuid} state={state} />
@@ -163,6 +170,7 @@ function ChapterView({ state }: { state: ReaderPageState }) {
                 highlighter={state.highlighter}
                 onLink={onLink}
                 imageSrc={(src) => state.imageSrc(src, cell)}
+                onImage={(src) => openPicture(state.imageSrc(src, cell))}
                 anchorRef={anchors.ref}
                 onTap={toggleBars}
                 imagesVersion={state.images.version}
@@ -288,6 +296,7 @@ class AnchorRefs {
 }
 
 const PAGE = { '--background': '#FFFFFF' } as CSSProperties;
+const FAILED: CSSProperties = { height: '100%', display: 'flex', flexDirection: 'column' };
 const LOADING: CSSProperties = {
   height: '100%',
   display: 'flex',
@@ -314,3 +323,11 @@ const BAR_ICON = { '--color': '#FFFFFF' } as CSSProperties;
 const TITLE: CSSProperties = { pointerEvents: 'auto', color: '#FFFFFF', fontSize: 18 };
 const PAGINATION: CSSProperties = { display: 'flex', justifyContent: 'space-between', padding: '16px 16px 0' };
 const PAGE_BUTTON: CSSProperties = { color: '#FFFFFF', fontSize: 13, background: '#22B0C3', border: 0, borderRadius: 4, padding: '8px 16px' };
+
+/** The picture as the chapter shows it (its downloaded blob), full screen over the reader. */
+function openPicture(url: string | null): void {
+  if (!url) return;
+  void import('../message/PicPreviewPage').then(({ PicPreviewPage }) =>
+    TransparentMaterialPageRoute.push(() => <PicPreviewPage imageUrl={url} />),
+  );
+}

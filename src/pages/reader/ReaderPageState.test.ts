@@ -162,7 +162,9 @@ describe('chapter images', () => {
     ['a relative image of a reader', true, 'fig/a.png', `${S}/user/u1/files/B/dir/fig/a.png`],
     ['a relative image of a guest', false, 'fig/a.png', `${S}/visitor/files/B/dir/fig/a.png`],
     ['a relative image whose name holds "http"', true, 'images/http_flow.png', `${S}/user/u1/files/B/dir/images/http_flow.png`],
-    ['an absolute image', true, 'https://cdn.test/x.png', 'https://cdn.test/x.png'],
+    ['an absolute image on the service', true, `${S}/static/x.png`, `${S}/static/x.png`],
+    ['an absolute image on a host of the service domain', true, 'https://img.site.test/x.png', 'https://img.site.test/x.png'],
+    ['an absolute image on a foreign host shows its text', true, 'https://cdn.other.test/x.png', null],
   ])('%s loads from the right address', async (_, signedIn, src, expected) => {
     if (signedIn) await signIn();
     const state = await reading();

@@ -15,6 +15,7 @@ import { CodeCellEditState } from '../../widgets/code/CodeCellEditState';
 import { CodeSyntaxHighlighter } from '../../widgets/code/CodeSyntaxHighlighter';
 import { hideSoftKeyboard } from '../../widgets/hideSoftKeyboard';
 import { ReaderBottomBarState, type ReaderMenuPages } from '../../widgets/ReaderBottomBarState';
+import { ImageAddress } from '../../utility/ImageAddress';
 
 /** What the state needs of the drawn chapter column. */
 export interface ReaderView {
@@ -141,6 +142,15 @@ export class ReaderPageState extends ChangeNotifier {
   }
 
   /** Whether the loading text stands in for the chapter. */
+  /** The load failed with nothing to show: a retry in place of the loading text, and a way back. */
+  get loadFailed(): boolean {
+    return this.loading && this.readerModel.loadFailed !== null;
+  }
+
+  retryLoad(): void {
+    this.readerModel.retry();
+  }
+
   get loading(): boolean {
     const model = this.readerModel;
     return model.book === null || model.cells.length === 0 || model.isRequestContent;
@@ -251,7 +261,8 @@ export class ReaderPageState extends ChangeNotifier {
   }
 
   imageUrl(src: string): string | null {
-    if (/^https?:\/\//i.test(src)) return src;
+    // An absolute address is drawn only from the service's own or configured image hosts.
+    if (/^https?:\/\//i.test(src)) return ImageAddress.check(src);
     const book = this.readerModel.book;
     if (!book || book.title === null) return null;
     const base = serviceConfig().siteBaseUrl;

@@ -12,6 +12,7 @@ import { CodeSyntaxHighlighter } from '../../widgets/code/CodeSyntaxHighlighter'
 import { CustomAppbar } from '../../widgets/CustomAppbar';
 import { EmptyContentWidget } from '../../widgets/EmptyContentWidget';
 import { GuideTipRow } from '../../widgets/GuideTipRow';
+import { LoadFailedButton } from '../../widgets/LoadFailedButton';
 import { MarkdownView } from '../../widgets/markdown/MarkdownView';
 import { CatalogPage } from '../library/CatalogPage';
 import { TransparentMaterialPageRoute } from '../../widgets/TransparentMaterialPageRoute';
@@ -75,11 +76,7 @@ export function TouristDetailPage({ book, path, user }: TouristDetailPageProps) 
       </div>
     );
   } else if (phase === 'failed') {
-    body = (
-      <button type="button" className="nv-guide-retry" style={retryStyle} onClick={() => state.retry()}>
-        加载失败，点击重试
-      </button>
-    );
+    body = <LoadFailedButton className="nv-guide-retry" onRetry={() => state.retry()} />;
   } else if (state.isEmptyChapter) {
     body = <EmptyContentWidget text="本章节没有学习攻略" />;
   } else {
@@ -258,7 +255,6 @@ function useVisibleHeight(ref: RefObject<HTMLDivElement | null>, active: boolean
 
 const ringBox: CSSProperties = { display: 'flex', justifyContent: 'center', paddingTop: 120 };
 const ring = { width: 50, height: 50, color: '#4B9EAE', '--duration': '1200ms' } as CSSProperties;
-const retryStyle: CSSProperties = { display: 'block', margin: '120px auto 0', background: 'none', border: 'none', color: '#888888', fontSize: 15 };
 const thinRule: CSSProperties = { height: 0.5, background: '#e0e0e0', margin: '8px 0' };
 const band: CSSProperties = { height: 4, background: '#f2f2f2' };
 const rule: CSSProperties = { height: 0.5, background: '#eeeeee', marginLeft: 16 };

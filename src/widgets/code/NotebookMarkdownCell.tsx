@@ -9,6 +9,8 @@ export interface NotebookMarkdownCellProps {
   highlighter: CodeSyntaxHighlighter;
   onLink: (href: string) => void;
   imageSrc: (src: string) => string | null;
+  /** A tap on a picture. */
+  onImage?: (src: string) => void;
   anchorRef: (name: string) => Ref<HTMLElement>;
   /** A tap that hit no link. */
   onTap: () => void;
@@ -22,6 +24,7 @@ export const NotebookMarkdownCell = memo(
     const onClick = (event: MouseEvent<HTMLDivElement>) => {
       // Links take their own taps; the rest of the cell shows or hides the bars.
       if ((event.target as Element).closest('a, [role="link"]')) return;
+      if (props.onImage && (event.target as Element).closest('img')) return;
       props.onTap();
     };
     return (
@@ -33,6 +36,7 @@ export const NotebookMarkdownCell = memo(
           highlighter={props.highlighter}
           onLink={props.onLink}
           imageSrc={props.imageSrc}
+          onImage={props.onImage}
           anchorRef={props.anchorRef}
         />
       </div>

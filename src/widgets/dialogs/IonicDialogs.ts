@@ -55,13 +55,32 @@ export const IonicDialogs: DialogPresenter = {
     };
   },
 
-  async toast(text) {
-    const toast = await toastController.create({
-      message: text,
-      duration: 2000,
-      position: 'middle',
-      cssClass: 'nuvra-toast',
+  toast(text) {
+    // One toast at a time: a new one replaces the one showing at once, so two texts never
+    // lie over each other. Calls are chained so quick ones replace in order.
+    const shown = toastQueue.then(async () => {
+      const previous = currentToast;
+      currentToast = null;
+      if (previous) {
+        previous.animated = false;
+        await previous.dismiss().catch(() => false);
+      }
+      const toast = await toastController.create({
+        message: text,
+        duration: 2000,
+        position: 'middle',
+        cssClass: 'nuvra-toast',
+      });
+      currentToast = toast;
+      void toast.onDidDismiss().then(() => {
+        if (currentToast === toast) currentToast = null;
+      });
+      await toast.present();
     });
-    await toast.present();
+    toastQueue = shown.catch(() => {});
+    return shown;
   },
 };
+
+let currentToast: HTMLIonToastElement | null = null;
+let toastQueue: Promise<void> = Promise.resolve();

@@ -1,0 +1,33 @@
+import { IonContent, IonPage } from '@ionic/react';
+import { useState, type CSSProperties } from 'react';
+import { AppNavigator } from '../../utility/AppNavigator';
+import { FirebaseUtility } from '../../utility/FirebaseUtility';
+import { ImageAddress } from '../../utility/ImageAddress';
+import { ZoomableImage } from '../../widgets/zoom/ZoomableImage';
+
+export interface PicPreviewPageProps {
+  /** The picture as the screen below showed it (a service address, or the blob it downloaded). */
+  imageUrl: string;
+}
+
+/** One picture full screen over the page below: pinch, double tap, slide out or tap to close. */
+export function PicPreviewPage({ imageUrl }: PicPreviewPageProps) {
+  useState(() => FirebaseUtility.shared.logScreenView('PicPreviewPage'));
+  const src = ImageAddress.check(imageUrl);
+  return (
+    <IonPage>
+      <IonContent scrollY={false} style={transparent}>
+        {src ? (
+          <ZoomableImage src={src} onClose={close} />
+        ) : (
+          // An address the app does not load pictures from: nothing to show, a tap still closes.
+          <div style={fill} onClick={close} />
+        )}
+      </IonContent>
+    </IonPage>
+  );
+}
+
+const close = () => void AppNavigator.shared.pop();
+const fill: CSSProperties = { position: 'absolute', inset: 0, background: 'rgba(0, 0, 0, 0.92)' };
+const transparent = { '--background': 'transparent' } as CSSProperties;

@@ -1,0 +1,56 @@
+import { IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { useEffect, useState } from 'react';
+import type { UserAchievement } from '../../models/Achievement';
+import { useModel } from '../../providers/useModel';
+import { CustomAppbar } from '../../widgets/CustomAppbar';
+import { BadgePageState } from './BadgePageState';
+import { StudyPages } from './StudyPages';
+import './BadgePage.css';
+
+export interface BadgePageProps {
+  /** Another user's (or one's own) badges from a profile; none: the signed-in user's. */
+  userAchievements?: UserAchievement[] | null;
+}
+
+/** Every badge the service defines, lit where held. */
+export function BadgePage({ userAchievements = null }: BadgePageProps) {
+  const [state] = useState(() => new BadgePageState(userAchievements));
+  useModel(state.model);
+
+  useEffect(() => {
+    state.init();
+    return () => state.dispose();
+  }, [state]);
+
+  return (
+    <IonPage className="nuvra-badge-page">
+      <CustomAppbar title="成就勋章" />
+      <IonContent className="nuvra-badge-content">
+        {state.loading ? (
+          <div className="nuvra-badge-loading">
+            <IonSpinner name="circular" aria-label="加载中" />
+          </div>
+        ) : (
+          <div className="nuvra-badge-grid" role="list" aria-label="成就勋章">
+            {state.cells.map((cell) => (
+              <button
+                key={cell.achievement.id ?? cell.name}
+                type="button"
+                role="listitem"
+                className="nuvra-badge-cell"
+                aria-label={cell.name}
+                onClick={() => void StudyPages.openBadgeDetail(state.model.userAchievements ?? [], cell.achievement)}
+              >
+                <span className="nuvra-badge-image">
+                  <img src={cell.image} width={84} height={84} alt="" />
+                  {cell.levelLabel ? <span className="nuvra-badge-level">{cell.levelLabel}</span> : null}
+                </span>
+                <span className="nuvra-badge-name">{cell.name}</span>
+              </button>
+            ))}
+          </div>
+        )}
+      </IonContent>
+    </IonPage>
+  );
+}

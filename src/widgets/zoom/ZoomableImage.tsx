@@ -1,0 +1,152 @@
+import { useEffect, useRef, useState, type CSSProperties, type PointerEvent as ReactPointerEvent } from 'react';
+import { useModel } from '../../providers/useModel';
+import { browserFrames, ZoomState, type Point } from './ZoomState';
+
+const DOUBLE_TAP_GAP_MS = 280;
+const TAP_SLOP_PX = 12;
+
+export interface ZoomableImageProps {
+  src: string;
+  alt?: string;
+  /** A single tap, and a picture slid far enough out. */
+  onClose: () => void;
+}
+
+/**
+ * One picture filling the screen (contained): pinch to zoom, double tap to
+ * toggle 1x and 2x, drag to pan a zoomed picture or slide it out, tap to close.
+ */
+export function ZoomableImage({ src, alt = '', onClose }: ZoomableImageProps) {
+  const box = useRef<HTMLDivElement | null>(null);
+  const close = useRef(onClose);
+  close.current = onClose;
+  const [zoom] = useState(
+    () =>
+      new ZoomState(
+        browserFrames,
+        () => ({ width: box.current?.clientWidth ?? window.innerWidth, height: box.current?.clientHeight ?? window.innerHeight }),
+        () => close.current(),
+      ),
+  );
+  useModel(zoom);
+  useEffect(() => () => zoom.dispose(), [zoom]);
+  const gestures = useRef(new Gestures(zoom, () => close.current()));
+  useEffect(() => () => gestures.current.dispose(), []);
+
+  const local = (event: ReactPointerEvent): Point => {
+    const rect = box.current?.getBoundingClientRect();
+    return { x: event.clientX - (rect?.left ?? 0), y: event.clientY - (rect?.top ?? 0) };
+  };
+  const image: CSSProperties = {
+    maxWidth: '100%',
+    maxHeight: '100%',
+    objectFit: 'contain',
+    transform: `translate(${zoom.x}px, ${zoom.y}px) scale(${zoom.scale})`,
+    transformOrigin: 'center center',
+    userSelect: 'none',
+    pointerEvents: 'none',
+  };
+  return (
+    <div
+      ref={box}
+      className="nv-zoom"
+      data-testid="zoomable-image"
+      data-scale={zoom.scale.toFixed(2)}
+      style={{ ...frame, background: `rgba(0, 0, 0, ${(1 - zoom.slide) * 0.92})` }}
+      onPointerDown={(event) => {
+        event.currentTarget.setPointerCapture?.(event.pointerId);
+        gestures.current.down(event.pointerId, local(event));
+      }}
+      onPointerMove={(event) => gestures.current.move(event.pointerId, local(event))}
+      onPointerUp={(event) => gestures.current.up(event.pointerId, local(event))}
+      onPointerCancel={(event) => gestures.current.up(event.pointerId, local(event))}
+    >
+      <img src={src} alt={alt} draggable={false} style={image} />
+    </div>
+  );
+}
+
+/** Turns pointers into taps, double taps, drags and pinches. */
+class Gestures {
+  private pointers = new Map<number, Point>();
+  private start: Point | null = null;
+  private moved = false;
+  private pinched = false;
+  private lastTap: { at: number; point: Point } | null = null;
+  private tapTimer: ReturnType<typeof setTimeout> | null = null;
+
+  constructor(
+    private readonly zoom: ZoomState,
+    private readonly onTap: () => void,
+  ) {}
+
+  down(id: number, point: Point): void {
+    this.pointers.set(id, point);
+    if (this.pointers.size === 1) {
+      this.start = point;
+      this.moved = false;
+      this.pinched = false;
+    } else {
+      this.pinched = true;
+    }
+  }
+
+  move(id: number, point: Point): void {
+    const previous = this.pointers.get(id);
+    if (!previous) return;
+    if (this.pointers.size >= 2) {
+      const [a, b] = [...this.pointers.values()];
+      const before = Math.hypot(a.x - b.x, a.y - b.y);
+      this.pointers.set(id, point);
+      const [c, d] = [...this.pointers.values()];
+      const after = Math.hypot(c.x - d.x, c.y - d.y);
+      if (before > 0) this.zoom.pinch(after / before, { x: (c.x + d.x) / 2, y: (c.y + d.y) / 2 });
+      return;
+    }
+    this.pointers.set(id, point);
+    if (this.start && Math.hypot(point.x - this.start.x, point.y - this.start.y) > TAP_SLOP_PX) this.moved = true;
+    if (this.moved && !this.pinched) this.zoom.drag(point.x - previous.x, point.y - previous.y);
+  }
+
+  up(id: number, point: Point): void {
+    if (!this.pointers.delete(id)) return;
+    if (this.pointers.size > 0) return;
+    if (this.pinched) return this.zoom.endPinch();
+    if (this.moved) return this.zoom.endDrag();
+    const now = performance.now();
+    const last = this.lastTap;
+    if (last && now - last.at < DOUBLE_TAP_GAP_MS && Math.hypot(point.x - last.point.x, point.y - last.point.y) < TAP_SLOP_PX * 3) {
+      this.clearTap();
+      this.lastTap = null;
+      this.zoom.doubleTap(point);
+      return;
+    }
+    this.lastTap = { at: now, point };
+    // A single tap closes, once no second tap follows.
+    this.clearTap();
+    this.tapTimer = setTimeout(() => {
+      this.tapTimer = null;
+      this.lastTap = null;
+      this.onTap();
+    }, DOUBLE_TAP_GAP_MS);
+  }
+
+  dispose(): void {
+    this.clearTap();
+  }
+
+  private clearTap(): void {
+    if (this.tapTimer !== null) clearTimeout(this.tapTimer);
+    this.tapTimer = null;
+  }
+}
+
+const frame: CSSProperties = {
+  position: 'absolute',
+  inset: 0,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  overflow: 'hidden',
+  touchAction: 'none',
+};
