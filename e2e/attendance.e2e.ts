@@ -124,9 +124,10 @@ test.describe('west of UTC', () => {
 
   test('a record dated 2021-03-07 marks the 7th, in the calendar and in the list', async ({ page, app }) => {
     const session = await fixtureReader(app);
+    const { user_id: own } = JSON.parse(session.userJson) as { user_id: number };
     const records = [
-      { id: 71, str_date: '2021-03-07', is_done: true, note: '三月七日的心得', user_id: 1 },
-      { id: 72, str_date: '2021-03-08', is_done: true, note: null, user_id: 1 },
+      { id: 71, str_date: '2021-03-07', is_done: true, note: '三月七日的心得', user_id: own },
+      { id: 72, str_date: '2021-03-08', is_done: true, note: null, user_id: own },
     ];
     await fault(app, session, { method: 'GET', path: '^/hub/api/attendances\\?str_date=2021-03-', status: 200, body: JSON.stringify(records), contentType: 'application/json', once: false });
     await fault(app, session, { method: 'GET', path: '^/hub/api/attendances/today', status: 404, body: '{"message":"none"}', once: false });
@@ -147,8 +148,12 @@ test.describe('west of UTC', () => {
     await expect(day(6).locator('[data-marker]')).toHaveCount(0);
     await expect(day(10)).toContainText('去打卡');
 
-    // A noted day opens its detail.
+    // A noted day opens its detail; its owner shares the day's poster in the viewer.
     await day(7).click();
     await expect(top(page).getByTestId('detail-note')).toHaveText('三月七日的心得');
+    await expect(top(page).getByRole('button', { name: '删除心得' })).toBeVisible();
+    await top(page).getByRole('button', { name: '分享' }).click();
+    await expect(page.getByTestId('share-poster')).toBeVisible();
+    await expect(page.getByText('保存至相册')).toBeVisible();
   });
 });

@@ -10,7 +10,8 @@ import { AttendanceDetailPageState, type AttendanceDetailPages } from './Attenda
 import { AttendanceEditPage } from './AttendanceEditPage';
 import './AttendancePage.css';
 import { StudyDialogs } from './StudyDialogs';
-import { StudyNotePoster } from './StudyNotePoster';
+import { openSharingPoster } from './SharePoster';
+import { StudyPages } from './StudyPages';
 
 export interface AttendanceDetailPageProps {
   attendance: Attendance | null;
@@ -78,6 +79,6 @@ export function AttendanceDetailPage({ attendance, plan = null, onAttendanceChan
 const pages: AttendanceDetailPages = {
   openEditor: (attendance, onSaved) => void AppNavigator.shared.push(() => <AttendanceEditPage attendance={attendance} onSaved={onSaved} />),
   confirmDelete: () => StudyDialogs.confirmDeleteNote(),
-  share: (user, attendance) => void StudyNotePoster.share(user, attendance),
+  share: (user, attendance) => void openSharingPoster(user, { kind: 'attendance', attendance }, (poster) => void StudyPages.openSharePage(poster)),
   close: () => void AppNavigator.shared.pop(),
 };

@@ -13,7 +13,8 @@ import './AttendanceEditPage.css';
 import { AttendancePage } from './AttendancePage';
 import { NOTE_LIMIT } from './noteText';
 import { StudyDialogs } from './StudyDialogs';
-import { StudyNotePoster } from './StudyNotePoster';
+import { openSharingPoster } from './SharePoster';
+import { StudyPages } from './StudyPages';
 
 export interface AttendanceEditPageProps {
   /** The record to edit; without one the editor looks up today's. */
@@ -31,7 +32,7 @@ export function AttendanceEditPage({ attendance = null, onSaved = null }: Attend
         promptSignIn: (phrase) => void DialogUtility.showVisitorAlertDialog(AlertType.login, phrase),
         confirmLeave: () => StudyDialogs.confirmLeave(),
         savedDialog: () => StudyDialogs.noteSaved(),
-        share: (record) => void StudyNotePoster.share(appModel?.user ?? null, record),
+        share: (record) => void openSharingPoster(appModel?.user ?? null, { kind: 'attendance', attendance: record }, (poster) => void StudyPages.openSharePage(poster)),
         openHistory: () => void AppNavigator.shared.push(() => <AttendancePage />),
         close: () => void AppNavigator.shared.pop(),
       } satisfies AttendanceEditPages),

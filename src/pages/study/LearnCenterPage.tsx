@@ -12,6 +12,7 @@ import { LineDashWidget } from '../../widgets/LineDashWidget';
 import './LearnCenterPage.css';
 import { LearnCenterPageState, QUIZ_DIFFICULTIES, QUIZ_LANGUAGES, type LearnCenterPages } from './LearnCenterPageState';
 import { openStudyPage } from './studyPageOpener';
+import { StudyPages } from './StudyPages';
 
 export interface LearnCenterPageProps {
   /** The study summary shared with the mine tab. */
@@ -79,12 +80,12 @@ export function LearnCenterPage({ mineModel }: LearnCenterPageProps) {
         </div>
 
         <div className="nv-learn-card">
-          <Row onTap={() => openStudyPage('EducationalValuePage', {}, '学力值')} link="历史明细 ">
+          <Row onTap={() => void StudyPages.openEducationalValue()} link="历史明细 ">
             我的学力值 <b>{mine.sumPoint}</b> pt.
           </Row>
           <LineDashWidget color={DASH} />
           <Row
-            onTap={() => openStudyPage('RankingPage', {}, '排行榜')}
+            onTap={() => void StudyPages.openRanking()}
             link={
               <>
                 排行榜位置: {mine.weekRanking} <IonIcon icon={arrowUp} />

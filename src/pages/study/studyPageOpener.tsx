@@ -14,19 +14,15 @@ const pages = import.meta.glob<PageModule>([
   '../quiz/QuizListPage.tsx',
   '../exercise/ExerciseFavoritePage.tsx',
   '../account/ProfilePage.tsx',
-  './EducationalValuePage.tsx',
-  './RankingPage.tsx',
 ]);
 
-export type StudyPageName = 'QuizPage' | 'QuizListPage' | 'ExerciseFavoritePage' | 'ProfilePage' | 'EducationalValuePage' | 'RankingPage';
+export type StudyPageName = 'QuizPage' | 'QuizListPage' | 'ExerciseFavoritePage' | 'ProfilePage';
 
 const places: Record<StudyPageName, string> = {
   QuizPage: '../quiz/QuizPage.tsx',
   QuizListPage: '../quiz/QuizListPage.tsx',
   ExerciseFavoritePage: '../exercise/ExerciseFavoritePage.tsx',
   ProfilePage: '../account/ProfilePage.tsx',
-  EducationalValuePage: './EducationalValuePage.tsx',
-  RankingPage: './RankingPage.tsx',
 };
 
 export function openStudyPage(name: StudyPageName, props: Record<string, unknown>, title: string): void {
