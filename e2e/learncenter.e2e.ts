@@ -92,6 +92,21 @@ test.describe('the learning center', () => {
     await expect(page.locator('ion-alert:not(.overlay-hidden)')).toHaveCount(0);
   });
 
+  test('the quiz dialog keeps the chosen difficulty after it closes', async ({ page, app }) => {
+    const session = await fixtureReader(app);
+    await openLearnCenter(page, session);
+    const dialog = page.locator('ion-modal.nv-quiz-dialog');
+    await visible(page).getByRole('button', { name: '开启今日挑战' }).click();
+    await expect(dialog.getByRole('heading', { name: '开启挑战答题' })).toBeVisible();
+    await expect(dialog.getByRole('combobox', { name: '选择难度' })).toHaveValue('1');
+    await dialog.getByRole('combobox', { name: '选择难度' }).selectOption('4');
+    await page.keyboard.press('Escape');
+    await expect(dialog).toBeHidden();
+    await visible(page).getByRole('button', { name: '开启今日挑战' }).click();
+    await expect(dialog.getByRole('combobox', { name: '选择难度' })).toHaveValue('4');
+    await expect(dialog.getByRole('combobox', { name: '选择语言' })).toHaveValue('python');
+  });
+
   test('opens the notes of every book that has some', async ({ page, app }) => {
     const session = await fixtureReader(app);
     await openLearnCenter(page, session);
