@@ -176,7 +176,16 @@ test.describe('west of UTC', () => {
     const session = await fixtureReader(app);
     await openLearnCenter(page, session);
     await answerActivities(app, session, [['2020-05-01', 30], ['2020-05-02', 10]], []);
-    await openReport(page);
+    await visible(page).getByTestId('study-figures').click();
+    // A swipe to the left turns from the timeline to the report.
+    const timeline = top(page).getByTestId('timeline');
+    // Hovering waits for the page's slide-in to end, so the box is where it stays.
+    await timeline.hover();
+    const box = (await timeline.boundingBox())!;
+    await page.mouse.move(box.x + box.width * 0.8, box.y + 40);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width * 0.2, box.y + 45, { steps: 5 });
+    await page.mouse.up();
     const learning = top(page).getByTestId('每日学习时间图');
     await expect(learning).toHaveAttribute('data-x-labels', '05/01|05/02');
     await expect(top(page).getByTestId('每日完成习题图')).toHaveText('暂无数据');

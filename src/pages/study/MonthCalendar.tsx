@@ -1,6 +1,7 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { chevronBack, chevronForward } from 'ionicons/icons';
-import { useRef, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
+import { useHorizontalSwipe } from './horizontalSwipe';
 import { monthOf, monthTitle, monthWeeks, shiftMonth, WEEKDAY_LABELS, type CalendarMonth } from './calendarMonth';
 
 export interface MonthCalendarProps {
@@ -11,20 +12,18 @@ export interface MonthCalendarProps {
   onMonthChange?(month: CalendarMonth): void;
 }
 
-const SWIPE_PX = 50;
-
 /**
  * A month of weeks from Sunday: chevrons and a horizontal swipe change the
  * month; days of the months around it stay blank and ignore taps.
  */
 export function MonthCalendar({ initial, renderDay, onDayTap, onMonthChange }: MonthCalendarProps) {
   const [shown, setShown] = useState<CalendarMonth>(() => monthOf(initial));
-  const swipeStart = useRef<{ x: number; y: number } | null>(null);
   const go = (by: number) => {
     const next = shiftMonth(shown, by);
     setShown(next);
     onMonthChange?.(next);
   };
+  const swipe = useHorizontalSwipe(go);
 
   return (
     <div className="nv-calendar">
@@ -47,14 +46,7 @@ export function MonthCalendar({ initial, renderDay, onDayTap, onMonthChange }: M
       <div
         role="grid"
         aria-label={monthTitle(shown)}
-        onPointerDown={(event) => (swipeStart.current = { x: event.clientX, y: event.clientY })}
-        onPointerUp={(event) => {
-          const start = swipeStart.current;
-          swipeStart.current = null;
-          if (!start) return;
-          const dx = event.clientX - start.x;
-          if (Math.abs(dx) > SWIPE_PX && Math.abs(dx) > Math.abs(event.clientY - start.y)) go(dx < 0 ? 1 : -1);
-        }}
+        {...swipe}
       >
         {monthWeeks(shown).map((week, row) => (
           <div key={row} role="row" className="nv-calendar-week">

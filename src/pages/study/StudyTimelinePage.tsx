@@ -5,10 +5,13 @@ import type { LineData, UserActivity } from '../../models/UserActivity';
 import { useModel } from '../../providers/useModel';
 import { AppNavigator } from '../../utility/AppNavigator';
 import { CustomAppbar } from '../../widgets/CustomAppbar';
+import { useHorizontalSwipe } from './horizontalSwipe';
 import { ReportChartView } from './ReportChartView';
 import { reportChart, type ReportKind } from './reportChart';
 import './StudyTimelinePage.css';
 import { StudyTimelinePageState, type TimelineKind } from './StudyTimelinePageState';
+
+type Swipe = ReturnType<typeof useHorizontalSwipe>;
 
 const ICONS: Record<TimelineKind, string> = {
   readingTime: timeOutline,
@@ -29,6 +32,11 @@ export function StudyTimelinePage() {
   );
   const model = useModel(state.model);
   const [tab, setTab] = useState(0);
+  // The tabs swipe like pages; a touch on a chart stays the chart's.
+  const swipe = useHorizontalSwipe(
+    (step) => setTab((current) => Math.min(1, Math.max(0, current + step))),
+    (target) => target instanceof Element && target.closest('.nv-report-chart') !== null,
+  );
 
   useEffect(() => {
     state.init();
@@ -51,16 +59,16 @@ export function StudyTimelinePage() {
             <IonSpinner name="circular" />
           </div>
         ) : tab === 0 ? (
-          <Timeline state={state} activities={model.userActivities} />
+          <Timeline state={state} activities={model.userActivities} swipe={swipe} />
         ) : (
-          <Report learning={model.learningTimeLineData ?? []} exercise={model.exerciseLineData ?? []} />
+          <Report learning={model.learningTimeLineData ?? []} exercise={model.exerciseLineData ?? []} swipe={swipe} />
         )}
       </IonContent>
     </IonPage>
   );
 }
 
-function Timeline({ state, activities }: { state: StudyTimelinePageState; activities: UserActivity[] }) {
+function Timeline({ state, activities, swipe }: { state: StudyTimelinePageState; activities: UserActivity[]; swipe: Swipe }) {
   return (
     <>
       <IonRefresher
@@ -74,7 +82,7 @@ function Timeline({ state, activities }: { state: StudyTimelinePageState; activi
       >
         <IonRefresherContent refreshingSpinner="circular" style={{ '--color': '#4B9EAE' } as CSSProperties} />
       </IonRefresher>
-      <div className="nv-timeline-list" data-testid="timeline">
+      <div className="nv-timeline-list nv-timeline-page" data-testid="timeline" {...swipe}>
         {activities.map((activity, index) => {
           const row = state.row(activity);
           if (!row) return null;
@@ -123,9 +131,9 @@ function Timeline({ state, activities }: { state: StudyTimelinePageState; activi
   );
 }
 
-function Report({ learning, exercise }: { learning: LineData[]; exercise: LineData[] }) {
+function Report({ learning, exercise, swipe }: { learning: LineData[]; exercise: LineData[]; swipe: Swipe }) {
   return (
-    <div className="nv-report">
+    <div className="nv-report nv-timeline-page" {...swipe}>
       <h3>每日学习时间</h3>
       <Chart series={learning} kind="learning" label="每日学习时间图" />
       <h3>每日完成习题</h3>
