@@ -6,6 +6,7 @@ import type { PlatformApi } from './ApiTypes';
 import type { Faults } from './Faults';
 import type { HubTokens } from './HubTokens';
 import { JsonHttp } from './JsonHttp';
+import { sitePage } from './fixtures/pages';
 import type { VisitorContents } from './VisitorContents';
 
 export interface FrontOptions {
@@ -17,6 +18,9 @@ export interface FrontOptions {
   api: () => PlatformApi;
   log: boolean;
 }
+
+/** The comment lists and threads a guest may read. */
+const GUEST_COMMENT_READS = /^(posts\/[^/]+\/comments|(questions|quiz)\/\d+\/comments|comment\/tags\/(hint|solution)\/\d+|threads\/\d+\/comments|comments\/\d+)$/;
 
 /**
  * The service's one public root: the platform's JSON API and account endpoints,
@@ -49,6 +53,8 @@ export function createFront(options: FrontOptions): Server {
       return send(res, answer.status, answer.body, answer.contentType);
     }
     if (url.pathname.startsWith('/hub/api/')) return handleApi(req, res, url);
+    const document = req.method === 'GET' ? sitePage(rawPath) : null;
+    if (document !== null) return send(res, 200, document, 'text/html; charset=utf-8');
     return relay(req, res, rawPath);
   }
 
@@ -70,8 +76,15 @@ export function createFront(options: FrontOptions): Server {
       return JsonHttp.sendJson(res, outcome.status, outcome.status === 200 ? { message: 'ok' } : { status: outcome.status, message: outcome.message });
     }
     // Images (covers, avatars, badges, posters) load through <img> and the image downloader, which send no token.
-    // Guests browse the library, the badge definitions and the app releases without a session.
-    const guestReadable = method === 'GET' && !req.headers.authorization && /^(books(\/\d+)?|achievements|app_managements)$/.test(path);
+    // Guests browse the library, a book's exercises with their comment counts, the badge
+    // definitions and the app releases without a session, and read comment threads; every
+    // answer and write needs one.
+    const guestReadable =
+      !req.headers.authorization &&
+      ((method === 'GET' &&
+        (/^(books(\/\d+)?|achievements|app_managements|exercise\/(\d+|meta)|comment\/tags\/(hint|solution)\/\d+|questions\/\d+\/comments)$/.test(path) ||
+          GUEST_COMMENT_READS.test(path))) ||
+        (method === 'POST' && path === 'exercise/filter'));
     const tokenless = guestReadable || (method === 'GET' && /^(static|sharing-poster)\//.test(path));
     const user = tokenless ? '' : ((await options.tokens.userOf(req.headers.authorization)) ?? '');
     if (!tokenless && !user) return JsonHttp.sendJson(res, 403, { status: 403, message: 'Forbidden' });

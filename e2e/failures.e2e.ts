@@ -104,3 +104,22 @@ test('an empty list shows its picture', async ({ page, app }) => {
   await expect(picture).toBeVisible();
   await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
 });
+
+test('a sideways swipe over the library moves to the next order and the strip follows', async ({ page, app }) => {
+  const session = await freshReader(app);
+  await storeSession(page, session);
+  await page.goto('/');
+  const list = visible(page).locator('.nuvra-home-list');
+  await expect(list.locator('.nuvra-book-row').first()).toBeVisible();
+  await expect(list).toHaveAttribute('aria-label', '我正在读');
+  const box = (await list.boundingBox())!;
+  const y = box.y + Math.min(box.height, 400) / 2;
+  // A finger's swipe from right to left, as the phone's touch screen reports it.
+  const touch = await page.context().newCDPSession(page);
+  const at = (step: number) => [{ x: box.x + box.width * (0.8 - step * 0.07), y }];
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) });
+  for (let step = 1; step <= 8; step++) await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(step) });
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await expect(list).toHaveAttribute('aria-label', '最新上架');
+  await expect(visible(page).locator('ion-segment-button.segment-button-checked')).toHaveText('最新上架');
+});

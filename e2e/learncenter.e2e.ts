@@ -95,16 +95,17 @@ test.describe('the learning center', () => {
   test('the quiz dialog keeps the chosen difficulty after it closes', async ({ page, app }) => {
     const session = await fixtureReader(app);
     await openLearnCenter(page, session);
-    const dialog = page.locator('ion-modal.nv-quiz-dialog');
+    const dialog = page.locator('ion-modal.nv-quiz-start-dialog');
     await visible(page).getByRole('button', { name: '开启今日挑战' }).click();
     await expect(dialog.getByRole('heading', { name: '开启挑战答题' })).toBeVisible();
-    await expect(dialog.getByRole('combobox', { name: '选择难度' })).toHaveValue('1');
-    await dialog.getByRole('combobox', { name: '选择难度' }).selectOption('4');
+    await expect(dialog.getByRole('button', { name: '选择难度, 1' })).toBeVisible();
+    await dialog.getByTestId('quiz-difficulty').click();
+    await page.locator('ion-popover:not(.overlay-hidden)').getByRole('radio', { name: '4' }).click();
+    await expect(dialog.getByRole('button', { name: '选择难度, 4' })).toBeVisible();
     await page.keyboard.press('Escape');
     await expect(dialog).toBeHidden();
     await visible(page).getByRole('button', { name: '开启今日挑战' }).click();
-    await expect(dialog.getByRole('combobox', { name: '选择难度' })).toHaveValue('4');
-    await expect(dialog.getByRole('combobox', { name: '选择语言' })).toHaveValue('python');
+    await expect(dialog.getByRole('button', { name: '选择难度, 4' })).toBeVisible();
   });
 
   test('opens the notes of every book that has some', async ({ page, app }) => {

@@ -94,7 +94,8 @@ test.describe('a signed-in reader on the real kernel', () => {
 
     // Saved at once, the snippet holds what the keys put in.
     await cell.getByRole('button', { name: '存到MyCode' }).click();
-    await expect(top(page).getByText('敬请期待')).toBeVisible();
+    await expect(top(page).getByRole('textbox', { name: '标题' })).toHaveValue('未命名的MyCode');
+    await expect(top(page).getByRole('textbox', { name: '代码' })).toHaveValue('"');
     const saved = await fetch(`${app.siteBaseUrl}/hub/api/mycode?offset=0&limit=10`, { headers: { authorization: `token ${session.token}` } });
     expect(((await saved.json()) as { data: Array<{ content: string; title: string }> }).data.map((c) => [c.title, c.content])).toEqual([['未命名的MyCode', '"']]);
     await top(page).getByRole('button', { name: '返回' }).click();

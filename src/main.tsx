@@ -8,8 +8,10 @@ import { usePlatform } from './platform/Platform';
 import { choosePlatform } from './platform/choosePlatform';
 import { App } from './App';
 import { serviceConfig } from './net/ServiceConfig';
+import { installDevPages } from './DevPages';
 
 usePlatform(choosePlatform());
+installDevPages();
 // Ionic picks the iOS look on iOS and the Material look elsewhere from the device.
 setupIonicReact({ swipeBackEnabled: true });
 // Browser tests open the study screens that no page leads to yet through this; production builds go without it.

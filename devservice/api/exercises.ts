@@ -292,6 +292,7 @@ function codeSource(
       extra: { id: src.id, title: src.title, nickname },
     };
   }
+  if (type === 'quiz') return { link_to: { url: `${SITE}/hub/app/quiz`, title: '挑战答题' }, extra: null };
   return { link_to: null, extra: null };
 }
 

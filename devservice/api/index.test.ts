@@ -184,6 +184,21 @@ describe('writes are seen by later reads', () => {
     expect((await call(ME, 'POST', 'answers/check', { question_id: 2, answer: 'z' })).status).toBe(400);
   });
 
+  it.each([
+    ['a true-or-false exercise, right', 'answers/check', { question_id: 4, answer: 'F' }, 200, true],
+    ['a true-or-false exercise, wrong', 'answers/check', { question_id: 4, answer: 'T' }, 200, false],
+    ['a single choice, wrong', 'answers/check', { question_id: 5, answer: 'a' }, 200, false],
+    ['a code answer, as its run judged it', 'answers', { question_id: 6, answer: 'print(15)', is_passed: false }, 200, false],
+    ['a code exercise through the choice check', 'answers/check', { question_id: 6, answer: 'T' }, 400, undefined],
+    ['a choice exercise through the code report', 'answers', { question_id: 4, answer: 'x', is_passed: true }, 400, undefined],
+  ])('gives the verdict of %s', async (_, path, body, status, passed) => {
+    const call = testApi();
+    const answer = await call(ME, 'POST', path, body);
+    expect(answer.status).toBe(status);
+    expect(answer.json?.is_passed).toBe(passed);
+    if (status === 200) expect((await call(ME, 'GET', `exercise/${body.question_id}`)).json.is_passed).toBe(passed);
+  });
+
   it('saved code is created, changed, unlinked and deleted by its owner only', async () => {
     const call = testApi();
     const made = await call(ME, 'POST', 'mycode', {
@@ -215,6 +230,30 @@ describe('writes are seen by later reads', () => {
     expect(list.json.total).toBe(3);
     expect(list.json.data[0]).toMatchObject({ quiz: { finished: true, quiz_results: [false, true, true, true, true] }, result: { answers } });
     expect(list.json.data[0].data[0].answer).toBe('b');
+  });
+
+  it('hard runs carry the rarer question shapes: fourteen letters, and choices the app cannot read', async () => {
+    const call = testApi();
+    const four = (await call(ME, 'POST', 'quiz', { language: 'python', difficulty: 4 })).json;
+    const byId = new Map<number, any>(four.data.map((q: any) => [q.id, q]));
+    expect(JSON.parse(byId.get(117).extra).choices).toHaveLength(14);
+    expect(JSON.parse(byId.get(116).extra).choices).toEqual(['对', '错']);
+    const answers = four.data.map((q: any) => (q.id === 117 ? 'n' : ''));
+    expect((await call(ME, 'POST', `quiz/${four.quiz.id}`, { answers, laps: {} })).json.correct_count).toBe(1);
+    const five = (await call(ME, 'POST', 'quiz', { language: 'python', difficulty: 5 })).json;
+    const extras = five.data.filter((q: any) => q.id === 119 || q.id === 120).map((q: any) => q.extra);
+    expect(extras).toEqual(['{"choices": ["甲", "乙"', '{"options": ["甲", "乙"]}']);
+  });
+
+  it('quiz questions carry their discussions, newest first or by votes, twenty at a time', async () => {
+    const call = testApi();
+    const newest = (await call(ME, 'GET', 'quiz/104/comments?limit=20&offset=0&order_by=created_at_desc')).json;
+    expect([newest.total, newest.comments.length]).toEqual([22, 20]);
+    expect((await call(ME, 'GET', 'quiz/104/comments?limit=20&offset=20&order_by=created_at_desc')).json.comments).toHaveLength(2);
+    const top = (await call(ME, 'GET', 'quiz/101/comments?limit=20&offset=0&order_by=up_vote_count')).json.comments;
+    expect(top.map((c: any) => [c.id, c.replies])).toEqual([[60, 1], [61, 0]]);
+    const deleted = (await call(ME, 'GET', 'quiz/105/comments?limit=20&offset=0&order_by=')).json.comments;
+    expect(deleted.map((c: any) => c.meta)).toEqual(['DELETED']);
   });
 
   it('a check-in with a note, then the note removed with the empty text', async () => {
@@ -325,7 +364,7 @@ describe('users see their own data only', () => {
   it('another user sees only the snippets shown on the owner’s study page', async () => {
     const call = testApi();
     expect((await call(OTHER, 'GET', 'mycode/user/1001?offset=0&limit=10')).json).toMatchObject({ total: 2, data: [{ id: 3 }, { id: 1 }] });
-    expect((await call(ME, 'GET', 'mycode/user/1001?offset=0&limit=10')).json.total).toBe(3);
+    expect((await call(ME, 'GET', 'mycode/user/1001?offset=0&limit=10')).json.total).toBe(5);
     expect((await call(OTHER, 'DELETE', 'comments/3')).status).toBe(403);
   });
 });

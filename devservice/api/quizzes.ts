@@ -1,5 +1,5 @@
 import { BADGE } from '../fixtures/achievements';
-import { QUIZ_SIZE, quizBank, type QuizSeed } from '../fixtures/quizzes';
+import { CHOICE_LETTERS, QUIZ_SIZE, quizBank, type QuizSeed } from '../fixtures/quizzes';
 import { Http } from './Http';
 import { HttpError } from './HttpError';
 import type { PlatformState, StoredQuizRun } from './PlatformState';
@@ -40,7 +40,7 @@ export function quizzes(r: Router, s: PlatformState): void {
     const answers = body.list('answers', 'texts', (v): v is string => typeof v === 'string');
     if (answers.length !== items.length) throw new HttpError(400, `answers must hold ${items.length} texts`);
     answers.forEach((a, i) => {
-      if (a !== '' && !'abcdefg'.slice(0, items[i].choices.length).includes(a)) throw new HttpError(400, `answer ${i} is not an option`);
+      if (a !== '' && !CHOICE_LETTERS.slice(0, items[i].choices.length).includes(a)) throw new HttpError(400, `answer ${i} is not an option`);
     });
     const durations = lapsDuration(body.raw.laps, items.length);
     const results = items.map((q, i) => answers[i] === q.answer);
@@ -107,7 +107,7 @@ function quizInfo(run: StoredQuizRun): Record<string, unknown> {
       exp: q.exp,
       id: q.id,
       explain: run.finished ? q.explain : null,
-      extra: JSON.stringify({ choices: q.choices }),
+      extra: q.extra ?? JSON.stringify({ choices: q.choices }),
       type: 'Single',
       expected_time: q.expected_time,
       created_at: CREATED,

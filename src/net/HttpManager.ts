@@ -29,6 +29,8 @@ export interface NetFetchOptions {
   timeoutMs?: number;
   /** Told why, when the request ends without an answer (the result is null all the same). */
   onNoAnswer?: (kind: NoAnswerKind) => void;
+  /** Sends no session token: the address belongs to another host than the service's. */
+  noToken?: boolean;
 }
 
 /** The error event of a request cut off by its time-out (it raises no other event). */
@@ -66,7 +68,7 @@ export class HttpManager {
   ): Promise<NetResponse | null> {
     const noFire = options.noFire ?? false;
     const headers: Record<string, string> = { ...header };
-    if (this.mayAddToken(headers, url)) {
+    if (!options.noToken && this.mayAddToken(headers, url)) {
       const token = this.token();
       if (token != null) headers.Authorization = `token ${token}`;
     }

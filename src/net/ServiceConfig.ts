@@ -12,6 +12,8 @@ export interface ServiceConfig {
   socketBaseUrl: string;
   /** Whether this build talks to the production site (push set-up runs only there). */
   production: boolean;
+  /** "https://host" of the legal pages; the site root when not given. */
+  legalBaseUrl?: string;
 }
 
 declare global {
@@ -30,14 +32,23 @@ export function serviceConfig(): ServiceConfig {
   const env = (import.meta as { env?: Record<string, string | undefined> }).env ?? {};
   const siteHost = env.VITE_SITE_HOST ?? 'www.nuvra.cn';
   const pushHost = env.VITE_PUSH_HOST ?? 'push.nuvra.cn';
+  // A browser build gets its addresses injected; its legal pages come from the site it is served for.
+  const legalBaseUrl = injected.legalBaseUrl ?? (injected.siteBaseUrl === undefined ? `https://${env.VITE_LEGAL_HOST ?? 'static.nuvra.cn'}` : undefined);
   return {
     siteBaseUrl: injected.siteBaseUrl ?? `https://${siteHost}`,
     pushApiBaseUrl: injected.pushApiBaseUrl ?? `https://${pushHost}/api/`,
     socketBaseUrl: injected.socketBaseUrl ?? `wss://${siteHost}`,
     production: injected.production ?? env.VITE_PRODUCTION === 'true',
+    ...(legalBaseUrl === undefined ? {} : { legalBaseUrl }),
   };
 }
 
 export function apiBaseUrl(): string {
   return `${serviceConfig().siteBaseUrl}/hub/api/`;
+}
+
+/** The host of the privacy policy and the service agreement. */
+export function legalBaseUrl(): string {
+  const config = serviceConfig();
+  return config.legalBaseUrl ?? config.siteBaseUrl;
 }

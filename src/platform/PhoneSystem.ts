@@ -1,14 +1,15 @@
 import { App } from '@capacitor/app';
 import { Browser } from '@capacitor/browser';
-import { Clipboard as NativeClipboard } from '@capacitor/clipboard';
 import { Capacitor } from '@capacitor/core';
-import { Share as NativeShare } from '@capacitor/share';
 import { openableUrl } from './openableUrl';
 import { wholeBuildNumber, type PackageDetails, type PackageInfo } from './PackageInfo';
 import type { AppControl, Clipboard, Share, UrlOpener } from './SystemServices';
 import { UnavailableError } from './SystemServices';
 
-/** Links, clipboard, share sheet, package details and app exit on the phone, through Capacitor's plugins. */
+/**
+ * Links, clipboard, share sheet, package details and app exit on the phone, through Capacitor's plugins.
+ * The clipboard and share plugins load on first use, so the first screen carries neither.
+ */
 export class PhoneSystem implements UrlOpener, Clipboard, Share, AppControl, PackageInfo {
   async canOpen(url: string): Promise<boolean> {
     return openableUrl(url) !== null;
@@ -27,10 +28,12 @@ export class PhoneSystem implements UrlOpener, Clipboard, Share, AppControl, Pac
   }
 
   async writeText(text: string): Promise<void> {
+    const { Clipboard: NativeClipboard } = await import('@capacitor/clipboard');
     await NativeClipboard.write({ string: text });
   }
 
   async readText(): Promise<string> {
+    const { Clipboard: NativeClipboard } = await import('@capacitor/clipboard');
     const { value } = await NativeClipboard.read();
     return value;
   }
@@ -38,6 +41,7 @@ export class PhoneSystem implements UrlOpener, Clipboard, Share, AppControl, Pac
   async share(options: { text?: string; url?: string; title?: string; imageBytes?: Uint8Array }): Promise<void> {
     // The native share sheet takes images as files only, and writing one needs a file-system plugin the app does not ship.
     if (options.imageBytes) throw new UnavailableError('sharing an image');
+    const { Share: NativeShare } = await import('@capacitor/share');
     await NativeShare.share({ text: options.text, url: options.url, title: options.title });
   }
 

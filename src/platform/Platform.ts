@@ -1,6 +1,7 @@
 import type { Analytics } from './Analytics';
 import type { Clock } from './Clock';
 import type { ImageFiles } from './ImageFiles';
+import type { ImagePicker } from './ImagePicker';
 import type { PackageInfo } from './PackageInfo';
 import type { PreferenceStore } from './PreferenceStore';
 import type { PushClient } from './PushClient';
@@ -25,6 +26,7 @@ export interface Platform {
   readonly share: Share;
   readonly imageFiles: ImageFiles;
   readonly app: AppControl;
+  readonly imagePicker: ImagePicker;
 }
 
 let current: Platform | null = null;

@@ -1,6 +1,7 @@
 import type { Analytics, AnalyticsParams } from './Analytics';
 import type { Clock, TimerHandle } from './Clock';
 import type { ImageFiles } from './ImageFiles';
+import type { ImagePicker, ImageSource, PickedImage } from './ImagePicker';
 import type { PackageDetails, PackageInfo } from './PackageInfo';
 import type { Platform } from './Platform';
 import type { PreferenceStore, PreferenceValue } from './PreferenceStore';
@@ -285,6 +286,16 @@ export class TestImageFiles implements ImageFiles {
   }
 }
 
+/** Hands out the pictures a test queued, null (a cancel) once the queue is empty. */
+export class TestImagePicker implements ImagePicker {
+  readonly queue: Array<PickedImage | null> = [];
+  readonly asked: Array<{ source: ImageSource; maxHeight: number }> = [];
+  async pick(source: ImageSource, { maxHeight }: { maxHeight: number }): Promise<PickedImage | null> {
+    this.asked.push({ source, maxHeight });
+    return this.queue.shift() ?? null;
+  }
+}
+
 export interface TestPlatform extends Platform {
   readonly transport: RecordingTransport;
   readonly sockets: TestSockets;
@@ -295,6 +306,7 @@ export interface TestPlatform extends Platform {
   readonly push: RecordingPush;
   readonly system: TestSystem;
   readonly imageFiles: TestImageFiles;
+  readonly imagePicker: TestImagePicker;
 }
 
 /** A platform of fakes for unit tests; pass `usePlatform(createTestPlatform())` before each case. */
@@ -315,6 +327,7 @@ export function createTestPlatform(overrides: Partial<Platform> = {}): TestPlatf
     share: system,
     imageFiles: new TestImageFiles(),
     app: system,
+    imagePicker: new TestImagePicker(),
     system,
     ...overrides,
   } as TestPlatform;

@@ -1,5 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { BrowserAnalytics } from './BrowserAnalytics';
+import { BrowserImagePicker } from './BrowserImagePicker';
 import { BrowserPush } from './BrowserPush';
 import { BrowserSecureStore } from './BrowserSecureStore';
 import { BrowserSockets } from './BrowserSockets';
@@ -8,6 +9,7 @@ import { BrowserTransport } from './BrowserTransport';
 import { lazyImageFiles } from './ImageFiles';
 import { IndexedDbPreferences } from './IndexedDbPreferences';
 import { PhoneAnalytics } from './PhoneAnalytics';
+import { PhoneImagePicker } from './PhoneImagePicker';
 import { PhonePush } from './PhonePush';
 import { PhoneSecureStore } from './PhoneSecureStore';
 import { PhoneSockets } from './PhoneSockets';
@@ -37,6 +39,7 @@ export function choosePlatform(): Platform {
       share: system,
       imageFiles: lazyImageFiles(() => import('./PhoneImageFiles').then((m) => new m.PhoneImageFiles())),
       app: system,
+      imagePicker: new PhoneImagePicker(),
     };
   }
   const system = new BrowserSystem();
@@ -55,5 +58,6 @@ export function choosePlatform(): Platform {
     share: system,
     imageFiles: lazyImageFiles(() => import('./BrowserImageFiles').then((m) => new m.BrowserImageFiles())),
     app: system,
+    imagePicker: new BrowserImagePicker(),
   };
 }

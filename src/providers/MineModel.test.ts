@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { usePlatform } from '../platform/Platform';
-import { createTestPlatform, response, type TestPlatform } from '../platform/TestPlatform';
+import { createTestPlatform, MemoryPreferences, response, type TestPlatform } from '../platform/TestPlatform';
+import type { PreferenceValue } from '../platform/PreferenceStore';
 import type { ErrorEvent } from '../net/NetEvent';
 import { NetEvent } from '../net/NetEvent';
 import { LocalStorage } from '../utility/LocalStorage';
@@ -80,5 +81,33 @@ describe('the study summary', () => {
     model.requestData();
     await settle();
     expect(test.transport.requests).toEqual([]);
+  });
+
+  it('keeps an answer that arrived before the cache was read, whatever the cache holds', async () => {
+    // The store opens only when released and never takes writes, so its stale 8 is what a late read sees.
+    let release: () => void = () => {};
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    class SlowStore extends MemoryPreferences {
+      override load(): Promise<void> {
+        return gate;
+      }
+      override async set(_key: string, _value: PreferenceValue | null | undefined): Promise<void> {}
+    }
+    const store = new SlowStore();
+    store.values.set(LocalStorage.keyCacheSumPoint, 8);
+    store.values.set(LocalStorage.keyCacheSumQuiz, 2);
+    test = createTestPlatform({ preferences: store });
+    usePlatform(test);
+    await SecureUtility.shared.setup();
+    await SecureUtility.shared.saveToken('t0ken');
+    answers({ 'points/summary': [200, '{"total":39,"week":4}'] });
+    const model = new MineModel();
+    model.requestData();
+    await settle();
+    expect(model.sumPoint).toBe(39);
+    release();
+    await model.ready;
+    // The fresh total stays; a value no answer set still comes from the cache.
+    expect([model.sumPoint, model.weekPoint, model.sumQuiz]).toEqual([39, 4, 2]);
   });
 });

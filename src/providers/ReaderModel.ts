@@ -1,4 +1,3 @@
-import SparkMD5 from 'spark-md5';
 import { Book, type Section } from '../models/Book';
 import { decodeJsonBody, isJsonObject, isLosslessNumber, jsonInt, type JsonObject, type JsonValue } from '../models/Json';
 import type { User } from '../models/User';
@@ -14,6 +13,7 @@ import type { KernelOutput } from '../utility/kernel/KernelOutput';
 import { LocalStorage } from '../utility/LocalStorage';
 import { SecureUtility } from '../utility/SecureUtility';
 import { ChangeNotifier } from './ChangeNotifier';
+import { md5Hex } from '../utility/Md5';
 
 /**
  * One notebook cell as the screen uses it: every key the notebook gave, the
@@ -415,7 +415,7 @@ function readCells(json: JsonValue): NotebookCell[] {
     const type = raw.cell_type;
     if (type !== 'markdown' && type !== 'code') continue;
     const source = sourceText(raw.source);
-    const cell: NotebookCell = { ...raw, cell_type: type, source, uuid: crypto.randomUUID(), hash: SparkMD5.hash(source) };
+    const cell: NotebookCell = { ...raw, cell_type: type, source, uuid: crypto.randomUUID(), hash: md5Hex(source) };
     if (type === 'code') cell.outputs = Array.isArray(raw.outputs) ? raw.outputs : [];
     cells.push(cell);
   }

@@ -66,6 +66,41 @@ describe('AppNavigator', () => {
   });
 });
 
+describe('leave guards', () => {
+  const topId = () => navigator.entries.at(-1)!.id;
+
+  it.each([
+    ['lets the page go when its guard agrees', true, ['root']],
+    ['keeps the page when its guard refuses', false, ['root', 'editor']],
+  ])('the user\'s back %s', async (_, answer, after) => {
+    void navigator.push(page('editor'));
+    navigator.setLeaveGuard(topId(), async () => answer);
+    expect(navigator.topGuarded).toBe(true);
+    expect(await navigator.back()).toBe(true);
+    expect(shown()).toEqual(after);
+  });
+
+  it('a dialog above the page closes first, and a pop from code never asks', async () => {
+    void navigator.push(page('editor'));
+    let asked = 0;
+    navigator.setLeaveGuard(topId(), async () => (asked++, false));
+    let dismissed = 0;
+    navigator.addOverlay({ dismiss: () => dismissed++ });
+    await navigator.back();
+    navigator.pop();
+    expect([dismissed, asked, shown()]).toEqual([1, 0, ['root']]);
+  });
+
+  it('only the top page\'s guard counts', async () => {
+    void navigator.push(page('editor'));
+    navigator.setLeaveGuard(topId(), async () => false);
+    void navigator.push(page('reader'));
+    expect(navigator.topGuarded).toBe(false);
+    await navigator.back();
+    expect(shown()).toEqual(['root', 'editor']);
+  });
+});
+
 describe('DialogUtility over the navigator', () => {
   let prompts: string[];
   let answer: (signIn: boolean) => void;

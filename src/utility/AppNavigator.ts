@@ -19,6 +19,9 @@ export interface NavigatorDriver {
   popToRoot(removed: NavigatorEntry[]): void;
 }
 
+/** A page's say before the user leaves it by the back button, the back key or a swipe; resolves whether to leave. */
+export type LeaveGuard = () => Promise<boolean>;
+
 /** A dialog open above the pages: the next pop closes it instead of a page. */
 export interface NavigatorOverlay {
   dismiss(result?: unknown): void;
@@ -48,6 +51,7 @@ export class AppNavigator {
   private _driver: NavigatorDriver | null = null;
   private _nextId = 1;
   private _listeners = new Set<() => void>();
+  private _guards = new Map<number, LeaveGuard>();
 
   /** The root screen, then every page above it, bottom first. */
   get entries(): NavigatorEntry[] {
@@ -104,6 +108,30 @@ export class AppNavigator {
     item.settle(result);
     this._changed();
     return true;
+  }
+
+  /** Sets or clears the leave guard of the page `entryId`. */
+  setLeaveGuard(entryId: number, guard: LeaveGuard | null): void {
+    if (guard) this._guards.set(entryId, guard);
+    else if (!this._guards.delete(entryId)) return;
+    this._changed();
+  }
+
+  /** Whether the top page asks before the user leaves it; its swipe back is then off. */
+  get topGuarded(): boolean {
+    const top = this._stack.at(-1);
+    return top !== undefined && this._guards.has(top.entry.id);
+  }
+
+  /** The user's back: closes the top dialog, or closes the top page once its guard agrees. */
+  async back(): Promise<boolean> {
+    if (this._overlays.length > 0) return this.pop();
+    const top = this._stack.at(-1);
+    const guard = top && this._guards.get(top.entry.id);
+    if (!top || !guard) return this.pop();
+    if (!(await guard())) return true;
+    // The page may have closed while its guard asked.
+    return this._stack.at(-1) === top ? this.pop() : true;
   }
 
   /** Closes every dialog and every page above the root. */

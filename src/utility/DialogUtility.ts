@@ -14,8 +14,8 @@ export interface LoadingHandle {
 
 /** Draws the shared dialogs; the app uses Ionic's overlays, tests their own. */
 export interface DialogPresenter {
-  /** A two-button prompt without title; resolves whether the second button was chosen. */
-  confirm(options: { message: string; cancelText: string; confirmText: string; destructive: boolean; header?: string }): {
+  /** A two-button prompt, titled when `title` is given; resolves whether the second button was chosen. */
+  confirm(options: { title?: string; message: string; cancelText: string; confirmText: string; destructive: boolean }): {
     result: Promise<boolean>;
     dismiss(): void;
   };
@@ -58,7 +58,14 @@ export class DialogUtility {
     const handle = DialogUtility.presenter.loading(text);
     const forget = AppNavigator.shared.addOverlay({ dismiss: () => handle.dismiss() });
     void handle.closed.then(forget, forget);
-    return handle;
+    // Closing starts a fade-out; from then on a back tap or a pop belongs to the page below.
+    return {
+      dismiss: () => {
+        forget();
+        handle.dismiss();
+      },
+      closed: handle.closed,
+    };
   }
 
   /** Short feedback, centred on a dark background; never fails its caller. */

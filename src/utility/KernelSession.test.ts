@@ -11,7 +11,7 @@ import { User } from '../models/User';
 import { AccountUtility } from './AccountUtility';
 import { LocalStorage } from './LocalStorage';
 import { KernelSession } from './KernelSession';
-import type { KernelSessionOptions } from './KernelSession';
+import { SCREEN_KERNEL_STATUSES, type KernelSessionOptions, type KernelStatuses } from './KernelSession';
 
 type Answer = NetResponse | null | Promise<NetResponse | null>;
 
@@ -133,6 +133,29 @@ describe('kernel choice', () => {
     rest.start = () => json(status, { id: 'k9', name: 'python3' });
     await session().requestKernels();
     expect(test.sockets.opened).toHaveLength(1);
+  });
+
+  it.each<[string, KernelStatuses | undefined, number, boolean]>([
+    ['the reader', undefined, 201, true],
+    ['the reader', undefined, 202, true],
+    ['the code screens', SCREEN_KERNEL_STATUSES, 200, true],
+    ['the code screens', SCREEN_KERNEL_STATUSES, 201, false],
+    ['the code screens', SCREEN_KERNEL_STATUSES, 202, false],
+  ])('%s, given a kernel list answered %i, opens a channel: %s', async (_, statuses, status, opens) => {
+    rest.kernels = () => json(status, [idle('a', 'python3')]);
+    await session({ statuses }).requestKernels();
+    expect(test.sockets.opened).toHaveLength(opens ? 1 : 0);
+    expect(rest.calls).toEqual(['list ann']);
+  });
+
+  it.each([201, 202])('the code screens take a kernel start and a restart answered %i', async (status) => {
+    rest.start = () => json(status, { id: 'k9', name: 'python3' });
+    rest.restart = () => json(status, { id: 'k10', name: 'python3' });
+    const s = session({ statuses: SCREEN_KERNEL_STATUSES });
+    await s.requestKernels();
+    expect(test.sockets.opened).toHaveLength(1);
+    await s.restartKernel();
+    expect(s.kernelId).toBe('k10');
   });
 
   it.each([

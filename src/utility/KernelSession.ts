@@ -27,7 +27,28 @@ export interface KernelSessionOptions {
   onServerReady?: () => void;
   /** Root of the user's notebook server for the channel; defaults to the service's "/user/<name>". */
   channelBase?: (userName: string) => string;
+  /** The answers each kernel call takes as success; the reader's by default. */
+  statuses?: KernelStatuses;
 }
+
+/** Statuses taken as success, per kernel call. */
+export interface KernelStatuses {
+  readonly list: readonly number[];
+  readonly start: readonly number[];
+  readonly restart: readonly number[];
+}
+
+const OK_CREATED_ACCEPTED: readonly number[] = [200, 201, 202];
+
+/** The reader takes 200 to 202 from every kernel call. */
+export const READER_KERNEL_STATUSES: KernelStatuses = { list: OK_CREATED_ACCEPTED, start: OK_CREATED_ACCEPTED, restart: OK_CREATED_ACCEPTED };
+
+/**
+ * The exercise and saved-code screens read the kernel list from a 200 alone
+ * (a 404 there means the notebook server is down); a start or restart may
+ * answer 201 (jupyter-server does) or 202.
+ */
+export const SCREEN_KERNEL_STATUSES: KernelStatuses = { list: [200], start: OK_CREATED_ACCEPTED, restart: OK_CREATED_ACCEPTED };
 
 type MaybePromise<T> = T | Promise<T>;
 
@@ -80,6 +101,7 @@ export class KernelSession {
 
   private readonly options: KernelSessionOptions;
   private readonly rest: KernelRest;
+  private readonly statuses: KernelStatuses;
   private _kernelId: string | null = null;
   private socket: PlatformSocket | null = null;
   private _channelState: ChannelState = 'closed';
@@ -99,6 +121,7 @@ export class KernelSession {
   constructor(options: KernelSessionOptions = {}) {
     this.options = options;
     this.rest = options.rest ?? new ApiKernelRest();
+    this.statuses = options.statuses ?? READER_KERNEL_STATUSES;
   }
 
   static kernelNameFor(language: string | null | undefined): string {
@@ -236,7 +259,7 @@ export class KernelSession {
       await this.startServer(user);
       return;
     }
-    if (!accepted(answer)) return;
+    if (!this.statuses.list.includes(answer.status)) return;
     const list = decode(answer);
     if (!Array.isArray(list)) return;
     const name = this.kernelName;
@@ -248,15 +271,14 @@ export class KernelSession {
   private async doStartKernel(): Promise<void> {
     const user = await this.userName();
     if (this.disposed || !user) return;
-    // Jupyter answers a kernel start with 201, so every user of the client takes 200 to 202.
-    const record = this.recordOf(await this.rest.startKernel(user, this.kernelName));
+    const record = this.recordOf(await this.rest.startKernel(user, this.kernelName), this.statuses.start);
     if (record) await this.openChannel(record);
   }
 
   private async doRestartKernel(kernelId: string): Promise<void> {
     const user = await this.userName();
     if (this.disposed || !user) return;
-    const record = this.recordOf(await this.rest.restartKernel(user, kernelId));
+    const record = this.recordOf(await this.rest.restartKernel(user, kernelId), this.statuses.restart);
     if (!record) return;
     this.busyMayBeLost = true;
     await this.openChannel(record, true);
@@ -273,8 +295,8 @@ export class KernelSession {
     }
   }
 
-  private recordOf(answer: NetResponse | null): KernelRecord | null {
-    if (this.disposed || !answer || !accepted(answer)) return null;
+  private recordOf(answer: NetResponse | null, statuses: readonly number[]): KernelRecord | null {
+    if (this.disposed || !answer || !statuses.includes(answer.status)) return null;
     return kernelRecord(decode(answer));
   }
 
@@ -458,10 +480,6 @@ export class KernelSession {
   private changed(): void {
     if (!this.disposed) this.options.onChange?.();
   }
-}
-
-function accepted(answer: NetResponse): boolean {
-  return answer.status === 200 || answer.status === 201 || answer.status === 202;
 }
 
 function decode(answer: NetResponse): unknown {

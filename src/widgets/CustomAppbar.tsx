@@ -42,7 +42,7 @@ export function CustomAppbar({ title, actions, automaticallyImplyLeading = true,
 
 function BackButton() {
   return (
-    <IonButton className="nuvra-back-button" aria-label="返回" onClick={() => AppNavigator.shared.pop()}>
+    <IonButton className="nuvra-back-button" aria-label="返回" onClick={() => void AppNavigator.shared.back()}>
       <IonIcon slot="icon-only" icon={chevronBack} />
     </IonButton>
   );

@@ -14,6 +14,9 @@ import { NavigatorPageContext } from './NavigatorPageContext';
 export function NavigatorHost() {
   const navRef = useRef<HTMLIonNavElement>(null);
   const [layers, setLayers] = useState<NavigatorEntry[]>([]);
+  // A page that asks before it is left cannot be swiped away.
+  const [swipe, setSwipe] = useState(true);
+  useEffect(() => AppNavigator.shared.subscribe(() => setSwipe(!AppNavigator.shared.topGuarded)), []);
 
   useEffect(() => {
     const nav = navRef.current;
@@ -51,7 +54,8 @@ export function NavigatorHost() {
           return;
         }
         navIds.push(entry.id);
-        void nav.push(() => <NavigatorPageContext.Provider value={ABOVE}>{entry.element}</NavigatorPageContext.Provider>);
+        const place = { isRoot: false, entryId: entry.id };
+        void nav.push(() => <NavigatorPageContext.Provider value={place}>{entry.element}</NavigatorPageContext.Provider>);
       },
       pop(entry) {
         if (entry.kind === 'transparent') {
@@ -90,7 +94,8 @@ export function NavigatorHost() {
     const onBack = (event: Event) => {
       (event as CustomEvent<{ register: (priority: number, handler: (next: () => void) => void) => void }>).detail.register(10, (next) => {
         if (AppNavigator.shared.hasOverlay) return;
-        if (!AppNavigator.shared.pop()) next();
+        if (AppNavigator.shared.topGuarded) void AppNavigator.shared.back();
+        else if (!AppNavigator.shared.pop()) next();
       });
     };
     document.addEventListener('ionBackButton', onBack);
@@ -110,7 +115,7 @@ export function NavigatorHost() {
 
   return (
     <>
-      <IonNav ref={navRef} animation={iosTransitionAnimation} swipeGesture />
+      <IonNav ref={navRef} animation={iosTransitionAnimation} swipeGesture={swipe} />
       {layers.map((layer) => (
         <div key={layer.id} className="nuvra-transparent-route" style={transparentLayer}>
           <NavigatorPageContext.Provider value={ABOVE}>{layer.element}</NavigatorPageContext.Provider>

@@ -1,10 +1,93 @@
-import { PlaceholderPage } from '../shell/PlaceholderPage';
+import { IonButton, IonContent, IonIcon, IonPage, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { chevronForward, createOutline, notifications, notificationsOutline } from 'ionicons/icons';
+import { Fragment, useState } from 'react';
+import type { MessageModel } from '../../providers/MessageModel';
+import type { MineModel } from '../../providers/MineModel';
+import { useAppModel } from '../../providers/useAppModel';
+import { useModel } from '../../providers/useModel';
+import { platform } from '../../platform/Platform';
+import { useScreenView } from '../../utility/useScreenView';
+import { CustomAppbar } from '../../widgets/CustomAppbar';
+import { DefaultAvatarImage } from '../../widgets/DefaultAvatarImage';
+import { accountPages } from './accountPages';
+import './account.css';
+import { MinePageState } from './MinePageState';
 
 export interface MinePageProps {
-  messageModel: unknown;
-  mineModel: unknown;
+  messageModel: MessageModel;
+  mineModel: MineModel;
 }
 
-export function MinePage(_props: MinePageProps) {
-  return <PlaceholderPage title="我的" />;
+/** The third tab: the user card, the rows to the account's pages and the logout. */
+export function MinePage({ messageModel, mineModel }: MinePageProps) {
+  const [state] = useState(() => new MinePageState(
+      messageModel,
+      mineModel,
+      { ...accountPages, openMessages: () => accountPages.openMessages(messageModel), openMyComments: () => accountPages.openMyComments(messageModel) },
+      () => platform().app.os(),
+    ));
+  useScreenView('MinePage');
+  useModel(messageModel);
+  useModel(mineModel);
+  const user = useAppModel()?.user ?? null;
+  const icon = state.messageIcon();
+  const nickname = user?.nickname ? user.nickname : null;
+  const rows = state.rows();
+
+  return (
+    <IonPage className="nuvra-mine">
+      <CustomAppbar
+        title="我的Nuvra"
+        actions={
+          icon === 'none'
+            ? []
+            : [
+                <IonButton key="messages" aria-label={icon === 'unread' ? '系统消息（有未读）' : '系统消息'} onClick={() => state.messagesTapped()}>
+                  <IonIcon slot="icon-only" icon={icon === 'unread' ? notifications : notificationsOutline} />
+                  {icon === 'unread' ? <span className="nuvra-mine-unread" aria-hidden="true" /> : null}
+                </IonButton>,
+              ]
+        }
+      />
+      <IonContent className="nuvra-account-content">
+        <IonRefresher
+          slot="fixed"
+          onIonRefresh={(event) => {
+            state.refresh();
+            event.detail.complete();
+          }}
+        >
+          <IonRefresherContent />
+        </IonRefresher>
+        <div className="nuvra-mine-card">
+          <DefaultAvatarImage src={user?.avatarUrl ? `${user.avatarUrl}?action=resize:w_240` : null} size={80} alt="头像" />
+          <span className={nickname ? 'nuvra-mine-name' : 'nuvra-mine-name nuvra-mine-name-unset'} data-testid="mine-nickname">
+            {nickname ?? '未设置昵称'}
+          </span>
+          <button type="button" className="nuvra-mine-edit" onClick={() => state.tapped('profile', user)}>
+            <IonIcon icon={createOutline} aria-hidden="true" />
+            编辑
+          </button>
+        </div>
+        <div role="list" aria-label="我的">
+          {rows.map((row, index) => (
+            <Fragment key={row.key}>
+              <div className={index === 0 || rows[index - 1].group !== row.group ? 'nuvra-mine-bar' : 'nuvra-mine-line'} />
+              <button type="button" role="listitem" className="nuvra-mine-row" onClick={() => state.tapped(row.key, user)}>
+                <span className="nuvra-mine-row-title">{row.title}</span>
+                {row.key === 'password' && state.passwordHint(user) ? <span className="nuvra-mine-hint">您未设置过密码</span> : null}
+                <IonIcon icon={chevronForward} className="nuvra-mine-arrow" aria-hidden="true" />
+              </button>
+            </Fragment>
+          ))}
+          <div className="nuvra-mine-line" />
+        </div>
+        <div className="nuvra-mine-logout-box">
+          <button type="button" className="nuvra-mine-logout" onClick={() => void state.logoutTapped()}>
+            退出登录
+          </button>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
 }

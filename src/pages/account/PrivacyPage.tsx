@@ -1,7 +1,8 @@
-import { PlaceholderPage } from '../shell/PlaceholderPage';
+import { WebDocumentPage } from './WebDocumentPage';
 
 export type PrivacyPageProps = Record<string, never>;
 
+/** The privacy policy, a web document of the service's legal-pages host. */
 export function PrivacyPage(_props: PrivacyPageProps) {
-  return <PlaceholderPage title="隐私政策" />;
+  return <WebDocumentPage kind="privacy" />;
 }

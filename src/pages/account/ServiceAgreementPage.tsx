@@ -1,7 +1,8 @@
-import { PlaceholderPage } from '../shell/PlaceholderPage';
+import { WebDocumentPage } from './WebDocumentPage';
 
 export type ServiceAgreementPageProps = Record<string, never>;
 
+/** The service agreement, a web document of the service's legal-pages host. */
 export function ServiceAgreementPage(_props: ServiceAgreementPageProps) {
-  return <PlaceholderPage title="服务协议" />;
+  return <WebDocumentPage kind="agreement" />;
 }

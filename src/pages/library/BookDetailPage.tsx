@@ -14,7 +14,6 @@ import { CodeSyntaxHighlighter } from '../../widgets/code/CodeSyntaxHighlighter'
 import { AuthorPage } from './AuthorPage';
 import './BookDetailPage.css';
 import { BookDetailPageState } from './BookDetailPageState';
-import { PlaceholderPage } from '../shell/PlaceholderPage';
 import { ImageAddress } from '../../utility/ImageAddress';
 import { StudyPages } from '../study/StudyPages';
 
@@ -32,8 +31,8 @@ export function BookDetailPage({ bookId }: BookDetailPageProps) {
         openCatalogue: (book, onSelect) =>
           void TransparentMaterialPageRoute.push(() => <CatalogPage book={book} currentPath={null} onSelect={onSelect} />, { fullscreenDialog: true }),
         openAuthor: (author) => void AppNavigator.shared.push(() => <AuthorPage author={author} />),
-        // The discussion screen is not built yet.
-        openComments: () => void AppNavigator.shared.push(() => <PlaceholderPage title="章节讨论" />),
+        openComments: (id, path) =>
+          void import('../comment/CommentPage').then(({ CommentPage }) => AppNavigator.shared.push(() => <CommentPage bookId={id} section={path} />)),
         openBookDetail: (id) => void AppNavigator.shared.push(() => <BookDetailPage bookId={id} />),
         openShare: (poster) => void StudyPages.openSharePage(poster),
         canLaunch: (url) => platform().urls.canOpen(url),

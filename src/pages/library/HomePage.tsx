@@ -16,7 +16,7 @@ import { search } from 'ionicons/icons';
 import continueIcon from '../../assets/continue.svg';
 import { EmptyContentWidget } from '../../widgets/EmptyContentWidget';
 import { LoadFailedButton } from '../../widgets/LoadFailedButton';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { Book } from '../../models/Book';
 import { platform } from '../../platform/Platform';
 import { useAppModel } from '../../providers/useAppModel';
@@ -56,6 +56,18 @@ export function HomePage() {
   useEffect(() => {
     if (appModel) state.setAppModel(appModel);
   }, [state, appModel]);
+
+  // A sideways swipe over the list moves to the neighbouring order, and the strip follows.
+  const swipeStart = useRef<{ x: number; y: number } | null>(null);
+  const swipeFrom = (x: number, y: number) => (swipeStart.current = { x, y });
+  const swipeTo = (x: number, y: number) => {
+    const from = swipeStart.current;
+    swipeStart.current = null;
+    if (!from) return;
+    const dx = x - from.x;
+    const dy = y - from.y;
+    if (Math.abs(dx) >= 60 && Math.abs(dx) > Math.abs(dy) * 1.5) state.swipe(dx < 0 ? 1 : -1);
+  };
 
   const books = state.booksOfTab(state.tabIndex);
   return (
@@ -103,7 +115,14 @@ export function HomePage() {
         >
           <IonRefresherContent />
         </IonRefresher>
-        <div role="list" aria-label={TAB_LABELS[state.tabIndex]}>
+        <div
+          role="list"
+          aria-label={TAB_LABELS[state.tabIndex]}
+          className="nuvra-home-list"
+          onTouchStart={(event) => swipeFrom(event.touches[0].clientX, event.touches[0].clientY)}
+          onTouchEnd={(event) => swipeTo(event.changedTouches[0].clientX, event.changedTouches[0].clientY)}
+          onTouchCancel={() => (swipeStart.current = null)}
+        >
           {books.map((book) => (
             <BookRow key={book.id ?? book.name} book={book} state={state} />
           ))}

@@ -129,6 +129,18 @@ describe('book rows', () => {
   });
 });
 
+describe('swiping between the orders', () => {
+  it('moves one order at a time and stops at either end', async () => {
+    const state = await library();
+    const seen: number[] = [];
+    for (const step of [1, 1, 1, -1, -1, -1] as const) {
+      state.swipe(step);
+      seen.push(state.tabIndex);
+    }
+    expect(seen).toEqual([1, 2, 2, 1, 0, 0]);
+  });
+});
+
 describe('continue reading', () => {
   it.each([
     ['the book read last', 3, 3],

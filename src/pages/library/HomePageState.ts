@@ -88,6 +88,11 @@ export class HomePageState extends ChangeNotifier {
     void this.homeModel.requestReadingProgress().catch(logFailure('reading progress'));
   }
 
+  /** One order to the right (1) or to the left (-1), stopping at the ends. */
+  swipe(step: 1 | -1): void {
+    this.selectTab(Math.min(TAB_LABELS.length - 1, Math.max(0, this.tabIndex + step)));
+  }
+
   selectTab(index: number): void {
     if (index === this.tabIndex) return;
     this.tabIndex = index;

@@ -1,11 +1,36 @@
-import { PlaceholderPage } from '../shell/PlaceholderPage';
+import { IonContent, IonPage } from '@ionic/react';
+import { useState, type CSSProperties } from 'react';
+import { FirebaseUtility } from '../../utility/FirebaseUtility';
+import { NavigatorUtility } from '../../utility/NavigatorUtility';
+import { CodeSyntaxHighlighter } from '../../widgets/code/CodeSyntaxHighlighter';
+import { CustomAppbar } from '../../widgets/CustomAppbar';
+import { MarkdownView } from '../../widgets/markdown/MarkdownView';
 
 export interface NotificationDetailPageProps {
   title: string;
+  /** Markdown of the service; links go through the app's router only. */
   content: string;
+  /** The notice's type: carried, not shown. */
   type: string;
 }
 
-export function NotificationDetailPage(_props: NotificationDetailPageProps) {
-  return <PlaceholderPage title="通知详情" />;
+/** One system notice: its title, and its body as Markdown with the reader's sheet. */
+export function NotificationDetailPage({ title, content }: NotificationDetailPageProps) {
+  useState(() => FirebaseUtility.shared.logScreenView('NotificationDetailPage'));
+  const [highlighter] = useState(() => new CodeSyntaxHighlighter());
+  return (
+    <IonPage>
+      <CustomAppbar title="通知详情" />
+      <IonContent style={page}>
+        <div style={column}>
+          <h1 style={heading}>{title}</h1>
+          <MarkdownView markdown={content} style="chapter" highlighter={highlighter} onLink={(href) => void NavigatorUtility.handleUrl(href)} />
+        </div>
+      </IonContent>
+    </IonPage>
+  );
 }
+
+const page = { '--background': '#f7f7f7' } as CSSProperties;
+const column: CSSProperties = { padding: '16px 16px 40px', userSelect: 'none' };
+const heading: CSSProperties = { margin: '0 0 12px', fontSize: 20, fontWeight: 600, color: '#212121' };

@@ -18,7 +18,7 @@ import { CatalogPage } from '../library/CatalogPage';
 import { TransparentMaterialPageRoute } from '../../widgets/TransparentMaterialPageRoute';
 import { ConfirmDialog } from '../../widgets/dialogs/ConfirmDialog';
 import { ExternalLink } from './ExternalLink';
-import { PlaceholderPage } from '../shell/PlaceholderPage';
+import { accountPages } from '../account/accountPages';
 import { TouristDetailPageState, type TouristDetailPages } from './TouristDetailPageState';
 
 export interface TouristDetailPageProps {
@@ -126,14 +126,12 @@ export function TouristDetailPage({ book, path, user }: TouristDetailPageProps) 
 }
 
 const pages: Omit<TouristDetailPages, 'scrollTo' | 'scrollToTop'> = {
-  openReply(tip, bookId, _path, onRefresh) {
+  openReply(tip, bookId, path, onRefresh) {
     void import('../comment/ReplyPage').then(({ ReplyPage }) =>
-      AppNavigator.shared.push(() => <ReplyPage bookId={bookId} commentId={tip.id} onRefresh={onRefresh} />),
+      AppNavigator.shared.push(() => <ReplyPage comment={tip} commentId={tip.id} bookId={bookId} section={path} onRefresh={onRefresh} />),
     );
   },
-  openProfile(userName) {
-    void AppNavigator.shared.push(() => <PlaceholderPage title={userName} />);
-  },
+  openProfile: (userName) => accountPages.openProfile(userName),
   openCatalog(book, currentPath, onSelect) {
     void TransparentMaterialPageRoute.push(() => <CatalogPage book={book} currentPath={currentPath} onSelect={onSelect} />, { fullscreenDialog: true });
   },

@@ -1,8 +1,6 @@
 import type { Book, Section } from '../../models/Book';
-import { Bookmark } from '../../models/Bookmark';
 import { Comment } from '../../models/Comment';
 import { decodeJsonBody, isJsonObject, type JsonValue } from '../../models/Json';
-import { MyCode } from '../../models/MyCode';
 import { Tourist, type TouristItem } from '../../models/Tourist';
 import type { User } from '../../models/User';
 import { API } from '../../net/API';
@@ -11,10 +9,8 @@ import { ChangeNotifier } from '../../providers/ChangeNotifier';
 import { AccountUtility } from '../../utility/AccountUtility';
 import { DialogUtility } from '../../utility/DialogUtility';
 import { FirebaseUtility } from '../../utility/FirebaseUtility';
-import { LocalStorage } from '../../utility/LocalStorage';
-import { BookChapterNames } from './BookChapterNames';
-import { TipLinks } from './TipLinks';
 import { readEach } from '../../models/RecordSchema';
+import { SavedLinkTables, type SavedLinkCard } from './SavedLinkTables';
 
 /** What the guide opens; the page supplies them. */
 export interface TouristDetailPages {
@@ -38,12 +34,7 @@ export interface FurtherReading {
 }
 
 /** A card that a tip's note or snippet link turns into. */
-export interface TipCard {
-  kind: 'bookmark' | 'mycode';
-  title: string;
-  line: string;
-  url: string;
-}
+export type TipCard = SavedLinkCard;
 
 export type VoteState = 'up' | 'down' | 'none';
 
@@ -69,13 +60,10 @@ export class TouristDetailPageState extends ChangeNotifier {
   guideFailed = false;
   readonly tipsFailed = new Set<string>();
 
-  readonly segmentsByComment = new Map<number, string[]>();
-  readonly linkUrls = new Map<string, string>();
-  readonly bookmarkByLink = new Map<string, Bookmark>();
-  readonly myCodeByLink = new Map<string, MyCode>();
-  readonly missingLinks: string[] = [];
-  readonly booksById = new Map<number, Book>();
-  readonly chapterNamesByPath = new Map<string, string>();
+  readonly links = new SavedLinkTables(
+    () => this.notifyListeners(),
+    () => this.shown,
+  );
 
   private shown = true;
 
@@ -310,7 +298,7 @@ export class TouristDetailPageState extends ChangeNotifier {
   // Tips.
 
   segments(tip: Comment): string[] {
-    return (tip.id !== null ? this.segmentsByComment.get(tip.id) : undefined) ?? [tip.content ?? ''];
+    return this.links.segments(tip);
   }
 
   static voteState(tip: Comment): VoteState {
@@ -330,75 +318,16 @@ export class TouristDetailPageState extends ChangeNotifier {
   }
 
   /** The card of a segment, or null for a text segment. */
-  card(segment: string): TipCard | null {
-    const url = this.linkUrls.get(segment);
-    const kind = url === undefined ? null : TipLinks.kindOf(url);
-    if (url === undefined || kind === null) return null;
-    const missing = this.missingLinks.includes(segment);
-    if (kind === 'bookmark') {
-      const note = this.bookmarkByLink.get(segment);
-      if (!note) return { kind, url, title: '我的笔记', line: missing ? '这段笔记不存在或者已被删除' : '' };
-      const book = note.bookId !== null ? this.booksById.get(note.bookId) : undefined;
-      const path = note.bookPath ?? '';
-      const title = book ? `${book.name ?? ''} / ${this.chapterNamesByPath.get(path) ?? path}` : '我的笔记';
-      return { kind, url, title, line: note.text ?? '' };
-    }
-    const code = this.myCodeByLink.get(segment);
-    if (!code) return { kind, url, title: '我的MyCode', line: missing ? '这段MyCode不存在或者已被删除' : '' };
-    const language = code.language ?? '';
-    const prefix = language === '' ? '' : `[${language.charAt(0).toUpperCase()}${language.slice(1)}] `;
-    return { kind, url, title: `${prefix}${code.title ?? ''}`, line: code.content ?? '' };
+  card(segment: string): SavedLinkCard | null {
+    return this.links.card(segment);
   }
 
   _handleCommentLink(tip: Comment): void {
-    if (tip.id === null || this.segmentsByComment.has(tip.id)) return;
-    const { segments, links } = TipLinks.cut(tip.content ?? '');
-    for (const [text, url] of links) this.linkUrls.set(text, url);
-    this.segmentsByComment.set(tip.id, segments);
+    this.links.handleCommentLink(tip);
   }
 
-  /** Every link met so far, fetched again after each tips answer, side by side. */
   _requestLink(): void {
-    for (const [text, url] of this.linkUrls) {
-      const target = TipLinks.target(url);
-      if (target?.kind === 'bookmark') void this._requestBookmark(target.id, text);
-      else if (target?.kind === 'mycode') void this._requestMyCode(target.id, text);
-    }
-  }
-
-  async _requestBookmark(id: string, text: string): Promise<void> {
-    const response = await API.fetchBookmark(id);
-    if (!this.shown) return;
-    if (response?.status === 200) {
-      const note = readRecord(response, Bookmark.fromJson);
-      if (note) {
-        this.bookmarkByLink.set(text, note);
-        await this.cacheBook(note.bookId);
-      }
-    } else if (response?.status === 404) {
-      this.missingLinks.push(text);
-    }
-    if (this.shown) this.notifyListeners();
-  }
-
-  async _requestMyCode(id: number, text: string): Promise<void> {
-    const response = await API.fetchMyCode(id);
-    if (!this.shown) return;
-    if (response?.status === 200) {
-      const code = readRecord(response, MyCode.fromJson);
-      if (code) this.myCodeByLink.set(text, code);
-    } else if (response?.status === 404) {
-      this.missingLinks.push(text);
-    }
-    this.notifyListeners();
-  }
-
-  private async cacheBook(bookId: number | null): Promise<void> {
-    if (bookId === null || this.booksById.has(bookId)) return;
-    const book = BookChapterNames.read(await LocalStorage.getBook(bookId).catch(() => null));
-    if (!book) return;
-    this.booksById.set(bookId, book);
-    BookChapterNames.add(book, this.chapterNamesByPath);
+    this.links.requestLink();
   }
 
   // Taps on a tip.

@@ -1,5 +1,5 @@
 import { IonButton, IonCheckbox, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
-import { checkmarkCircle, chevronBack, createOutline, shareSocialOutline } from 'ionicons/icons';
+import { checkmarkCircle, createOutline, shareSocialOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ChangeEvent } from 'react';
 import type { Attendance } from '../../models/Attendance';
 import { useAppModel } from '../../providers/useAppModel';
@@ -39,9 +39,8 @@ export function AttendanceEditPage({ attendance = null, onSaved = null }: Attend
   );
   useModel(state);
   state.user = appModel?.user ?? null;
-  const pageRef = useRef<HTMLDivElement>(null);
   const fieldRef = useRef<HTMLTextAreaElement>(null);
-  const back = useLeaveGuard(pageRef, () => state.requestLeave());
+  useLeaveGuard(() => state.requestLeave());
 
   useEffect(() => {
     state.init();
@@ -67,15 +66,10 @@ export function AttendanceEditPage({ attendance = null, onSaved = null }: Attend
       <IonIcon slot="icon-only" icon={shareSocialOutline} />
     </IonButton>
   ) : null;
-  const leading = AppNavigator.shared.depth > 0 ? (
-    <IonButton className="nuvra-back-button" aria-label="返回" onClick={() => void back()}>
-      <IonIcon slot="icon-only" icon={chevronBack} />
-    </IonButton>
-  ) : undefined;
 
   return (
-    <IonPage ref={pageRef} className="nv-attendance-edit">
-      <CustomAppbar title="今日打卡及学习心得" leading={leading} actions={share ? [share] : undefined} />
+    <IonPage className="nv-attendance-edit">
+      <CustomAppbar title="今日打卡及学习心得" actions={share ? [share] : undefined} />
       <IonContent>
         {!state.loaded ? (
           <div className="nv-edit-ring">

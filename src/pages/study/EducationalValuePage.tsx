@@ -2,12 +2,11 @@ import { IonContent, IonIcon, IonInfiniteScroll, IonInfiniteScrollContent, IonPa
 import { arrowUp, bookOutline, calendarOutline, chevronForward, createOutline, trophyOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { useModel } from '../../providers/useModel';
-import { AppNavigator } from '../../utility/AppNavigator';
 import { CustomAppbar } from '../../widgets/CustomAppbar';
-import { PlaceholderPage } from '../shell/PlaceholderPage';
 import { EducationalValuePageState } from './EducationalValuePageState';
 import { StudyPages } from './StudyPages';
 import './EducationalValuePage.css';
+import { accountPages } from '../account/accountPages';
 
 const EARNING = [
   ['继续阅读', bookOutline],
@@ -126,5 +125,5 @@ function PointsHeader({ state }: { state: EducationalValuePageState }) {
 
 /** The rules of study points: the help page's section on them. */
 function openRules() {
-  void AppNavigator.shared.push(() => <PlaceholderPage title="学力值规则" />);
+  accountPages.openQuestions('学力值');
 }

@@ -1,6 +1,6 @@
-import { IonButton, IonCheckbox, IonContent, IonIcon, IonModal, IonPage, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { IonButton, IonCheckbox, IonContent, IonIcon, IonPage, IonRefresher, IonRefresherContent } from '@ionic/react';
 import { arrowUp, chevronForward, flashOutline } from 'ionicons/icons';
-import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import type { MineModel } from '../../providers/MineModel';
 import { useAppModel } from '../../providers/useAppModel';
 import { useModel } from '../../providers/useModel';
@@ -10,7 +10,7 @@ import { CustomAppbar } from '../../widgets/CustomAppbar';
 import { DefaultAvatarImage } from '../../widgets/DefaultAvatarImage';
 import { LineDashWidget } from '../../widgets/LineDashWidget';
 import './LearnCenterPage.css';
-import { LearnCenterPageState, QUIZ_DIFFICULTIES, QUIZ_LANGUAGES, type LearnCenterPages } from './LearnCenterPageState';
+import { LearnCenterPageState, type LearnCenterPages } from './LearnCenterPageState';
 import { openStudyPage } from './studyPageOpener';
 import { StudyPages } from './StudyPages';
 
@@ -20,6 +20,9 @@ export interface LearnCenterPageProps {
 }
 
 const DASH = '#dddddd';
+
+// The quiz area's start dialog, loaded when first opened.
+const QuizStartDialog = lazy(() => import('../quiz/QuizStartDialog').then((module) => ({ default: module.QuizStartDialog })));
 
 /** The "学习" tab: the study figures on seven cards, each leading to its details. */
 export function LearnCenterPage({ mineModel }: LearnCenterPageProps) {
@@ -159,41 +162,20 @@ export function LearnCenterPage({ mineModel }: LearnCenterPageProps) {
           </div>
         </div>
 
-        <IonModal isOpen={quizOpen} onDidDismiss={() => setQuizOpen(false)} className="nv-quiz-dialog" aria-label="开启挑战答题">
-          <div className="nv-quiz-body">
-            <h2>开启挑战答题</h2>
-            <label>
-              选择语言：
-              <select aria-label="选择语言" defaultValue="python">
-                {QUIZ_LANGUAGES.map((language) => (
-                  <option key={language.value} value={language.value}>
-                    {language.label}
-                  </option>
-                ))}
-              </select>
-            </label>
-            <label>
-              选择难度：
-              <select aria-label="选择难度" value={state.difficulty} onChange={(event) => state.setDifficulty(Number(event.target.value))}>
-                {QUIZ_DIFFICULTIES.map((difficulty) => (
-                  <option key={difficulty} value={difficulty}>
-                    {difficulty}
-                  </option>
-                ))}
-              </select>
-            </label>
-            <IonButton
-              expand="block"
-              onClick={() => {
+        {quizOpen ? (
+          <Suspense fallback={null}>
+            <QuizStartDialog
+              isOpen
+              difficulty={state.difficulty}
+              onDifficulty={(difficulty) => state.setDifficulty(difficulty)}
+              onStart={() => {
                 setQuizOpen(false);
                 state.startQuiz();
               }}
-            >
-              <IonIcon slot="start" icon={flashOutline} />
-              开启挑战答题
-            </IonButton>
-          </div>
-        </IonModal>
+              onDismiss={() => setQuizOpen(false)}
+            />
+          </Suspense>
+        ) : null}
       </IonContent>
     </IonPage>
   );

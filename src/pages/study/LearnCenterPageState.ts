@@ -11,8 +11,7 @@ import { FirebaseConstants } from '../../utility/FirebaseConstants';
 import { FirebaseUtility } from '../../utility/FirebaseUtility';
 import { SecureUtility } from '../../utility/SecureUtility';
 
-export const QUIZ_LANGUAGES = [{ label: 'Python', value: 'python' }] as const;
-export const QUIZ_DIFFICULTIES = [1, 2, 3, 4, 5] as const;
+const QUIZ_DIFFICULTIES = [1, 2, 3, 4, 5];
 
 /** The screens and dialogs the learning center opens. */
 export interface LearnCenterPages {
@@ -112,7 +111,7 @@ export class LearnCenterPageState extends ChangeNotifier {
   }
 
   setDifficulty(difficulty: number): void {
-    if (!this.shown || !QUIZ_DIFFICULTIES.includes(difficulty as (typeof QUIZ_DIFFICULTIES)[number])) return;
+    if (!this.shown || !QUIZ_DIFFICULTIES.includes(difficulty)) return;
     this.difficulty = difficulty;
     this.notifyListeners();
   }

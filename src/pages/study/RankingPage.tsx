@@ -2,12 +2,11 @@ import { IonContent, IonLabel, IonPage, IonSegment, IonSegmentButton, IonSpinner
 import { useEffect, useRef, useState } from 'react';
 import type { Ranking } from '../../models/Ranking';
 import { useModel } from '../../providers/useModel';
-import { AppNavigator } from '../../utility/AppNavigator';
 import { CustomAppbar } from '../../widgets/CustomAppbar';
 import { DefaultAvatarImage } from '../../widgets/DefaultAvatarImage';
-import { PlaceholderPage } from '../shell/PlaceholderPage';
 import { RANKING_TABS, RankingPageState, type RankingRow } from './RankingPageState';
 import './RankingPage.css';
+import { accountPages } from '../account/accountPages';
 
 /** The study-points leaderboards, this week's and the past 30 days'. */
 export function RankingPage() {
@@ -110,6 +109,6 @@ function RankingCell({ row }: { row: RankingRow }) {
   );
 }
 
-function openProfile(_userName: string | null) {
-  void AppNavigator.shared.push(() => <PlaceholderPage title="个人主页" />);
+function openProfile(userName: string | null) {
+  if (userName) accountPages.openProfile(userName);
 }

@@ -4,6 +4,7 @@ import type { User } from '../../models/User';
 import { ImageDownloader } from '../../net/ImageDownloader';
 import { apiBaseUrl } from '../../net/ServiceConfig';
 import { DialogUtility } from '../../utility/DialogUtility';
+import { md5Hex } from '../../utility/Md5';
 
 /** A poster ready for the viewer: its bytes and how it is shared. */
 export interface SharePoster {
@@ -29,7 +30,7 @@ export async function sharingPoster(user: Pick<User, 'userName' | 'nickname'>, s
   if (subject.kind === 'attendance') {
     const id = subject.attendance.id;
     if (id === null) return null;
-    const random = await md5Hex(nickname + (subject.attendance.note ?? ''));
+    const random = md5Hex(nickname + (subject.attendance.note ?? ''));
     return {
       url: posterUrl(userName, { type: 'attendance', id, random }),
       fileName: `${userName}_attendance_${id}.png`,
@@ -91,9 +92,4 @@ function component(text: string): string {
   return encodeURIComponent(text.replace(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g, '\uFFFD'));
 }
 
-/** Lower-case hexadecimal MD5 of the text's UTF-8 bytes; the digest code loads with the first note poster. */
-async function md5Hex(text: string): Promise<string> {
-  const { default: SparkMD5 } = await import('spark-md5');
-  const bytes = new TextEncoder().encode(text);
-  return SparkMD5.ArrayBuffer.hash(bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer);
-}
+

@@ -15,9 +15,9 @@ defineToast();
  * and the Material look elsewhere; the overlays work outside React too.
  */
 export const IonicDialogs: DialogPresenter = {
-  confirm({ message, cancelText, confirmText, destructive, header }) {
+  confirm({ title, message, cancelText, confirmText, destructive }) {
     const created = alertController.create({
-      header,
+      header: title,
       message,
       cssClass: 'nuvra-visitor-alert',
       buttons: [

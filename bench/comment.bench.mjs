@@ -1,0 +1,162 @@
+// A chapter discussion in Chromium with a 4x CPU slow-down at phone size: a 1,000-comment thread
+// against a 50-comment one in the same run. Comments carry Markdown and saved links to notes and
+// snippets, paged as the screen pages them (10 first, then 20 a page). Figures: time from opening to
+// the first rows on screen, time to append the next page, and the JS heap once every page is
+// loaded and the list is scrolled to its end, over the heap with no thread open.
+// Goals: first rows within 1.2x of the small thread; heap growing less than linearly with the size.
+// The screen runs on the app's test platform with a service that answers at once.
+//   node bench/comment.bench.mjs
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import http from 'node:http';
+import path from 'node:path';
+import { chromium } from '@playwright/test';
+import { build, loadConfigFromFile } from 'vite';
+
+const root = path.resolve(import.meta.dirname, '..');
+const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+const SIZES = [50, 1000];
+const OPENINGS = 7;
+const CHAPTER = 'python-intro/02-variables.ipynb';
+
+const work = path.join(root, 'node_modules', '.cache', 'nuvra-comment-bench');
+rmSync(work, { recursive: true, force: true });
+mkdirSync(work, { recursive: true });
+const src = (file) => JSON.stringify(path.relative(work, path.join(root, 'src', file)).split(path.sep).join('/'));
+writeFileSync(path.join(work, 'index.html'), '<!doctype html><meta name="viewport" content="width=device-width"><div id="root"></div><script type="module" src="./main.tsx"></script>');
+writeFileSync(
+  path.join(work, 'main.tsx'),
+  `import { IonApp, setupIonicReact } from '@ionic/react';
+import '@ionic/react/css/core.css';
+import { createRoot } from 'react-dom/client';
+import { usePlatform } from ${src('platform/Platform')};
+import { createTestPlatform } from ${src('platform/TestPlatform')};
+import { SystemClock } from ${src('platform/SystemClock')};
+import { CommentPage } from ${src('pages/comment/CommentPage')};
+
+const uuid = (i: number) => '6f1c2a9e-5b1d-4c7e-9a21-' + String(i).padStart(12, '0');
+function comment(i: number) {
+  let content = '第 ' + (i + 1) + ' 条：**列表**的切片 \`a[1:3]\` 很好用。\\n\\n- 先看例子\\n- 再动手';
+  if (i % 5 === 0) content += ' 我的笔记：[我的读书笔记](nuvra://bookmark?id=' + uuid(i) + ') ';
+  if (i % 7 === 0) content += ' 代码：[我的MyCode](nuvra://mycode?id=' + (i + 1) + ') ';
+  return {
+    id: i + 1, user_id: 100 + (i % 9), content, up_vote_count: 1000 - i, down_vote_count: i % 3, replies: i % 4,
+    created_at: '2024-09-01T08:00:00.000Z', tips_tagged_count: i % 2,
+    user: { name: 'u' + (i % 9), nickname: '读者' + (i % 9), avatar_url: null },
+  };
+}
+let size = 50;
+const platform = createTestPlatform({ clock: new SystemClock() });
+platform.transport.on((request) => {
+  const url = new URL(request.url);
+  let body: unknown = {};
+  if (url.pathname.includes('/comments')) {
+    const offset = Number(url.searchParams.get('offset'));
+    const limit = Number(url.searchParams.get('limit'));
+    body = { comments: Array.from({ length: Math.max(0, Math.min(limit, size - offset)) }, (_, k) => comment(offset + k)), total: size };
+  } else if (url.pathname.includes('/bookmarks/')) {
+    body = { uuid: url.pathname.split('/').pop(), book_id: 1, book_path: ${JSON.stringify(CHAPTER)}, text: '变量是值的名字' };
+  } else if (url.pathname.includes('/mycode/')) {
+    body = { id: Number(url.pathname.split('/').pop()), language: 'python', title: '切片练习', content: 'print(a[1:3])' };
+  }
+  return { status: 200, headers: { 'content-type': 'application/json' }, body: new TextEncoder().encode(JSON.stringify(body)) };
+});
+platform.transport.requests.push = () => 0;
+usePlatform(platform);
+setupIonicReact();
+const root = createRoot(document.getElementById('root')!);
+const rows = () => document.querySelectorAll('.nv-comment').length;
+const painted = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
+const until = (test: () => boolean) =>
+  new Promise<void>((resolve) => {
+    const check = () => (test() ? resolve() : requestAnimationFrame(check));
+    check();
+  });
+
+/** Opens a thread of n comments; resolves with the time to its first rows on screen. */
+(window as any).openThread = async (n: number) => {
+  size = n;
+  const start = performance.now();
+  root.render(<IonApp><CommentPage section={${JSON.stringify(CHAPTER)}} bookId={1} /></IonApp>);
+  await until(() => rows() > 0);
+  await painted();
+  return performance.now() - start;
+};
+/** Appends the next page; resolves with the time until its rows are on screen. */
+(window as any).appendPage = async () => {
+  const before = rows();
+  const start = performance.now();
+  (document.querySelector('.nv-load-more') as HTMLButtonElement).click();
+  await until(() => rows() > before);
+  await painted();
+  return performance.now() - start;
+};
+(window as any).loadAllAndScroll = async (n: number) => {
+  while (rows() < n) await (window as any).appendPage();
+  await (document.querySelector('ion-content') as any).scrollToBottom(0);
+  await painted();
+};
+(window as any).closeThread = () => new Promise((resolve) => { root.render(<IonApp />); setTimeout(resolve, 50); });
+`,
+);
+
+const loaded = await loadConfigFromFile({ command: 'build', mode: 'production' }, path.join(root, 'vite.config.ts'), root, 'silent');
+const outDir = path.join(work, 'dist');
+await build({ ...loaded.config, configFile: false, root: work, logLevel: 'silent', build: { ...loaded.config.build, outDir, emptyOutDir: true } });
+
+const server = http.createServer((request, response) => {
+  const file = path.join(outDir, request.url === '/' ? 'index.html' : decodeURIComponent(request.url.split('?')[0]));
+  try {
+    const body = readFileSync(file);
+    const type = file.endsWith('.js') ? 'text/javascript' : file.endsWith('.css') ? 'text/css' : 'text/html';
+    response.writeHead(200, { 'content-type': type }).end(body);
+  } catch {
+    response.writeHead(404).end();
+  }
+});
+await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
+const browser = await chromium.launch({ executablePath: CHROMIUM, args: ['--disable-gpu', '--js-flags=--expose-gc'] });
+try {
+  const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+  await page.goto(`http://127.0.0.1:${server.address().port}/`);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const heap = async () => {
+    await cdp.send('HeapProfiler.collectGarbage');
+    return (await cdp.send('Runtime.getHeapUsage')).usedSize;
+  };
+  const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+  // A warm-up opening loads the screen's code and styles.
+  await page.evaluate(() => window.openThread(50));
+  await page.evaluate(() => window.closeThread());
+  const figures = {};
+  for (const n of SIZES) {
+    const firsts = [];
+    const appends = [];
+    for (let i = 0; i < OPENINGS; i++) {
+      firsts.push(await page.evaluate((size) => window.openThread(size), n));
+      appends.push(await page.evaluate(() => window.appendPage()));
+      await page.evaluate(() => window.closeThread());
+    }
+    const base = await heap();
+    await page.evaluate((size) => window.openThread(size), n);
+    await page.evaluate((size) => window.loadAllAndScroll(size), n);
+    const used = (await heap()) - base;
+    await page.evaluate(() => window.closeThread());
+    figures[n] = { first: median(firsts), append: median(appends), heap: used };
+    console.log(
+      `comments, ${n}-comment thread, 4x CPU slow-down: first rows ${figures[n].first.toFixed(0)} ms, next page ${figures[n].append.toFixed(0)} ms (medians of ${OPENINGS}), JS heap with every page loaded ${(used / 1048576).toFixed(1)} MB`,
+    );
+  }
+  const [small, large] = SIZES;
+  const firstRatio = figures[large].first / figures[small].first;
+  const heapRatio = figures[large].heap / figures[small].heap;
+  console.log(`comments, first rows ${large} against ${small}: ${firstRatio.toFixed(2)}x (goal <= 1.20)${firstRatio <= 1.2 ? '' : ' OVER'}`);
+  console.log(
+    `comments, heap ${large} against ${small}: ${heapRatio.toFixed(1)}x for ${large / small}x the comments (goal: less than linear)${heapRatio < large / small ? '' : ' OVER'}`,
+  );
+} finally {
+  await browser.close();
+  server.close();
+  rmSync(work, { recursive: true, force: true });
+}

@@ -1,0 +1,42 @@
+import { Comment } from '../../models/Comment';
+import { decodeJsonBody, isJsonObject, type JsonValue } from '../../models/Json';
+import type { NetResponse } from '../../net/HttpManager';
+import { DialogUtility } from '../../utility/DialogUtility';
+
+/** How the comment screens send a write and read the service's answers. */
+export class CommentAnswers {
+  /** A write under the modal loading dialog, closed when the answer (or the failure) arrives. */
+  static async withLoading(request: Promise<NetResponse | null>): Promise<NetResponse | null> {
+    const loading = DialogUtility.openLoadingDialog('');
+    try {
+      return await request;
+    } finally {
+      loading.dismiss();
+    }
+  }
+
+  /** A 200 answer's body read by `read`, or null when it is not what was expected. */
+  static read<T>(response: NetResponse, read: (json: JsonValue) => T): T | null {
+    try {
+      return read(decodeJsonBody(response));
+    } catch (error) {
+      console.warn(`answer unreadable: ${(error as Error).message}`);
+      return null;
+    }
+  }
+
+  /** The "comments" of a list answer; a damaged entry is left out, a missing list is null. */
+  static page(response: NetResponse): Comment[] | null {
+    const list = CommentAnswers.read(response, (json) => (isJsonObject(json) ? json.comments : undefined));
+    if (!Array.isArray(list)) return null;
+    const page: Comment[] = [];
+    for (const json of list) {
+      try {
+        page.push(Comment.fromJson(json));
+      } catch (error) {
+        console.warn(`comment unreadable: ${(error as Error).message}`);
+      }
+    }
+    return page;
+  }
+}

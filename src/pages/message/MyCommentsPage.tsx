@@ -1,0 +1,160 @@
+import { IonContent, IonInfiniteScroll, IonInfiniteScrollContent, IonLabel, IonPage, IonRefresher, IonRefresherContent, IonSegment, IonSegmentButton, IonToolbar } from '@ionic/react';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import type { Comment } from '../../models/Comment';
+import type { JsonObject } from '../../models/Json';
+import type { MessageModel } from '../../providers/MessageModel';
+import { useModel } from '../../providers/useModel';
+import { AppNavigator } from '../../utility/AppNavigator';
+import { DialogUtility } from '../../utility/DialogUtility';
+import { NavigatorUtility } from '../../utility/NavigatorUtility';
+import { CodeSyntaxHighlighter } from '../../widgets/code/CodeSyntaxHighlighter';
+import { CommentAvatar, CommentSegments } from '../../widgets/comment/CommentParts';
+import { CustomAppbar } from '../../widgets/CustomAppbar';
+import { EmptyContentWidget } from '../../widgets/EmptyContentWidget';
+import { MarkdownView } from '../../widgets/markdown/MarkdownView';
+import './MyCommentsPage.css';
+import { MY_COMMENT_TABS, MyCommentsPageState, type MyCommentsPages } from './MyCommentsPageState';
+import { accountPages } from '../account/accountPages';
+
+export interface MyCommentsPageProps {
+  messageModel: MessageModel;
+}
+
+/** The user's own comments, what others did with them, and where others mentioned the user. */
+export function MyCommentsPage({ messageModel }: MyCommentsPageProps) {
+  const [state] = useState(() => new MyCommentsPageState(messageModel, pages));
+  const [highlighter] = useState(() => new CodeSyntaxHighlighter());
+  useModel(state);
+  useModel(messageModel);
+  useEffect(() => {
+    void state.init().catch((error: unknown) => console.warn(`my comments failed: ${(error as Error).message}`));
+    return () => state.dispose();
+  }, [state]);
+  const ownView = useCallback((segment: string) => state.ownSegmentView(segment), [state]);
+  const messageView = useCallback((segment: string) => state.messageSegmentView(segment), [state]);
+  const onLink = useCallback((url: string) => state.openLink(url), [state]);
+
+  let list: ReactNode;
+  let refresh: () => Promise<void>;
+  let more: () => Promise<void>;
+  if (state.tabIndex === 0) {
+    refresh = () => state.requestMyComments();
+    more = () => state.requestMyCommentsMore();
+    list =
+      state.commentsEmpty && state.comments.length === 0 ? (
+        <EmptyContentWidget text="你还没有发表过评论，所以这里空空如也" />
+      ) : (
+        state.comments.map((comment, i) => (
+          <OwnComment key={comment.id ?? `c${i}`} comment={comment} state={state} highlighter={highlighter} viewOf={ownView} onLink={onLink} />
+        ))
+      );
+  } else {
+    const records = state.tabIndex === 1 ? messageModel.commentMessages : messageModel.atMeMessages;
+    refresh = state.tabIndex === 1 ? () => state.refreshInteractions() : () => state.refreshMentions();
+    more = state.tabIndex === 1 ? () => state.moreInteractions() : () => state.moreMentions();
+    list =
+      records.length === 0 ? (
+        <EmptyContentWidget text="还没有收到消息呢" />
+      ) : (
+        records.map((record, i) => <Interaction key={i} record={record} state={state} highlighter={highlighter} viewOf={messageView} onLink={onLink} />)
+      );
+  }
+
+  return (
+    <IonPage>
+      <CustomAppbar
+        title="我的消息及评论"
+        bottom={
+          <IonToolbar>
+            <IonSegment value={String(state.tabIndex)} onIonChange={(event) => state.selectTab(Number(event.detail.value))}>
+              {MY_COMMENT_TABS.map((label, index) => (
+                <IonSegmentButton key={label} value={String(index)}>
+                  <IonLabel>{label}</IonLabel>
+                </IonSegmentButton>
+              ))}
+            </IonSegment>
+          </IonToolbar>
+        }
+      />
+      <IonContent>
+        <IonRefresher slot="fixed" onIonRefresh={(event) => void refresh().finally(() => event.detail.complete())}>
+          <IonRefresherContent />
+        </IonRefresher>
+        <div className="nv-my-comments" role="list" aria-label={MY_COMMENT_TABS[state.tabIndex]}>
+          {list}
+        </div>
+        <IonInfiniteScroll
+          key={state.tabIndex}
+          onIonInfinite={(event) => void more().finally(() => (event.target as HTMLIonInfiniteScrollElement).complete())}
+        >
+          <IonInfiniteScrollContent />
+        </IonInfiniteScroll>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+interface RowProps {
+  state: MyCommentsPageState;
+  highlighter: CodeSyntaxHighlighter;
+  viewOf: Parameters<typeof CommentSegments>[0]['viewOf'];
+  onLink: (url: string) => void;
+}
+
+function OwnComment({ comment, state, highlighter, viewOf, onLink }: RowProps & { comment: Comment }) {
+  const row = state.ownRow(comment);
+  return (
+    <div className="nv-my-comment" role="listitem" onClick={() => state.tapComment(comment)}>
+      <div className="nv-my-comment-line">
+        {`你在${row.kind}「`}
+        <button
+          type="button"
+          className="nv-my-comment-title"
+          onClick={(event) => {
+            event.stopPropagation();
+            state.tapTitle(comment);
+          }}
+        >
+          {row.title}
+        </button>
+        {'」下发布了评论'}
+      </div>
+      <div className="nv-my-comment-quote">
+        <CommentSegments segments={row.segments} viewOf={viewOf} highlighter={highlighter} onLink={onLink} />
+      </div>
+      {row.time && <div className="nv-my-comment-time">{row.time}</div>}
+    </div>
+  );
+}
+
+function Interaction({ record, state, highlighter, viewOf, onLink }: RowProps & { record: JsonObject }) {
+  const row = state.interactionRow(record);
+  return (
+    <div className="nv-my-comment nv-interaction" role="listitem" onClick={() => state.tapInteraction(record)}>
+      <CommentAvatar url={row.avatar} onTap={() => state.tapAvatar(record)} />
+      <div className="nv-interaction-body">
+        <div className="nv-my-comment-line">
+          <span className="nv-interaction-name">{row.nickname}</span> {row.sentence}
+          {row.mark !== '' && <span className="nv-interaction-mark">【{row.mark}】</span>}
+        </div>
+        {row.fromContent !== '' && <MarkdownView markdown={row.fromContent} style="message" highlighter={highlighter} onLink={onLink} />}
+        <div className="nv-my-comment-quote">
+          <CommentSegments segments={row.segments} viewOf={viewOf} highlighter={highlighter} onLink={onLink} />
+        </div>
+        {row.time && <div className="nv-my-comment-time">{row.time}</div>}
+      </div>
+    </div>
+  );
+}
+
+const pages: MyCommentsPages = {
+  handleUrl: (url) => void NavigatorUtility.handleUrl(url),
+  openComments: (target) =>
+    void import('../comment/CommentPage').then(({ CommentPage }) => AppNavigator.shared.push(() => <CommentPage {...target} />)),
+  openReply: (bookId, commentId) =>
+    void import('../comment/ReplyPage').then(({ ReplyPage }) =>
+      AppNavigator.shared.push(() => <ReplyPage bookId={bookId} commentId={commentId} onRefresh={() => {}} />),
+    ),
+  openProfile: (userName) => accountPages.openProfile(userName),
+  toast: (text) => DialogUtility.showToast(text),
+};

@@ -1,0 +1,130 @@
+import { IonIcon } from '@ionic/react';
+import { thumbsDownOutline, thumbsUpOutline } from 'ionicons/icons';
+import type { MouseEvent, ReactNode } from 'react';
+import type { CodeSyntaxHighlighter } from '../code/CodeSyntaxHighlighter';
+import { DefaultAvatarImage } from '../DefaultAvatarImage';
+import { MarkdownView } from '../markdown/MarkdownView';
+import { TipLinkCard } from '../TipLinkCard';
+import type { SegmentView, VoteState } from './CommentRowModel';
+import './CommentParts.css';
+
+/** What the rows of comments, replies and guide tips share: author, votes, marks and the text with its cards. */
+/** The author's picture, resized by the image host; the default avatar while it loads or fails. */
+export function CommentAvatar({ url, onTap }: { url: string | null; onTap: () => void }) {
+  return (
+    <span className="nv-comment-avatar" onClick={stop(onTap)}>
+      <DefaultAvatarImage src={url === null ? null : `${url}?action=resize:w_135`} size={36} />
+    </span>
+  );
+}
+
+/** Nickname over the relative time; a tap opens the author's profile. */
+export function CommentAuthor({ nickname, time, accent, onTap }: { nickname: string; time: string; accent?: boolean; onTap: () => void }) {
+  return (
+    <div className="nv-comment-author" onClick={stop(onTap)}>
+      <div className={accent ? 'nv-comment-nickname nv-accent' : 'nv-comment-nickname'}>{nickname}</div>
+      <div className="nv-comment-time">{time}</div>
+    </div>
+  );
+}
+
+/** An icon with a count; the user's own vote is drawn in the accent colour. */
+export function CountButton(props: {
+  className: string;
+  icon: string;
+  label: string;
+  count: number | null;
+  active: boolean;
+  onTap: () => void;
+  /** Replies show 0; votes show a blank. */
+  showZero?: boolean;
+}): ReactNode {
+  const count = props.count ?? 0;
+  const text = count === 0 && !props.showZero ? ' ' : String(count);
+  return (
+    <button
+      type="button"
+      className={`nv-count-button ${props.className}`}
+      aria-label={props.label}
+      aria-pressed={props.active}
+      data-active={props.active}
+      onClick={stop(props.onTap)}
+    >
+      <IonIcon icon={props.icon} aria-hidden="true" />
+      <span className="nv-count">{text}</span>
+    </button>
+  );
+}
+
+/** The up and down votes of one comment. */
+export function VoteButtons(props: {
+  up: number | null;
+  down: number | null;
+  vote: VoteState;
+  onUp: () => void;
+  onDown: () => void;
+  upClass: string;
+  downClass: string;
+}) {
+  return (
+    <div className="nv-votes">
+      <CountButton className={props.upClass} icon={thumbsUpOutline} label="赞" count={props.up} active={props.vote === 'up'} onTap={props.onUp} />
+      <CountButton className={props.downClass} icon={thumbsDownOutline} label="踩" count={props.down} active={props.vote === 'down'} onTap={props.onDown} />
+    </div>
+  );
+}
+
+/** A mark button: filled while the user's mark is set, outlined otherwise. */
+export function MarkButton({ className, label, set, onTap }: { className: string; label: string; set: boolean; onTap: () => void }) {
+  return (
+    <button type="button" className={`nv-mark-button ${className}`} aria-pressed={set} data-set={set} onClick={stop(onTap)}>
+      {label}
+    </button>
+  );
+}
+
+/** The comment's segments one under another: cards for saved links, plain text for malformed ones, Markdown for the rest. */
+export function CommentSegments(props: {
+  segments: readonly string[];
+  viewOf: (segment: string) => SegmentView;
+  highlighter: CodeSyntaxHighlighter;
+  onLink: (url: string) => void;
+}) {
+  return (
+    <>
+      {props.segments.map((segment, i) => {
+        if (segment === '') return null;
+        const view = props.viewOf(segment);
+        if (view.kind === 'card') {
+          const { card } = view;
+          return <TipLinkCard key={i} kind={card.kind} title={card.title} line={card.line} onTap={() => props.onLink(card.url)} />;
+        }
+        if (view.kind === 'text') {
+          return (
+            <div key={i} className="nv-comment-plain">
+              {segment}
+            </div>
+          );
+        }
+        return (
+          <div key={i} onClick={stopAtLinks}>
+            <MarkdownView markdown={segment} style="comment" highlighter={props.highlighter} onLink={props.onLink} />
+          </div>
+        );
+      })}
+    </>
+  );
+}
+
+/** A tap handler that keeps the row's own tap from running. */
+export function stop(action: () => void): (event: MouseEvent) => void {
+  return (event) => {
+    event.stopPropagation();
+    action();
+  };
+}
+
+/** A link inside a text answers the tap itself; the row's tap stays for the rest. */
+function stopAtLinks(event: MouseEvent): void {
+  if ((event.target as Element).closest?.('a')) event.stopPropagation();
+}
