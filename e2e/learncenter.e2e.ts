@@ -102,7 +102,9 @@ test.describe('the learning center', () => {
     await dialog.getByTestId('quiz-difficulty').click();
     await page.locator('ion-popover:not(.overlay-hidden)').getByRole('radio', { name: '4' }).click();
     await expect(dialog.getByRole('button', { name: '选择难度, 4' })).toBeVisible();
-    await page.keyboard.press('Escape');
+    await expect(page.locator('ion-popover:not(.overlay-hidden)')).toHaveCount(0);
+    // The back key closes it without starting.
+    await page.goBack();
     await expect(dialog).toBeHidden();
     await visible(page).getByRole('button', { name: '开启今日挑战' }).click();
     await expect(dialog.getByRole('button', { name: '选择难度, 4' })).toBeVisible();

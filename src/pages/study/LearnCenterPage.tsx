@@ -122,7 +122,7 @@ export function LearnCenterPage({ mineModel }: LearnCenterPageProps) {
         </div>
 
         <div className="nv-learn-card">
-          <Row onTap={() => push(() => import('../mycode/MyCodePage').then(({ MyCodePage }) => <MyCodePage picking={false} />))} link="管理我的代码 ">
+          <Row onTap={() => push(() => import('../mycode/MyCodePage').then(({ MyCodePage }) => <MyCodePage picking={false} model={state.myCodeModel} />))} link="管理我的代码 ">
             MyCode <b>{state.myCodeTotal}</b> 段
           </Row>
         </div>

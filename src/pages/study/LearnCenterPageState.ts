@@ -6,6 +6,7 @@ import type { NetResponse } from '../../net/HttpManager';
 import { API } from '../../net/API';
 import { ChangeNotifier } from '../../providers/ChangeNotifier';
 import type { MineModel } from '../../providers/MineModel';
+import { MyCodeModel } from '../../providers/MyCodeModel';
 import { DialogUtility } from '../../utility/DialogUtility';
 import { FirebaseConstants } from '../../utility/FirebaseConstants';
 import { FirebaseUtility } from '../../utility/FirebaseUtility';
@@ -25,7 +26,8 @@ export interface LearnCenterPages {
 /** The "学习" tab: the study figures of the shared mine model and its own counts. */
 export class LearnCenterPageState extends ChangeNotifier {
   favoriteTotal = 0;
-  myCodeTotal = 0;
+  /** The user's own saved code, for its count; none for a guest, whom the service would refuse. */
+  readonly myCodeModel: MyCodeModel | null;
   /** Kept while the tab lives, so the quiz dialog opens with the last choice. */
   difficulty = 1;
   user: User | null = null;
@@ -37,6 +39,15 @@ export class LearnCenterPageState extends ChangeNotifier {
     private readonly pages: LearnCenterPages,
   ) {
     super();
+    // Loads its first page at once.
+    this.myCodeModel = SecureUtility.shared.token == null ? null : new MyCodeModel();
+    this.myCodeModel?.addListener(this.onMyCodes);
+  }
+
+  private readonly onMyCodes = () => this.notifyListeners();
+
+  get myCodeTotal(): number {
+    return this.myCodeModel?.total ?? 0;
   }
 
   /** The tab bar builds this tab for guests too; the service refuses these counts without a session. */
@@ -44,11 +55,11 @@ export class LearnCenterPageState extends ChangeNotifier {
     FirebaseUtility.shared.logScreenView('LearnCenterPage');
     if (SecureUtility.shared.token == null) return;
     void this._requestFavoriteExercises().catch((error: unknown) => console.error('favourites request failed', error));
-    void this.requestMyCodes().catch((error: unknown) => console.error('saved code request failed', error));
   }
 
   override dispose(): void {
     this.shown = false;
+    this.myCodeModel?.removeListener(this.onMyCodes);
     super.dispose();
   }
 
@@ -69,21 +80,13 @@ export class LearnCenterPageState extends ChangeNotifier {
   refresh(): void {
     this.mineModel.requestData();
     if (SecureUtility.shared.token == null) return;
-    void this.requestMyCodes().catch((error: unknown) => console.error('saved code request failed', error));
+    void this.myCodeModel?.requestMyCodes().catch((error: unknown) => console.error('saved code request failed', error));
   }
 
   async _requestFavoriteExercises(): Promise<void> {
     const total = await totalOf(API.fetchFavoriteExercises(1, 'desc'));
     if (total === null || !this.shown) return;
     this.favoriteTotal = total;
-    this.notifyListeners();
-  }
-
-  /** The saved-code count from the first page of the user's list. */
-  async requestMyCodes(): Promise<void> {
-    const total = await totalOf(API.fetchMyCodes(0, { limit: 10 }));
-    if (total === null || !this.shown) return;
-    this.myCodeTotal = total;
     this.notifyListeners();
   }
 
