@@ -110,6 +110,13 @@ test.describe('the learning center', () => {
     await expect(dialog.getByRole('button', { name: '选择难度, 4' })).toBeVisible();
   });
 
+  test('"我的学习主页" opens the user\'s public profile', async ({ page, app }) => {
+    const session = await fixtureReader(app);
+    await openLearnCenter(page, session);
+    await visible(page).getByRole('button', { name: /我的学习主页/ }).click();
+    await expect(top(page).getByText('小林同学').first()).toBeVisible();
+  });
+
   test('opens the notes of every book that has some', async ({ page, app }) => {
     const session = await fixtureReader(app);
     await openLearnCenter(page, session);

@@ -45,7 +45,7 @@ export function LearnCenterPage({ mineModel }: LearnCenterPageProps) {
     push(() => import('./AttendancePage').then(({ AttendancePage }) => <AttendancePage onRefreshPlan={() => void mineModel.requestAttendance()} />));
   const openProfile = () => {
     const name = state.user?.userName;
-    if (name) openStudyPage('ProfilePage', { name }, '学习主页');
+    if (name) openStudyPage('ProfilePage', { userName: name }, '学习主页');
   };
 
   return (
