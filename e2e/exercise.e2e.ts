@@ -229,7 +229,8 @@ test.describe('favourites', () => {
     await choose(page, '题型', '选择题');
     await expect(rows(page)).toHaveCount(0);
     await choose(page, '题型', '全部题型');
-    expect(sent().filter((r) => r.url.includes('exercise/favorite')).length).toBe(1);
+    // The list's one request; the learning center's count asks for a single item.
+    expect(sent().filter((r) => r.url.includes('exercise/favorite') && !r.url.includes('limit=1&')).length).toBe(1);
 
     await rows(page).filter({ hasText: 'Series 索引' }).click();
     const favorite = top(page).getByRole('button', { name: '已收藏' });
@@ -242,7 +243,7 @@ test.describe('favourites', () => {
     await back(page);
     await expect(rows(page)).toHaveCount(1);
     await expect(rows(page)).toContainText('print 的返回值');
-    expect(sent().filter((r) => r.method === 'GET' && r.url.includes('exercise/favorite')).length).toBe(1);
+    expect(sent().filter((r) => r.method === 'GET' && r.url.includes('exercise/favorite') && !r.url.includes('limit=1&')).length).toBe(1);
   });
 });
 

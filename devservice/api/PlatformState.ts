@@ -253,7 +253,7 @@ export class PlatformState {
     } else {
       user.badges.push({ id: this.nextId('badge'), level, achiev_id: achievId, user_id: user.account.user_id, created_at: at, updated_at: at });
     }
-    this.addActivity(user, 'ACHIEVEMENT', { achiev_id: achievId, level });
+    this.addActivity(user, 'ACHIEVEMENT', { achiev_id: achievId, level }, achievId);
   }
 
   private createUser(name: string): UserData {
@@ -397,11 +397,18 @@ export class PlatformState {
       entries.push({ id: this.nextId('activity'), meta: JSON.stringify(meta), type, user_id: u.account.user_id, value, created_at: at, updated_at: at });
     };
     for (const [days, minutes] of seed.reading.minutes) push(days, 'READING_TIME', { minutes }, Math.max(1, Math.round(minutes / 60)));
-    for (const p of seed.progress) push(p.daysAgo, 'READING_FINISH_CHAPTER', { book_id: p.book_id, title: this.chapterOf(p.path)?.title ?? '', path: p.path });
+    for (const p of seed.progress) {
+      const chapter = this.chapterOf(p.path);
+      // The meta names the chapter by its path inside the book, as the service does.
+      const inBook = chapter ? p.path.slice(readerBookDir(chapter.book).length + 1) : p.path;
+      push(p.daysAgo, 'READING_FINISH_CHAPTER', { book_id: p.book_id, title: chapter?.title ?? '', path: inBook });
+    }
+    for (const c of seed.comments ?? []) push(c.daysAgo, c.chapter ? 'COMMENT_CHAPTER' : 'COMMENT_QUESTION', { title: c.title });
     for (const a of seed.answers.filter((x) => x.passed)) {
       push(a.daysAgo, 'EXERCISE_FINISH', { title: this.exercises.find((e) => e.id === a.exercise_id)?.title ?? '' });
     }
-    for (const b of seed.badges) push(b.daysAgo, 'ACHIEVEMENT', { achiev_id: b.achiev_id, level: b.level });
+    // The value names the badge, as the service's timeline does.
+    for (const b of seed.badges) push(b.daysAgo, 'ACHIEVEMENT', { achiev_id: b.achiev_id, level: b.level }, b.achiev_id);
     for (const q of seed.quizRuns) {
       const correct = q.items.filter((id, i) => quizBank.find((item) => item.id === id)?.answer === q.answers[i]).length;
       push(q.daysAgo, 'QUIZ_FINISH', { correct_count: correct, total: q.items.length });

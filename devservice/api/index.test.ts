@@ -95,7 +95,7 @@ describe('answers have the shapes the app reads', () => {
     }],
     ['GET', 'attendances?str_date=2025-03-12', (j: any) => expect(j.map((a: any) => a.str_date)).toEqual(['2025-03-06', '2025-03-07', '2025-03-09', '2025-03-10', '2025-03-11'])],
     ['GET', 'attendance_plans/me', (j: any) => expect(j).toMatchObject({ duration: 30, str_start_at: '2025-03-06' })],
-    ['GET', 'attendances/summary', (j: any) => expect(j).toEqual({ is_done_sum: 4, note_sum: 3 })],
+    ['GET', 'attendances/summary', (j: any) => expect(j).toEqual({ is_done_sum: 6, note_sum: 5 })],
     ['GET', 'points/group_by_date?offset=0&limit=20', (j: any) => expect(j.list[0]).toMatchObject({ date: '2025-03-11', total: 4, total_snapshot: 39 })],
     ['GET', 'points/summary', (j: any) => expect(j).toEqual({ total: 39, week: 4, attendance: 10 })],
     ['GET', 'points/week-ranking', (j: any) => {
@@ -261,7 +261,7 @@ describe('writes are seen by later reads', () => {
     expect((await call(ME, 'GET', 'attendances/today?str_date=2025-03-12')).status).toBe(404);
     const made = await call(ME, 'POST', 'attendances', { is_done: true, note: '今天学了列表' });
     expect(made.json).toMatchObject({ str_date: '2025-03-12', is_done: true, note: '今天学了列表', duration: 30 });
-    expect((await call(ME, 'GET', 'attendances/summary')).json).toEqual({ is_done_sum: 5, note_sum: 4 });
+    expect((await call(ME, 'GET', 'attendances/summary')).json).toEqual({ is_done_sum: 7, note_sum: 6 });
     await call(ME, 'PUT', `attendances/${made.json.id}`, { note: '' });
     expect((await call(ME, 'GET', 'attendances/today?str_date=2025-03-12')).json).toMatchObject({ note: null, is_done: true });
     expect((await call(OTHER, 'PUT', `attendances/${made.json.id}`, { note: 'x' })).status).toBe(404);

@@ -2,7 +2,6 @@ import type { ReactElement } from 'react';
 import type { User } from '../../models/User';
 import { BookmarksPage } from './BookmarksPage';
 import { MyCodePage } from '../mycode/MyCodePage';
-import { PlaceholderPage } from '../shell/PlaceholderPage';
 import { SearchPage } from './SearchPage';
 import { TouristDetailPage } from './TouristDetailPage';
 import { AppNavigator } from '../../utility/AppNavigator';
@@ -12,8 +11,7 @@ import { TransparentMaterialPageRoute } from '../../widgets/TransparentMaterialP
 
 /**
  * The screens the reader's bar and more-menu push, as normal pages over the
- * reader (the catalogue as a sheet). Check-in and exercises are not built yet
- * and open a placeholder under their names.
+ * reader (the catalogue as a sheet).
  */
 export function readerMenuPages(user: () => User | null): ReaderMenuPages {
   const push = (build: () => ReactElement) => void AppNavigator.shared.push(build);
@@ -21,7 +19,7 @@ export function readerMenuPages(user: () => User | null): ReaderMenuPages {
     openCatalogue: (book, currentPath, onSelect) =>
       void TransparentMaterialPageRoute.push(() => <CatalogPage book={book} currentPath={currentPath} onSelect={onSelect} />, { fullscreenDialog: true }),
     openSearch: (bookId, onResult) => push(() => <SearchPage bookId={bookId} onResult={onResult} />),
-    openAttendance: () => push(() => <PlaceholderPage title="打卡" />),
+    openAttendance: () => void import('../study/AttendanceEditPage').then(({ AttendanceEditPage }) => push(() => <AttendanceEditPage />)),
     openExercises: (bookId, path) =>
       void import('../exercise/ExercisePage').then(({ ExercisePage }) => push(() => <ExercisePage bookId={bookId} path={path} />)),
     openGuide: (book, path) => push(() => <TouristDetailPage book={book} path={path ?? ''} user={user()} />),

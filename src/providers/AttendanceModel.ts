@@ -1,0 +1,124 @@
+import { Attendance, AttendancePlan } from '../models/Attendance';
+import type { JsonValue } from '../models/Json';
+import { decodeJsonBody, isJsonObject, jsonInt } from '../models/Json';
+import { readEach } from '../models/RecordSchema';
+import type { NetResponse } from '../net/HttpManager';
+import { API } from '../net/API';
+import { platform } from '../platform/Platform';
+import { AccountUtility } from '../utility/AccountUtility';
+import { DateTimeUtility } from '../utility/DateTimeUtility';
+import { ChangeNotifier } from './ChangeNotifier';
+
+const DAY_MS = 86_400_000;
+
+/**
+ * What the check-in page shows: registered days, check-in and note counts, the
+ * points notes earned, the plan, and the records as a list and by day. No
+ * cache: every value comes from the stored user or the service.
+ */
+export class AttendanceModel extends ChangeNotifier {
+  registeredDays = 0;
+  sumDone = 0;
+  sumNote = 0;
+  notePoint = 0;
+  /** True once the plan request has ended, whatever its outcome. */
+  planLoaded = false;
+  currentPlan: AttendancePlan | null = null;
+  /** Only ever added to: a day a later answer leaves out keeps its record. */
+  readonly attendancesByDate = new Map<string, Attendance>();
+  attendanceList: Attendance[] = [];
+  readonly ready: Promise<void>;
+
+  constructor() {
+    super();
+    this.ready = this.setup();
+  }
+
+  /** Read when a request goes out, so a page left open past midnight asks for the new day. */
+  get strToday(): string {
+    return DateTimeUtility.localDay(new Date(platform().clock.now()));
+  }
+
+  async setup(): Promise<void> {
+    await this.loadCacheThenNotify(() => this._loadCache(), 'check-in');
+  }
+
+  /** Whole days between the account's creation and now, as instants: 23 hours are 0 days, 25 hours 1. */
+  async _loadCache(): Promise<void> {
+    const created = (await AccountUtility.getCurrentUser())?.createdAt;
+    if (!created) return;
+    this.registeredDays = Math.trunc((platform().clock.now() - created.toDate().getTime()) / DAY_MS);
+  }
+
+  /** Starts the four requests together; each notifies when its answer changed something. */
+  requestData(): void {
+    for (const [what, request] of [
+      ['check-ins', () => this._requestAttendances()],
+      ['check-in summary', () => this._requestAttendanceSummary()],
+      ['note points', () => this._requestPointSummary()],
+      ['plan', () => this._requestAttendancesPlan()],
+    ] as const) {
+      void request().catch((error: unknown) => console.error(`${what} request failed`, error));
+    }
+  }
+
+  async _requestAttendances(): Promise<void> {
+    const json = await ok(API.fetchAttendances(this.strToday));
+    if (json === undefined) return;
+    if (!Array.isArray(json)) throw new TypeError('check-ins: expected a JSON list');
+    const list = readEach(json, (item) => Attendance.fromJson(item), 'check-ins');
+    for (const attendance of list) if (attendance.strDate !== null) this.attendancesByDate.set(attendance.strDate, attendance);
+    this.attendanceList = list;
+    this.notifyListeners();
+  }
+
+  /**
+   * Adds the records the service lists for `day` (a day of a month the calendar
+   * moved to) to the calendar's map; the list view keeps today's answer.
+   */
+  async requestMonth(day: string): Promise<void> {
+    const json = await ok(API.fetchAttendances(day));
+    if (json === undefined) return;
+    if (!Array.isArray(json)) throw new TypeError('check-ins: expected a JSON list');
+    for (const attendance of readEach(json, (item) => Attendance.fromJson(item), 'month check-ins')) {
+      if (attendance.strDate !== null) this.attendancesByDate.set(attendance.strDate, attendance);
+    }
+    this.notifyListeners();
+  }
+
+  async _requestAttendanceSummary(): Promise<void> {
+    const json = await ok(API.fetchAttendancesSummary());
+    if (json === undefined || !isJsonObject(json)) return;
+    this.sumDone = jsonInt(json.is_done_sum) ?? this.sumDone;
+    this.sumNote = jsonInt(json.note_sum) ?? this.sumNote;
+    this.notifyListeners();
+  }
+
+  async _requestPointSummary(): Promise<void> {
+    const json = await ok(API.fetchPointsSummary());
+    if (json === undefined || !isJsonObject(json)) return;
+    this.notePoint = jsonInt(json.attendance) ?? this.notePoint;
+    this.notifyListeners();
+  }
+
+  /** Any failure reads as no plan; the page waits on `planLoaded`, so it is set whatever happens. */
+  async _requestAttendancesPlan(): Promise<void> {
+    try {
+      const json = await ok(API.fetchAttendancesPlan());
+      this.currentPlan = json !== undefined && isJsonObject(json) ? AttendancePlan.fromJson(json) : null;
+    } catch (error) {
+      this.currentPlan = null;
+      throw error;
+    } finally {
+      this.planLoaded = true;
+      this.notifyListeners();
+    }
+  }
+}
+
+/** The decoded body of a 200 answer; undefined for any other outcome. */
+async function ok(answer: Promise<NetResponse | null>): Promise<JsonValue | undefined> {
+  const response = await answer;
+  if (!response || response.status !== 200) return undefined;
+  return decodeJsonBody(response);
+}
