@@ -172,7 +172,7 @@ function CodeCard({ code, onChanged }: { code: MyCode; onChanged: () => void }) 
 function NoteRow({ note }: { note: Attendance }) {
   const [year, month, day] = (note.strDate ?? '').split('-');
   return (
-    <button type="button" className="nuvra-profile-note" onClick={() => accountPages.openAttendanceDetail()}>
+    <button type="button" className="nuvra-profile-note" onClick={() => accountPages.openAttendanceDetail(note)}>
       <span className="nuvra-profile-note-date">
         <span className="nuvra-profile-note-month">{[year, month].filter((part) => part !== undefined).join('-')}</span>
         <span className="nuvra-profile-note-day">{day ?? ''}</span>

@@ -1,10 +1,10 @@
 import type { ReactElement } from 'react';
 import type { Achievement, UserAchievement } from '../../models/Achievement';
+import type { Attendance } from '../../models/Attendance';
 import type { User } from '../../models/User';
 import type { MessageModel } from '../../providers/MessageModel';
 import { AppNavigator } from '../../utility/AppNavigator';
 import { DialogUtility } from '../../utility/DialogUtility';
-import { PlaceholderPage } from '../shell/PlaceholderPage';
 import { StudyPages } from '../study/StudyPages';
 
 /**
@@ -51,8 +51,8 @@ export const accountPages = {
   openBadgeDetail(userAchievements: UserAchievement[], achievement: Achievement): void {
     void StudyPages.openBadgeDetail(userAchievements, achievement);
   },
-  openAttendanceDetail(): void {
-    push(() => <PlaceholderPage title="学习心得" />);
+  openAttendanceDetail(attendance: Attendance): void {
+    lazy(() => import('../study/AttendanceDetailPage'), (m) => <m.AttendanceDetailPage attendance={attendance} />);
   },
   confirmLogout(): Promise<boolean> {
     const prompt = DialogUtility.presenter.confirm({ message: '退出当前账户？', cancelText: '取消', confirmText: '退出', destructive: true });
