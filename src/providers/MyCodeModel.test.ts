@@ -55,7 +55,6 @@ describe('loading', () => {
   it.each([
     ['a refused load', () => response(500, '{"message":"x"}')],
     ['a body that is no list answer', () => response(200, '{"data":{}}')],
-    ['a record of the wrong shape', () => response(200, '{"data":[{"extra":[]}],"total":1}')],
   ])('%s leaves the list as it was', async (_, answer) => {
     let next: () => HttpResponse = () => response(200, page([4]));
     test.transport.on(() => next());
@@ -67,6 +66,13 @@ describe('loading', () => {
     await model.requestMyCodes();
     await model.requestMyCodesMore();
     expect([model.codes.map((c) => c.id), model.total, told]).toEqual([[4], 30, 0]);
+  });
+
+  it('drops a record of the wrong shape and keeps the others of its page', async () => {
+    test.transport.on(() => response(200, '{"data":[{"id":"x"},{"id":7,"title":"t"}],"total":2}'));
+    const model = new MyCodeModel({ userId: 5 });
+    await model.requestMyCodes();
+    expect([model.codes.map((c) => c.id), model.total]).toEqual([[7], 2]);
   });
 });
 

@@ -3,6 +3,7 @@ import { MyCode } from '../models/MyCode';
 import { API } from '../net/API';
 import type { NetResponse } from '../net/HttpManager';
 import { ChangeNotifier } from './ChangeNotifier';
+import { readEach } from '../models/RecordSchema';
 
 /**
  * One list of saved code: the signed-in user's own (no `userId`) or the
@@ -66,7 +67,7 @@ function readPage(answer: NetResponse | null): { codes: MyCode[]; total: number 
   try {
     const json: JsonValue = decodeJsonBody(answer);
     if (!isJsonObject(json) || !Array.isArray(json.data)) return null;
-    return { codes: json.data.map((item) => MyCode.fromJson(item)), total: jsonInt(json.total) ?? 0 };
+    return { codes: readEach(json.data, (item) => MyCode.fromJson(item), 'saved code'), total: jsonInt(json.total) ?? 0 };
   } catch (error) {
     console.warn(`saved-code list unreadable: ${(error as Error).message}`);
     return null;

@@ -10,6 +10,7 @@ import { platform } from '../../platform/Platform';
 import { DateTimeUtility } from '../../utility/DateTimeUtility';
 import { LocalStorage } from '../../utility/LocalStorage';
 import { MyCodeModel } from '../../providers/MyCodeModel';
+import { readEach } from '../../models/RecordSchema';
 
 /** One held badge as its cell shows it. */
 export interface BadgeCell {
@@ -137,7 +138,7 @@ export class ProfilePageState extends ChangeNotifier {
       if (!Array.isArray(json)) return;
       void LocalStorage.saveAchievements(json).catch((error: unknown) => console.warn(`achievement cache failed: ${(error as Error).message}`));
     }
-    const achievements = json.map((item) => Achievement.fromJson(item));
+    const achievements = readEach(json, (item) => Achievement.fromJson(item), 'badges');
     if (!this.shown) return;
     this.achievements = achievements;
     this.notifyListeners();
@@ -161,7 +162,7 @@ export class ProfilePageState extends ChangeNotifier {
     if (!answer || answer.status !== 200) return;
     const json = decodeJsonBody(answer);
     if (!Array.isArray(json)) throw new TypeError('profile notes: expected a JSON list');
-    const attendances = json.map((item) => Attendance.fromJson(item));
+    const attendances = readEach(json, (item) => Attendance.fromJson(item), 'study notes');
     if (!this.shown) return;
     this.attendances = attendances;
     this.notifyListeners();

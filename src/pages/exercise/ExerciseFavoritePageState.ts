@@ -2,6 +2,7 @@ import { Exercise } from '../../models/Exercise';
 import { decodeJsonBody, isJsonObject } from '../../models/Json';
 import { API } from '../../net/API';
 import { ChangeNotifier } from '../../providers/ChangeNotifier';
+import { readEach } from '../../models/RecordSchema';
 
 /** What the favourites open; the page supplies them. */
 export interface ExerciseFavoritePages {
@@ -46,7 +47,7 @@ export class ExerciseFavoritePageState extends ChangeNotifier {
     try {
       const json = decodeJsonBody(answer);
       if (!isJsonObject(json) || !Array.isArray(json.data)) return;
-      list = json.data.map((item) => Exercise.fromJson(item));
+      list = readEach(json.data, (item) => Exercise.fromJson(item), 'favourite exercises');
     } catch (error) {
       console.warn(`favourite exercises unreadable: ${(error as Error).message}`);
       return;

@@ -6,6 +6,7 @@ import { ChangeNotifier } from '../../providers/ChangeNotifier';
 import { FirebaseUtility } from '../../utility/FirebaseUtility';
 import { LocalStorage } from '../../utility/LocalStorage';
 import { ExerciseUtility } from './ExerciseUtility';
+import { readEach } from '../../models/RecordSchema';
 
 /** What the list opens; the page supplies it. */
 export interface ExercisePages {
@@ -247,7 +248,7 @@ function exercisesOf(answer: { status: number; body: Uint8Array }): Exercise[] |
   try {
     const json = decodeJsonBody(answer);
     if (!isJsonObject(json) || !Array.isArray(json.data)) return null;
-    return json.data.map((item) => Exercise.fromJson(item));
+    return readEach(json.data, (item) => Exercise.fromJson(item), 'exercises');
   } catch (error) {
     console.warn(`exercise list unreadable: ${(error as Error).message}`);
     return null;

@@ -7,6 +7,7 @@ import { FirebaseConstants } from '../../utility/FirebaseConstants';
 import { FirebaseUtility } from '../../utility/FirebaseUtility';
 import { SecureUtility } from '../../utility/SecureUtility';
 import { DateTimeUtility } from '../../utility/DateTimeUtility';
+import { readEach } from '../../models/RecordSchema';
 
 /** What the quiz list opens; the page supplies them. */
 export interface QuizListPages {
@@ -146,5 +147,5 @@ async function fetchRuns(offset: number): Promise<QuizInfo[] | null> {
   if (!response || response.status !== 200) return null;
   const json = decodeJsonBody(response);
   if (!isJsonObject(json) || !Array.isArray(json.data)) return null;
-  return json.data.map((entry) => QuizInfo.fromJson(entry));
+  return readEach(json.data, (entry) => QuizInfo.fromJson(entry), 'quiz history');
 }

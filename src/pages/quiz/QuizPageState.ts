@@ -9,6 +9,7 @@ import { platform } from '../../platform/Platform';
 import { ChangeNotifier } from '../../providers/ChangeNotifier';
 import { AlertType, DialogUtility, type LoadingHandle } from '../../utility/DialogUtility';
 import { FirebaseUtility } from '../../utility/FirebaseUtility';
+import { readEach } from '../../models/RecordSchema';
 
 /** What the quiz screen asks of its page: dialogs and the screens it opens. */
 export interface QuizPages {
@@ -424,7 +425,7 @@ async function fetchComments(questionId: number, offset: number, orderBy: string
   if (!response || response.status !== 200) return null;
   const json = decodeJsonBody(response);
   if (!isJsonObject(json) || !Array.isArray(json.comments)) return null;
-  return json.comments.map((entry) => Comment.fromJson(entry));
+  return readEach(json.comments, (entry) => Comment.fromJson(entry), 'quiz discussion');
 }
 
 /** A request whose failure the screen does not show: the service client has reported it already. */

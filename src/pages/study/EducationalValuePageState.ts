@@ -5,6 +5,7 @@ import type { NetResponse } from '../../net/HttpManager';
 import { ChangeNotifier } from '../../providers/ChangeNotifier';
 import { FirebaseUtility } from '../../utility/FirebaseUtility';
 import { LocalStorage } from '../../utility/LocalStorage';
+import { readEach } from '../../models/RecordSchema';
 
 /** One history row as the page draws it. */
 export interface PointRow {
@@ -176,7 +177,7 @@ async function pointsOf(answer: Promise<NetResponse | null>): Promise<Point[] | 
   const list = json.list;
   if (!Array.isArray(list)) return null;
   try {
-    return list.map((item) => Point.fromJson(item));
+    return readEach(list, (item) => Point.fromJson(item), 'points');
   } catch (error) {
     console.warn(`points history unreadable: ${(error as Error).message}`);
     return null;
