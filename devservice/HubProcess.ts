@@ -22,6 +22,8 @@ export interface HubProcess {
   stop(): Promise<void>;
 }
 
+/** The environment variable that marks the processes of one hub. */
+const MARK = 'NUVRA_SERVICE_RUN';
 const configFile = join(import.meta.dirname, 'hub', 'jupyterhub_config.py');
 
 export async function startHub(settings: HubSettings): Promise<HubProcess> {
@@ -37,6 +39,9 @@ export async function startHub(settings: HubSettings): Promise<HubProcess> {
     proxyApiPort,
     hubPort,
   };
+  // Every process of this hub inherits the mark (the servers through env_keep), which finds
+  // them at stop whichever parent they were left to.
+  const mark = randomHex();
   const child = spawn('/usr/bin/jupyterhub', ['-f', configFile, '--no-ssl'], {
     cwd: settings.stateDir,
     // Its own process group, so that a signal to the group reaches the proxy's parent and the servers.
@@ -47,6 +52,7 @@ export async function startHub(settings: HubSettings): Promise<HubProcess> {
       PATH: `/usr/bin:/bin:${process.env.PATH ?? ''}`,
       NODE_PATH: '/usr/share/nodejs',
       NUVRA_HUB_SETTINGS: JSON.stringify(hubSettings),
+      [MARK]: mark,
     },
   });
   const logFile = createWriteStream(join(settings.stateDir, 'jupyterhub.log'));
@@ -60,8 +66,8 @@ export async function startHub(settings: HubSettings): Promise<HubProcess> {
   const hub: HubProcess = {
     proxyUrl,
     hubUrl,
-    processTree: () => (child.pid === undefined ? [] : ProcessTree.descendants(child.pid)),
-    stop: () => stopTree(child, exited),
+    processTree: () => ProcessTree.marked(MARK, mark),
+    stop: () => stopTree(child, exited, mark),
   };
   try {
     await waitReady(`${proxyUrl}/hub/api/`, child, join(settings.stateDir, 'jupyterhub.log'));
@@ -94,27 +100,38 @@ async function waitReady(url: string, child: ChildProcess, logPath: string): Pro
 }
 
 /**
- * Stops the hub gracefully (it stops its proxy and servers), then kills whatever
- * of the tree is left: servers and kernels run in sessions of their own.
+ * Stops the hub gracefully (it stops its proxy and servers), then ends whatever
+ * carries the mark: kernels run in sessions of their own, and a server killed
+ * mid shutdown leaves its kernels to pid 1. Returns once none is left.
  */
-async function stopTree(child: ChildProcess, exited: Promise<void>): Promise<void> {
+async function stopTree(child: ChildProcess, exited: Promise<void>, mark: string): Promise<void> {
   if (child.pid === undefined) return;
-  const tree = new Map(ProcessTree.descendants(child.pid).map((pid) => [pid, ProcessTree.startTime(pid)]));
   if (child.exitCode === null && child.signalCode === null) {
     signal(-child.pid, 'SIGTERM');
-    const timedOut = await Promise.race([exited.then(() => false), delay(5000).then(() => true)]);
-    if (timedOut) signal(-child.pid, 'SIGKILL');
+    if (!(await within(5000, () => child.exitCode !== null || child.signalCode !== null))) signal(-child.pid, 'SIGKILL');
   }
   await exited;
-  for (const pid of Array.from(tree.keys())) {
-    for (const below of ProcessTree.descendants(pid)) if (!tree.has(below)) tree.set(below, ProcessTree.startTime(below));
-  }
-  // Only the very processes recorded: a pid freed meanwhile may belong to someone else now.
-  const rest = [...tree].filter(([pid, start]) => ProcessTree.isRunning(pid) && ProcessTree.startTime(pid) === start).map(([pid]) => pid);
-  for (const pid of rest) signal(pid, 'SIGKILL');
+  const left = () => ProcessTree.marked(MARK, mark);
+  for (const pid of left()) signal(pid, 'SIGTERM');
+  if (await within(3000, () => left().length === 0)) return;
+  // Killed again on every look: one may have been started meanwhile (a kernel's restarter).
   // A loaded machine can take a while to tear down a killed kernel.
-  const deadline = Date.now() + 5000;
-  while (rest.some(ProcessTree.isRunning) && Date.now() < deadline) await delay(20);
+  const gone = await within(15_000, () => {
+    const rest = left();
+    for (const pid of rest) signal(pid, 'SIGKILL');
+    return rest.length === 0;
+  });
+  if (!gone) throw new Error(`the stand-in service's processes ${left().join(', ')} outlived SIGKILL`);
+}
+
+/** Polls until the condition holds or the time is up; tells which. */
+async function within(ms: number, condition: () => boolean): Promise<boolean> {
+  const deadline = Date.now() + ms;
+  for (;;) {
+    if (condition()) return true;
+    if (Date.now() >= deadline) return false;
+    await delay(25);
+  }
 }
 
 function signal(pid: number, name: NodeJS.Signals): void {
