@@ -1,10 +1,6 @@
 import type { ReactElement } from 'react';
 import type { User } from '../../models/User';
-import { BookmarksPage } from './BookmarksPage';
-import { MyCodePage } from '../mycode/MyCodePage';
 import { PlaceholderPage } from '../shell/PlaceholderPage';
-import { SearchPage } from './SearchPage';
-import { TouristDetailPage } from './TouristDetailPage';
 import { AppNavigator } from '../../utility/AppNavigator';
 import { CatalogPage } from '../library/CatalogPage';
 import type { ReaderMenuPages } from '../../widgets/ReaderBottomBarState';
@@ -17,15 +13,19 @@ import { TransparentMaterialPageRoute } from '../../widgets/TransparentMaterialP
  */
 export function readerMenuPages(user: () => User | null): ReaderMenuPages {
   const push = (build: () => ReactElement) => void AppNavigator.shared.push(build);
+  // Each page comes in its own chunk, loaded at the tap, so the reader's chunk carries none.
+  const pushLoaded = <M,>(load: () => Promise<M>, build: (module: M) => ReactElement) =>
+    void load().then((module) => push(() => build(module)), (error: unknown) => console.error('page failed to load', error));
   return {
     openCatalogue: (book, currentPath, onSelect) =>
       void TransparentMaterialPageRoute.push(() => <CatalogPage book={book} currentPath={currentPath} onSelect={onSelect} />, { fullscreenDialog: true }),
-    openSearch: (bookId, onResult) => push(() => <SearchPage bookId={bookId} onResult={onResult} />),
+    openSearch: (bookId, onResult) => pushLoaded(() => import('./SearchPage'), ({ SearchPage }) => <SearchPage bookId={bookId} onResult={onResult} />),
     openAttendance: () => push(() => <PlaceholderPage title="打卡" />),
     openExercises: () => push(() => <PlaceholderPage title="章节练习" />),
-    openGuide: (book, path) => push(() => <TouristDetailPage book={book} path={path ?? ''} user={user()} />),
+    openGuide: (book, path) => pushLoaded(() => import('./TouristDetailPage'), ({ TouristDetailPage }) => <TouristDetailPage book={book} path={path ?? ''} user={user()} />),
     openComments: () => push(() => <PlaceholderPage title="章节讨论" />),
-    openMyCode: () => push(() => <MyCodePage picking={false} />),
-    openBookmarks: (bookIds, onSelect) => push(() => <BookmarksPage bookIds={bookIds} isSingleBook isPicker={false} onSelect={onSelect} user={user()} />),
+    openMyCode: () => pushLoaded(() => import('../mycode/MyCodePage'), ({ MyCodePage }) => <MyCodePage picking={false} />),
+    openBookmarks: (bookIds, onSelect) =>
+      pushLoaded(() => import('./BookmarksPage'), ({ BookmarksPage }) => <BookmarksPage bookIds={bookIds} isSingleBook isPicker={false} onSelect={onSelect} user={user()} />),
   };
 }
