@@ -9,8 +9,12 @@ export interface AppAddresses {
   siteBaseUrl: string;
 }
 
-/** The browser tests' `test`: pages open relative to the app server, and `app` names the addresses. */
-export const test = base.extend<{ app: AppAddresses }>({
+/**
+ * The browser tests' `test`: pages open relative to the app server, `app` names the addresses,
+ * and a failed test carries what its page reported (errors, warnings, loads that failed): a test
+ * that times out waiting for a screen shows otherwise only the screen it was left on.
+ */
+export const test = base.extend<{ app: AppAddresses; pageLog: void }>({
   // Playwright reads a fixture's dependencies from its first parameter, which must be a destructuring pattern.
   // oxlint-disable-next-line no-empty-pattern
   baseURL: async ({}, use) => {
@@ -24,6 +28,21 @@ export const test = base.extend<{ app: AppAddresses }>({
       siteBaseUrl: required('NUVRA_E2E_SITE_URL'),
     });
   },
+  pageLog: [
+    async ({ page }, use, testInfo) => {
+      const lines: string[] = [];
+      const start = Date.now();
+      const note = (line: string) => lines.push(`${((Date.now() - start) / 1000).toFixed(1)} s ${line}`);
+      page.on('pageerror', (error) => note(`page error: ${error.message}`));
+      page.on('console', (message) => {
+        if (message.type() === 'error' || message.type() === 'warning') note(`console ${message.type()}: ${message.text()}`);
+      });
+      page.on('requestfailed', (request) => note(`failed: ${request.method()} ${request.url()} ${request.failure()?.errorText ?? ''}`));
+      await use();
+      if (testInfo.status !== testInfo.expectedStatus && lines.length > 0) await testInfo.attach('page log', { body: lines.join('\n'), contentType: 'text/plain' });
+    },
+    { auto: true },
+  ],
 });
 
 export { expect };
