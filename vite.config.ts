@@ -42,6 +42,12 @@ export default defineConfig({
     outDir: 'dist',
     sourcemap: false,
     target: 'es2022',
+    // The one chunk over Vite's 500 kB is the entry: React DOM and Ionic's core, which the
+    // first screen runs whole (about 640 kB minified, 176 kB gzip). Splitting it only adds
+    // requests: a chunk of its own for React costs 7 kB gzip more, and Rolldown then splits
+    // Ionic's shared modules into sixteen preloads. What counts is the 180 kB gzip budget
+    // of the first screen (npm run bench); this is about the minified size that budget allows.
+    chunkSizeWarningLimit: 660,
     rolldownOptions: {
       treeshake: {
         // Ionic React wraps every component at import time and its package claims side

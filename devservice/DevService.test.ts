@@ -244,8 +244,13 @@ describe('processes', () => {
     expect(listening.filter((a) => a !== '0100007F' && a !== '00000000000000000000000001000000')).toEqual([]);
   });
 
-  it('leaves no hub, proxy, server or kernel behind once stopped', async () => {
+  it.each([
+    ['as they run', false],
+    ['when the server died first and left its kernel to pid 1', true],
+  ])('leaves no hub, proxy, server or kernel behind once stopped, %s', async (_case, orphanKernel) => {
     const before = new Set(ProcessTree.descendants(process.pid));
+    // The shared service may start processes meanwhile (a killed kernel's restart); they are not this one's.
+    const shared = () => new Set([...before].filter((pid) => pid !== process.pid).flatMap((pid) => ProcessTree.descendants(pid)));
     const own = await startDevService();
     let tree: number[] = [];
     try {
@@ -253,12 +258,22 @@ describe('processes', () => {
       await startServer(own, name, token);
       const kernel = await post(`${own.siteBaseUrl}/user/${name}/api/kernels`, { name: 'python3' }, 'POST', token);
       expect(kernel.status).toBe(201);
-      tree = ProcessTree.descendants(process.pid).filter((pid) => !before.has(pid) && /jupyter|configurable-http-proxy|ipykernel/.test(cmdline(pid)));
+      const others = shared();
+      tree = ProcessTree.descendants(process.pid).filter(
+        (pid) => !before.has(pid) && !others.has(pid) && /jupyter|configurable-http-proxy|ipykernel/.test(cmdline(pid)),
+      );
       expect(tree.length).toBeGreaterThanOrEqual(4);
+      if (orphanKernel) {
+        const server = tree.filter((pid) => cmdline(pid).includes('jupyterhub-singleuser'));
+        expect(server).toHaveLength(1);
+        process.kill(server[0], 'SIGKILL');
+        for (let i = 0; i < 250 && ProcessTree.isRunning(server[0]); i++) await new Promise((resolve) => setTimeout(resolve, 20));
+        expect(ProcessTree.isRunning(server[0])).toBe(false);
+      }
     } finally {
       await own.stop();
     }
-    expect(tree.filter(ProcessTree.isRunning)).toEqual([]);
+    expect(tree.filter(ProcessTree.isRunning).map(cmdline)).toEqual([]);
   });
 });
 

@@ -28,6 +28,25 @@ export const ProcessTree = {
     return found.filter(ProcessTree.isRunning);
   },
 
+  /**
+   * Every running process whose environment, as it was exec'd, holds name=value. Unlike
+   * descendants() this finds what a dying parent left to pid 1, and it cannot mistake a
+   * later process given a freed pid for one of ours.
+   */
+  marked(name: string, value: string): number[] {
+    const entry = `${name}=${value}`;
+    const found: number[] = [];
+    for (const pid of readdirSync('/proc')) {
+      if (!/^\d+$/.test(pid)) continue;
+      try {
+        if (readFileSync(`/proc/${pid}/environ`, 'latin1').split('\0').includes(entry)) found.push(Number(pid));
+      } catch {
+        // exited meanwhile, or not ours to read
+      }
+    }
+    return found.filter(ProcessTree.isRunning);
+  },
+
   /** When the process started (clock ticks since boot), to tell it from a later one given the same pid. */
   startTime(pid: number): string | null {
     try {

@@ -1,4 +1,4 @@
-import { test as base, expect } from '@playwright/test';
+import { test as base, expect, type Locator, type Page } from '@playwright/test';
 
 export interface AppAddresses {
   /** The app server in front of the stand-in service. */
@@ -9,8 +9,12 @@ export interface AppAddresses {
   siteBaseUrl: string;
 }
 
-/** The browser tests' `test`: pages open relative to the app server, and `app` names the addresses. */
-export const test = base.extend<{ app: AppAddresses; missingAssets: void }>({
+/**
+ * The browser tests' `test`: pages open relative to the app server, `app` names the addresses,
+ * and a failed test carries what its page reported (errors, warnings, loads that failed): a test
+ * that times out waiting for a screen shows otherwise only the screen it was left on.
+ */
+export const test = base.extend<{ app: AppAddresses; pageLog: void; missingAssets: void }>({
   // Every test fails on an app asset that answers 404 (a picture or script the build does not hold).
   missingAssets: [
     async ({ page }, use) => {
@@ -39,6 +43,21 @@ export const test = base.extend<{ app: AppAddresses; missingAssets: void }>({
       siteBaseUrl: required('NUVRA_E2E_SITE_URL'),
     });
   },
+  pageLog: [
+    async ({ page }, use, testInfo) => {
+      const lines: string[] = [];
+      const start = Date.now();
+      const note = (line: string) => lines.push(`${((Date.now() - start) / 1000).toFixed(1)} s ${line}`);
+      page.on('pageerror', (error) => note(`page error: ${error.message}`));
+      page.on('console', (message) => {
+        if (message.type() === 'error' || message.type() === 'warning') note(`console ${message.type()}: ${message.text()}`);
+      });
+      page.on('requestfailed', (request) => note(`failed: ${request.method()} ${request.url()} ${request.failure()?.errorText ?? ''}`));
+      await use();
+      if (testInfo.status !== testInfo.expectedStatus && lines.length > 0) await testInfo.attach('page log', { body: lines.join('\n'), contentType: 'text/plain' });
+    },
+    { auto: true },
+  ],
 });
 
 export { expect };
@@ -47,4 +66,71 @@ function required(name: string): string {
   const value = process.env[name];
   if (!value) throw new Error(`${name} is not set: run the browser tests through playwright test, whose global set-up sets it`);
   return value;
+}
+
+/**
+ * Taps the words themselves: the middle of the first line of `text` (without it, of the
+ * block's first words outside a link or button), in the smallest element of `scope` that
+ * holds it. The middle of a block lands on whatever the fonts and the screen's width put
+ * there, a link or a picture as likely as the words.
+ */
+export async function tapText(scope: Locator, text?: string): Promise<void> {
+  const holder = text === undefined ? scope : scope.getByText(text).first();
+  await holder.scrollIntoViewIfNeeded();
+  const position = await holder.evaluate((element, text) => {
+    const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode() as Text | null; node; node = walker.nextNode() as Text | null) {
+      const control = node.parentElement?.closest('a, button, [role="link"], [role="button"]');
+      if (control && element.contains(control)) continue;
+      const at = text === undefined ? node.data.search(/\S/) : node.data.indexOf(text);
+      if (at < 0) continue;
+      const range = document.createRange();
+      range.setStart(node, at);
+      range.setEnd(node, at + (text === undefined ? 1 : text.length));
+      const line = range.getClientRects()[0];
+      if (!line || line.width === 0) continue;
+      const box = element.getBoundingClientRect();
+      return { x: line.left + line.width / 2 - box.left, y: line.top + line.height / 2 - box.top };
+    }
+    return null;
+  }, text);
+  if (!position) throw new Error(text === undefined ? 'no words outside links to tap' : `"${text}" stands in no text of its own to tap`);
+  await holder.click({ position });
+}
+
+/** The entries of an IndexedDB object store of the page's origin; sealed (non-text) values read "sealed". */
+export async function storedEntries(page: Page, database: string, objectStore: string): Promise<Record<string, unknown>> {
+  return page.evaluate(
+    async ({ database, objectStore }) => {
+      if (!(await indexedDB.databases()).some((known) => known.name === database)) return {};
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const opening = indexedDB.open(database);
+        opening.onsuccess = () => resolve(opening.result);
+        opening.onerror = () => reject(opening.error);
+      });
+      try {
+        if (!db.objectStoreNames.contains(objectStore)) return {};
+        const store = db.transaction(objectStore, 'readonly').objectStore(objectStore);
+        const read = <T,>(request: IDBRequest<T>) =>
+          new Promise<T>((resolve, reject) => {
+            request.onsuccess = () => resolve(request.result);
+            request.onerror = () => reject(request.error);
+          });
+        const [keys, values] = await Promise.all([read(store.getAllKeys()), read(store.getAll())]);
+        return Object.fromEntries(keys.map((key, i) => [String(key), typeof values[i] === 'object' && values[i] !== null ? 'sealed' : values[i]]));
+      } finally {
+        db.close();
+      }
+    },
+    { database, objectStore },
+  );
+}
+
+/**
+ * Waits until the signed-in user is in the cache: start-up restores a session only
+ * with it, and the app writes it after the tab bar shows, so a reload before that
+ * would open the welcome screen.
+ */
+export async function expectUserStored(page: Page): Promise<void> {
+  await expect.poll(async () => typeof (await storedEntries(page, 'nuvra-preferences', 'entries')).keyUser).toBe('string');
 }

@@ -1,7 +1,7 @@
 import type { Locator, Page, Route } from '@playwright/test';
 import { BridgeEnvelope } from '../src/platform/BridgeEnvelope';
-import { expect, test } from './fixtures';
-import { freshReader, openReaderAt, scriptsRan, visible, watchPage } from './readerSession';
+import { expect, expectUserStored, storedEntries, test } from './fixtures';
+import { freshReader, openReaderAt, scriptsRan, showReaderBars, visible, watchPage } from './readerSession';
 
 /**
  * The shared dialogs, stores and link handling as the real app uses them in
@@ -26,13 +26,13 @@ test.describe('the stores', () => {
     await chooseFont(page, '字号增大');
     await expect.poll(() => fontSize(text())).toBeGreaterThan(before);
     const enlarged = await fontSize(text());
-    await expect.poll(async () => (await stored(page, 'nuvra-preferences', 'entries')).keyCacheFontLevel).toBe(2);
+    await expect.poll(async () => (await storedEntries(page, 'nuvra-preferences', 'entries')).keyCacheFontLevel).toBe(2);
 
     await page.reload();
     await openReaderAsGuest(page);
     await expect.poll(() => fontSize(text())).toBe(enlarged);
     // The largest level: only a step down is offered.
-    await showBars(page);
+    await showReaderBars(page);
     await visible(page).getByRole('button', { name: '字号' }).click();
     await expect(visible(page).getByRole('menuitem', { name: '字号增大' })).toBeDisabled();
     await expect(visible(page).getByRole('menuitem', { name: '字号减小' })).toBeEnabled();
@@ -89,9 +89,9 @@ test.describe('the sign-in prompt', () => {
       await expect(page.locator('.nuvra-transparent-route')).toHaveCount(0);
       await expect(page.locator('.nuvra-catalog')).toHaveCount(0);
       await expect
-        .poll(async () => Object.keys(await stored(page, 'nuvra-preferences', 'entries')).filter((key) => !key.startsWith('keyCacheBook')).sort())
+        .poll(async () => Object.keys(await storedEntries(page, 'nuvra-preferences', 'entries')).filter((key) => !key.startsWith('keyCacheBook')).sort())
         .toEqual(['keyCacheAchievements', 'keyCacheFontLevel', 'keyCachePrivacyDisplayed', 'keyCacheUserBooks']);
-      expect(Object.keys(await stored(page, 'nuvra-secure', 'secrets'))).toEqual([]);
+      expect(Object.keys(await storedEntries(page, 'nuvra-secure', 'secrets'))).toEqual([]);
       // Still a working welcome screen: the guest may enter again.
       await page.getByText('跳过，作为游客试用').click();
       await expect(page.locator('.nuvra-tab-bar')).toBeVisible();
@@ -143,7 +143,8 @@ test.describe('the loading dialog', () => {
     expect(await page.evaluate(() => (window as unknown as { __loadingDismissed: number }).__loadingDismissed)).toBe(1);
     await expect(page.locator('.nuvra-tab-bar')).toBeVisible();
     await expect(visible(page).locator('.nuvra-book-name', { hasText: '算法图解' }).first()).toBeVisible();
-    await expect.poll(async () => typeof (await stored(page, 'nuvra-preferences', 'entries')).keyCacheUserBooks).toBe('string');
+    await expect.poll(async () => typeof (await storedEntries(page, 'nuvra-preferences', 'entries')).keyCacheUserBooks).toBe('string');
+    await expectUserStored(page);
 
     // After a reload the stored session opens the tab bar, and the stored library shows while the service has not answered.
     const books = holdServiceRequest(page, 'GET', /\/hub\/api\/books$/);
@@ -253,14 +254,8 @@ async function openReaderAsGuest(page: Page): Promise<void> {
   await expect(chapter(page).getByRole('heading', { name: '前言' })).toBeVisible({ timeout: 30_000 });
 }
 
-/** The reader's bars show at a tap on the chapter's text. */
-async function showBars(page: Page): Promise<void> {
-  await chapter(page).locator('.nv-cell-markdown').first().click();
-  await expect(visible(page).locator('.nuvra-reader-bottom-bar')).toHaveAttribute('aria-hidden', 'false');
-}
-
 async function chooseFont(page: Page, which: '字号增大' | '字号减小'): Promise<void> {
-  await showBars(page);
+  await showReaderBars(page);
   await visible(page).getByRole('button', { name: '字号' }).click();
   await visible(page).getByRole('menuitem', { name: which }).click();
 }
@@ -287,33 +282,6 @@ async function nextFrames(page: Page): Promise<void> {
  * "sealed". Only read once the app has opened the database, so reading never
  * creates it empty under the app.
  */
-async function stored(page: Page, database: string, objectStore: string): Promise<Record<string, unknown>> {
-  return page.evaluate(
-    async ({ database, objectStore }) => {
-      if (!(await indexedDB.databases()).some((known) => known.name === database)) return {};
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const opening = indexedDB.open(database);
-        opening.onsuccess = () => resolve(opening.result);
-        opening.onerror = () => reject(opening.error);
-      });
-      try {
-        if (!db.objectStoreNames.contains(objectStore)) return {};
-        const store = db.transaction(objectStore, 'readonly').objectStore(objectStore);
-        const read = <T,>(request: IDBRequest<T>) =>
-          new Promise<T>((resolve, reject) => {
-            request.onsuccess = () => resolve(request.result);
-            request.onerror = () => reject(request.error);
-          });
-        const [keys, values] = await Promise.all([read(store.getAllKeys()), read(store.getAll())]);
-        return Object.fromEntries(keys.map((key, i) => [String(key), typeof values[i] === 'object' && values[i] !== null ? 'sealed' : values[i]]));
-      } finally {
-        db.close();
-      }
-    },
-    { database, objectStore },
-  );
-}
-
 /** Fills the app's preferences before it starts, from a page of its origin that does not run it. */
 async function seedPreferences(page: Page, entries: Record<string, string | number | boolean>): Promise<void> {
   await page.goto('/__store-first.txt');

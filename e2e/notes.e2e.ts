@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { expect, tapText, test } from './fixtures';
 import { fault, fixtureReader, openReaderAt, showReaderBars, recordServiceUrls, toasts, top, visible, watchPage, type Session } from './readerSession';
 import type { AppAddresses } from './fixtures';
 
@@ -114,7 +114,7 @@ test.describe('the notes of the book being read', () => {
     await expect(rows).toHaveCount(2);
     await expect(rows.filter({ hasText: 'ndarray' })).toHaveCount(0);
     expect(urls().filter((u) => /\/hub\/api\/bookmarks(\?|$)/.test(u))).toEqual([`${app.siteBaseUrl}/hub/api/bookmarks?book_id=1`]);
-    await rows.filter({ hasText: '变量是值的名字' }).locator('.nv-md').click();
+    await tapText(rows.filter({ hasText: '变量是值的名字' }).locator('.nv-md'), '变量是值的名字');
     await expect(page.locator('.nv-bookmark-row')).toHaveCount(0);
     await expect(visible(page).locator('.nv-reader-appbar ion-title')).toHaveText('第2章 变量和简单数据类型');
   });

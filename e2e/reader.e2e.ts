@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { BridgeEnvelope } from '../src/platform/BridgeEnvelope';
-import { expect, test, type AppAddresses } from './fixtures';
+import { expect, tapText, test, type AppAddresses } from './fixtures';
 import { freshReader, storeSession, type Session } from './readerSession';
 
 /**
@@ -59,7 +59,7 @@ test.describe('a signed-in reader', () => {
     // The bars start hidden, show at a tap on a Markdown cell and slide away at the next drag.
     const appBar = visible(page).locator('.nv-reader-appbar');
     await expect(appBar).toHaveAttribute('aria-hidden', 'true');
-    await chapter.getByText('本章带你写出第一个 Python 程序').click();
+    await tapText(chapter, '本章带你写出第一个 Python 程序');
     await expect(appBar).toHaveAttribute('aria-hidden', 'false');
     await expect(appBar.getByText('第1章 起步')).toBeVisible();
     await chapter.hover();
@@ -82,7 +82,7 @@ test.describe('a signed-in reader', () => {
 
     // Closing the reader hands its reading time over.
     const relayed = recordRelayed(page);
-    await column(page).getByText('欢迎阅读').click();
+    await tapText(column(page), '欢迎阅读');
     await visible(page).getByRole('button', { name: '返回' }).click();
     await expect(visible(page).locator('.nuvra-book-row').first()).toBeVisible();
     await expect

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { BridgeEnvelope } from '../src/platform/BridgeEnvelope';
-import { expect, type AppAddresses } from './fixtures';
+import { expect, tapText, type AppAddresses } from './fixtures';
 
 /** What the notes, guide and search tests share: a signed-in fixture reader and a look at the traffic. */
 
@@ -22,7 +22,7 @@ export const top = (page: Page) => visible(page).last();
 export async function showReaderBars(page: Page): Promise<void> {
   const bar = visible(page).locator('.nuvra-reader-bottom-bar');
   if ((await bar.getAttribute('aria-hidden')) === 'false') return;
-  await visible(page).locator('.nv-reader-column .nv-cell-markdown').first().click({ position: { x: 20, y: 10 } });
+  await tapText(visible(page).locator('.nv-reader-column .nv-cell-markdown').first());
   await expect(bar).toHaveAttribute('aria-hidden', 'false');
 }
 

@@ -1,6 +1,6 @@
 import type { Page, Request } from '@playwright/test';
 import { BridgeEnvelope } from '../src/platform/BridgeEnvelope';
-import { expect, test, type AppAddresses } from './fixtures';
+import { expect, expectUserStored, test, type AppAddresses } from './fixtures';
 
 /** A service request as the app sent it through the bridge. */
 interface Sent {
@@ -95,6 +95,7 @@ async function expectSignedIn(page: Page, service: ReturnType<typeof recordServi
   const user = service.to(/\/hub\/api\/users-extra$/)[0];
   expect(user.headers.Authorization).toMatch(/^token \S+$/);
   expect(user.headers.Cookie).toBeUndefined();
+  await expectUserStored(page);
   await page.reload();
   await expect(page.locator('.nuvra-tab-bar')).toBeVisible();
 }

@@ -42,6 +42,6 @@ describe('AppStyle.css', () => {
     for (const rule of css.split('\n')) expect(rule.startsWith(scope)).toBe(true);
     expect(css).toContain('pre{margin:0 0 8px;overflow-x:auto;background:#FEFEFE;border:0.3px solid #D8D8D8;border-radius:4px;padding:0px 16px 0px 16px;}');
     expect(css).toContain('blockquote{margin:0 0 8px;border-left:5px solid #DFE2E5;padding:8px 0px 8px 16px;}');
-    expect(css).toContain('code{color:#4A4A4A;font-size:14px;line-height:1.8;font-family:monospace;letter-spacing:0}');
+    expect(css).toContain('code{color:#4A4A4A;font-size:14px;line-height:1.8;font-family:var(--nv-font-mono);letter-spacing:0}');
   });
 });

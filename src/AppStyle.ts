@@ -60,7 +60,7 @@ export class AppStyle {
       h5: heading(b),
       h6: heading(b),
       strong: { color: DARK, fontSize: b, fontWeight: 700, letterSpacing: 1, lineHeight: 1.8 },
-      code: { color: BODY, fontSize: b - 2, lineHeight: 1.8, fontFamily: 'monospace' },
+      code: { color: BODY, fontSize: b - 2, lineHeight: 1.8, fontFamily: MONO },
       blockquote: { color: BODY, fontSize: b - 2, letterSpacing: 1, lineHeight: 1.8 },
       a: { color: argb(0xff1976d2), fontSize: b, letterSpacing: 1, lineHeight: 1.8 },
       listBullet: { color: BODY, fontSize: 14, lineHeight: 1.8 },
@@ -75,7 +75,7 @@ export class AppStyle {
       ...commentHeadings(),
       key: `comment-${(fontColor >>> 0).toString(16)}`,
       p: { color: colour, fontSize: 15, letterSpacing: 1, lineHeight: 1.8 },
-      code: { color: colour, fontSize: 14, lineHeight: 1.8, fontFamily: 'monospace' },
+      code: { color: colour, fontSize: 14, lineHeight: 1.8, fontFamily: MONO },
       blockquote: { color: colour, fontSize: 13, letterSpacing: 1, lineHeight: 1.8 },
       a: {},
       listBullet: {},
@@ -88,7 +88,7 @@ export class AppStyle {
       ...commentHeadings(),
       key: 'message',
       p: { color: argb(0xff888888), fontSize: 15, letterSpacing: 1, lineHeight: 1.8 },
-      code: { color: BODY, fontSize: 14, lineHeight: 1.8, fontFamily: 'monospace' },
+      code: { color: BODY, fontSize: 14, lineHeight: 1.8, fontFamily: MONO },
       blockquote: { color: BODY, fontSize: 13, letterSpacing: 1, lineHeight: 1.8 },
       a: {},
       listBullet: {},
@@ -127,6 +127,8 @@ export class AppStyle {
 }
 
 const BODY = argb(0xff4a4a4a);
+/** The code stack of AppFonts.css. */
+const MONO = 'var(--nv-font-mono)';
 const DARK = argb(0xff1e1e1e);
 
 function commentHeadings(): Pick<MarkdownStyleSheet, 'h1' | 'h2' | 'h3' | 'h4' | 'h5' | 'h6' | 'strong'> {

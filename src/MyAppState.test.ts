@@ -124,6 +124,25 @@ describe('start-up', () => {
     expect([app.loadState, SecureUtility.shared.token, test.analytics.events.map((e) => e.name)]).toEqual([LoadState.login, null, ['user_visitor']]);
   });
 
+  it('keeps a guest who entered while the start-up was still reading the session', async () => {
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    class HeldSecureStore extends MemorySecureStore {
+      override async read(key: string): Promise<string | null> {
+        await held;
+        return super.read(key);
+      }
+    }
+    usePlatform(createTestPlatform({ secureStore: new HeldSecureStore() }));
+    root = new MyAppState({ openServiceAgreement: async () => {}, openPrivacy: async () => {} });
+    root.init();
+    await root.visitorTapped();
+    expect(root.loadState).toBe(LoadState.login);
+    release();
+    await settle();
+    expect(root.loadState).toBe(LoadState.login);
+  });
+
   it('every rebuild comes with a new root model', async () => {
     const app = await started({ token: 't0ken', user: true });
     const first = app.appModel;

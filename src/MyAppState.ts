@@ -96,7 +96,8 @@ export class MyAppState extends ChangeNotifier {
       }
     }
     void this._requestLatestApp().catch((error: unknown) => console.warn(`version check failed: ${(error as Error).message}`));
-    if (this._mounted) this._rebuild(() => (this.loadState = LoadState.unLogin));
+    // The guest button shows before the session is read: a guest who entered meanwhile stays in.
+    if (this._mounted && this.loadState === LoadState.unLogin) this._rebuild(() => (this.loadState = LoadState.unLogin));
   }
 
   /** The login-success callback of the sign-in pages, and the guest button's action. */

@@ -4,6 +4,7 @@ import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
+import './AppFonts.css';
 import { usePlatform } from './platform/Platform';
 import { choosePlatform } from './platform/choosePlatform';
 import { App } from './App';

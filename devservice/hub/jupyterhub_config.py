@@ -82,7 +82,12 @@ c.ConfigurableHTTPProxy.debug = False
 c.Spawner.ip = "127.0.0.1"
 c.Spawner.cmd = orphan_guard + ["/usr/bin/jupyterhub-singleuser"]
 c.Spawner.args = ["--allow-root"] if os.getuid() == 0 else []
-c.Spawner.environment = {"JUPYTERHUB_SINGLEUSER_APP": "jupyter_server.serverapp.ServerApp"}
+c.Spawner.environment = {
+    "JUPYTERHUB_SINGLEUSER_APP": "jupyter_server.serverapp.ServerApp",
+    # Servers start with a fresh environment; the Node side finds every process
+    # of this hub (kernels inherit it from their server) by this mark when it stops.
+    "NUVRA_SERVICE_RUN": os.environ["NUVRA_SERVICE_RUN"],
+}
 c.Spawner.pre_spawn_hook = copy_books
 c.Spawner.start_timeout = 30
 c.Spawner.http_timeout = 30

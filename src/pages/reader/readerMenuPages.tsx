@@ -1,9 +1,5 @@
 import type { ReactElement } from 'react';
 import type { User } from '../../models/User';
-import { BookmarksPage } from './BookmarksPage';
-import { MyCodePage } from '../mycode/MyCodePage';
-import { SearchPage } from './SearchPage';
-import { TouristDetailPage } from './TouristDetailPage';
 import { AppNavigator } from '../../utility/AppNavigator';
 import { CatalogPage } from '../library/CatalogPage';
 import type { ReaderMenuPages } from '../../widgets/ReaderBottomBarState';
@@ -15,17 +11,19 @@ import { TransparentMaterialPageRoute } from '../../widgets/TransparentMaterialP
  */
 export function readerMenuPages(user: () => User | null): ReaderMenuPages {
   const push = (build: () => ReactElement) => void AppNavigator.shared.push(build);
+  // Each page comes in its own chunk, loaded at the tap, so the reader's chunk carries none.
+  const pushLoaded = <M,>(load: () => Promise<M>, build: (module: M) => ReactElement) =>
+    void load().then((module) => push(() => build(module)), (error: unknown) => console.error('page failed to load', error));
   return {
     openCatalogue: (book, currentPath, onSelect) =>
       void TransparentMaterialPageRoute.push(() => <CatalogPage book={book} currentPath={currentPath} onSelect={onSelect} />, { fullscreenDialog: true }),
-    openSearch: (bookId, onResult) => push(() => <SearchPage bookId={bookId} onResult={onResult} />),
-    openAttendance: () => void import('../study/AttendanceEditPage').then(({ AttendanceEditPage }) => push(() => <AttendanceEditPage />)),
-    openExercises: (bookId, path) =>
-      void import('../exercise/ExercisePage').then(({ ExercisePage }) => push(() => <ExercisePage bookId={bookId} path={path} />)),
-    openGuide: (book, path) => push(() => <TouristDetailPage book={book} path={path ?? ''} user={user()} />),
-    openComments: (bookId, path) =>
-      void import('../comment/CommentPage').then(({ CommentPage }) => push(() => <CommentPage bookId={bookId} section={path ?? ''} />)),
-    openMyCode: () => push(() => <MyCodePage picking={false} />),
-    openBookmarks: (bookIds, onSelect) => push(() => <BookmarksPage bookIds={bookIds} isSingleBook isPicker={false} onSelect={onSelect} user={user()} />),
+    openSearch: (bookId, onResult) => pushLoaded(() => import('./SearchPage'), ({ SearchPage }) => <SearchPage bookId={bookId} onResult={onResult} />),
+    openAttendance: () => pushLoaded(() => import('../study/AttendanceEditPage'), ({ AttendanceEditPage }) => <AttendanceEditPage />),
+    openExercises: (bookId, path) => pushLoaded(() => import('../exercise/ExercisePage'), ({ ExercisePage }) => <ExercisePage bookId={bookId} path={path} />),
+    openGuide: (book, path) => pushLoaded(() => import('./TouristDetailPage'), ({ TouristDetailPage }) => <TouristDetailPage book={book} path={path ?? ''} user={user()} />),
+    openComments: (bookId, path) => pushLoaded(() => import('../comment/CommentPage'), ({ CommentPage }) => <CommentPage bookId={bookId} section={path ?? ''} />),
+    openMyCode: () => pushLoaded(() => import('../mycode/MyCodePage'), ({ MyCodePage }) => <MyCodePage picking={false} />),
+    openBookmarks: (bookIds, onSelect) =>
+      pushLoaded(() => import('./BookmarksPage'), ({ BookmarksPage }) => <BookmarksPage bookIds={bookIds} isSingleBook isPicker={false} onSelect={onSelect} user={user()} />),
   };
 }
