@@ -1,4 +1,3 @@
-import { Book } from '../../models/Book';
 import { Exercise } from '../../models/Exercise';
 import { decodeJsonBody, isJsonObject, jsonInt, type JsonObject, type JsonValue } from '../../models/Json';
 import { MyCode } from '../../models/MyCode';
@@ -16,6 +15,7 @@ import { LocalStorage } from '../../utility/LocalStorage';
 import { SecureUtility } from '../../utility/SecureUtility';
 import { CodeTextEditingController } from '../../widgets/code/CodeTextEditingController';
 import { insertCharacter, type FieldSelection } from '../../widgets/code/insertCharacter';
+import { BookChapterNames } from '../reader/BookChapterNames';
 
 /** What the detail screen opens; the page supplies them. */
 export interface ExerciseDetailPages {
@@ -127,7 +127,7 @@ export class ExerciseDetailPageState extends ChangeNotifier {
     if (this.currentId === null) return;
     if (this.bookId !== null) {
       const cached = await LocalStorage.getBook(this.bookId).catch(() => null);
-      if (cached !== null) this._setKernelName(readBook(cached)?.meta?.programmingLanguage);
+      if (cached !== null) this._setKernelName(BookChapterNames.read(cached)?.meta?.programmingLanguage);
       else void this._requestBookDetail(this.bookId);
       void this._requestMeta();
     }
@@ -140,7 +140,7 @@ export class ExerciseDetailPageState extends ChangeNotifier {
     const json = decode(answer);
     if (json === undefined) return;
     await LocalStorage.saveBook(bookId, json).catch(() => {});
-    this._setKernelName(readBook(json)?.meta?.programmingLanguage);
+    this._setKernelName(BookChapterNames.read(json)?.meta?.programmingLanguage);
   }
 
   async _requestMeta(): Promise<void> {
@@ -477,11 +477,3 @@ function decode(answer: NetResponse): JsonValue | undefined {
   }
 }
 
-function readBook(json: JsonValue): Book | null {
-  try {
-    return Book.fromJson(json);
-  } catch (error) {
-    console.warn(`stored book unreadable: ${(error as Error).message}`);
-    return null;
-  }
-}

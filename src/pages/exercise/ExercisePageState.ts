@@ -7,6 +7,7 @@ import { FirebaseUtility } from '../../utility/FirebaseUtility';
 import { LocalStorage } from '../../utility/LocalStorage';
 import { ExerciseUtility } from './ExerciseUtility';
 import { readEach } from '../../models/RecordSchema';
+import { BookChapterNames } from '../reader/BookChapterNames';
 
 /** What the list opens; the page supplies it. */
 export interface ExercisePages {
@@ -103,7 +104,7 @@ export class ExercisePageState extends ChangeNotifier {
 
   async _setup(): Promise<void> {
     const cached = await LocalStorage.getBook(this.bookId).catch(() => null);
-    const book = cached === null ? null : readBook(cached);
+    const book = cached === null ? null : BookChapterNames.read(cached);
     if (book) this._handleBook(book);
     else await this._requestBookDetail();
   }
@@ -117,7 +118,7 @@ export class ExercisePageState extends ChangeNotifier {
     } catch {
       return;
     }
-    const book = readBook(json);
+    const book = BookChapterNames.read(json);
     if (!book) return;
     await LocalStorage.saveBook(this.bookId, json).catch(() => {});
     if (this.shown) this._handleBook(book);
@@ -255,14 +256,6 @@ function exercisesOf(answer: { status: number; body: Uint8Array }): Exercise[] |
   }
 }
 
-function readBook(json: JsonValue): Book | null {
-  try {
-    return Book.fromJson(json);
-  } catch (error) {
-    console.warn(`stored book unreadable: ${(error as Error).message}`);
-    return null;
-  }
-}
 
 function safeReaderDir(book: Book): string | null {
   try {
