@@ -15,7 +15,16 @@ async function openMine(page: Page, app: AppAddresses): Promise<Session> {
 const pushPaths = (urls: string[]) =>
   urls.map((u) => /^\/api\/(user|usernotification)$/.exec(new URL(u).pathname)?.[1]).filter((path): path is string => path !== undefined);
 
+/** Opens the n-th matching notice, waits for its detail, and comes back to the list. */
+async function openAndReturn(page: Page, notice: ReturnType<Page['locator']>): Promise<void> {
+  await notice.click();
+  await expect(top(page).locator('ion-title')).toHaveText('通知详情');
+  await top(page).getByRole('button', { name: /返回|back/i }).click();
+  await expect(top(page).locator('ion-title')).toHaveText('系统通知');
+}
+
 test('system notices: registering comes first, a tap reads a notice at once, the icon clears with the last unread', async ({ page, app }) => {
+  test.setTimeout(90_000);
   const urls = recordServiceUrls(page);
   await openMine(page, app);
   const unreadIcon = page.locator('.nuvra-mine').getByRole('button', { name: '系统消息（有未读）' });
@@ -34,18 +43,17 @@ test('system notices: registering comes first, a tap reads a notice at once, the
   await expect(top(page).getByRole('heading', { name: '平台公告' })).toBeVisible();
   await expect(top(page).getByRole('link', { name: '第1章 起步' })).toBeVisible();
   await top(page).getByRole('button', { name: /返回|back/i }).click();
+  await expect(top(page).locator('ion-title')).toHaveText('系统通知');
   await expect(unread).toHaveCount(3);
   // A read notice sends nothing more; the icon stays lit until the last unread one is read.
   const marks = () => pushPaths(urls()).filter((path) => path === 'usernotification').length;
   await expect.poll(marks).toBeGreaterThanOrEqual(2);
   for (let left = 3; left > 0; left--) {
-    await notices.getByRole('listitem').filter({ has: page.getByLabel('未读') }).first().click();
-    await top(page).getByRole('button', { name: /返回|back/i }).click();
+    await openAndReturn(page, notices.getByRole('listitem').filter({ has: page.getByLabel('未读') }).first());
     await expect(unread).toHaveCount(left - 1);
   }
   const afterAll = marks();
-  await notices.getByRole('listitem').first().click();
-  await top(page).getByRole('button', { name: /返回|back/i }).click();
+  await openAndReturn(page, notices.getByRole('listitem').first());
   expect(marks()).toBe(afterAll);
   await top(page).getByRole('button', { name: /返回|back/i }).click();
   await expect(page.locator('.nuvra-mine').getByRole('button', { name: '系统消息', exact: true })).toBeVisible();
