@@ -20,6 +20,8 @@ const SYSTEM_PACKAGES = [
   // Chromium finds its faces through fontconfig; without a CJK one it draws Chinese as empty boxes.
   { name: 'fontconfig', present: () => onPath('fc-list') },
   { name: 'fonts-noto-cjk', present: () => cjkFont() },
+  // Readers' texts carry emoji; without a colour face they draw as boxes too.
+  { name: 'fonts-noto-color-emoji', present: () => emojiFont() },
 ];
 /** How long an install waits for another apt or dpkg (a second copy of the suite, say) to finish. */
 const APT_LOCK_WAIT_S = 900;
@@ -35,6 +37,11 @@ function debianPython(code) {
 function cjkFont() {
   const listed = spawnSync('fc-list', [':lang=zh', 'family'], { encoding: 'utf8' });
   return listed.status === 0 && /Noto Sans CJK SC|Source Han Sans SC|PingFang SC|Hiragino Sans GB|Microsoft YaHei/.test(listed.stdout);
+}
+
+function emojiFont() {
+  const listed = spawnSync('fc-list', [':charset=1f44d', 'family'], { encoding: 'utf8' });
+  return listed.status === 0 && /Noto Color Emoji|Apple Color Emoji|Segoe UI Emoji/.test(listed.stdout);
 }
 
 function missingPackages() {
