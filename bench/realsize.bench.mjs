@@ -6,7 +6,7 @@
 // same run: it is installed here (Debian's jupyter-notebook) when missing and apt-get can run.
 //   node bench/realsize.bench.mjs          (REALSIZE_RUNS=3 by default; BENCH_BUILT=1 skips the build)
 import { execFileSync, spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import net from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -27,6 +27,7 @@ const NOTEBOOK6 = '/usr/bin/jupyter-notebook';
 if (process.env.BENCH_BUILT !== '1') execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
 
 const standIn = await startStandIn();
+await warmAppServer(standIn.url);
 const peer = await startNotebook6().catch((error) => {
   console.log(`realsize: Jupyter Notebook 6 not measured (${error.message}); our figures alone follow`);
   return null;
@@ -182,6 +183,15 @@ async function scrollToLast(page, columnSelector, cellSelector) {
       }),
     { columnSelector, cellSelector, mark: LAST_CELL_MARK },
   );
+}
+
+/**
+ * The app server compresses each file on its first request, as a deployed server has long done:
+ * that happens once here, before any measurement.
+ */
+async function warmAppServer(url) {
+  const files = ['/', ...readdirSync(path.join(root, 'dist', 'assets')).map((name) => `/assets/${name}`)];
+  for (const file of files) await (await fetch(new URL(file, url), { headers: { 'accept-encoding': 'br, gzip' } })).arrayBuffer();
 }
 
 /** The stand-in and the app server, with the bench's book in the library. */

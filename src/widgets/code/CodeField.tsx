@@ -21,6 +21,12 @@ export interface CodeFieldProps {
   lineHeight?: number;
   textareaRef?: Ref<HTMLTextAreaElement>;
   ariaLabel?: string;
+  /**
+   * Drawn light: the text alone, uncoloured and without the input layer, in the same box and
+   * metrics, so the field can be completed later without moving anything. Long texts far
+   * from view use it; a disabled field only.
+   */
+  plain?: boolean;
 }
 
 /**
@@ -32,7 +38,8 @@ export function CodeField(props: CodeFieldProps): ReactElement {
   const { controller } = props;
   const subscribe = useCallback((cb: () => void) => controller.addListener(cb), [controller]);
   const text = useSyncExternalStore(subscribe, () => controller.text, () => controller.text);
-  const styled = controller.buildTextSpan();
+  const plain = props.plain === true && props.disabled === true;
+  const styled = plain ? null : controller.buildTextSpan();
   const area = useRef<HTMLTextAreaElement | null>(null);
   const composing = useRef(false);
   useInsertionEffect(injectHighlightCss, []);
@@ -72,6 +79,14 @@ export function CodeField(props: CodeFieldProps): ReactElement {
     tabSize: 4,
     letterSpacing: 0,
   };
+
+  if (!styled) {
+    return (
+      <div className={props.className} style={{ position: 'relative', ...props.style }}>
+        <pre aria-label={props.ariaLabel} style={metrics}>{`${text}\n`}</pre>
+      </div>
+    );
+  }
 
   return (
     <div className={props.className} style={{ position: 'relative', ...props.style }}>

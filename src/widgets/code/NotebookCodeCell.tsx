@@ -19,6 +19,8 @@ export interface NotebookCodeCellProps {
   onBlur?: () => void;
   /** Saving the cell as a snippet; the tag shows while editing only when given. */
   onSaveSnippet?: () => void;
+  /** Far from view: the code is drawn as plain text until the cell comes near (an editable cell never is). */
+  light?: boolean;
 }
 
 const LONG_PRESS_MS = 500;
@@ -75,6 +77,7 @@ export const NotebookCodeCell = memo(function NotebookCodeCell(props: NotebookCo
           lineHeight={1.5}
           style={props.editable ? EDITABLE : READ_ONLY}
           ariaLabel="代码"
+          plain={props.light === true}
         />
       </div>
       {props.running ? (

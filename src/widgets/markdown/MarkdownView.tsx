@@ -31,22 +31,34 @@ export function MarkdownView(props: MarkdownViewProps): ReactElement {
   const sheet = sheetOf(props);
   const own = useRef<CodeSyntaxHighlighter | null>(null);
   const highlighter = props.highlighter ?? (own.current ??= new CodeSyntaxHighlighter());
-  const tokens = useMemo(() => AppSyntax.defaultSet.parse(props.markdown, {}), [props.markdown]);
   const scope = AppStyle.scopeClass(sheet);
+  // Taps reach the handlers of the latest render, so a new handler does not mean drawing anew.
+  const latest = useRef(props);
+  latest.current = props;
+  const taps = useMemo(
+    () => ({ onLink: (href: string) => latest.current.onLink(href), onImage: (src: string) => latest.current.onImage?.(src) }),
+    [],
+  );
+  const hasOnImage = props.onImage !== undefined;
+  const imageSrc = props.imageSrc ?? dropImages;
+  // The tree is made once per text and kept; the parse tokens are dropped once it is made.
+  const children = useMemo(
+    () =>
+      renderMarkdownTokens(AppSyntax.defaultSet.parse(props.markdown, {}), {
+        highlighter,
+        appHtml: new AppHtmlBuilder({ onTapLink: taps.onLink, onGlobalKeyCallback: props.anchorRef }),
+        onLink: taps.onLink,
+        imageSrc,
+        onImage: hasOnImage ? taps.onImage : undefined,
+      }),
+    [props.markdown, highlighter, imageSrc, props.anchorRef, hasOnImage, taps],
+  );
 
   useInsertionEffect(() => {
     injectSheet(scope, sheet);
     injectHighlightCss();
   }, [scope]);
 
-  const appHtml = new AppHtmlBuilder({ onTapLink: props.onLink, onGlobalKeyCallback: props.anchorRef });
-  const children = renderMarkdownTokens(tokens, {
-    highlighter,
-    appHtml,
-    onLink: props.onLink,
-    imageSrc: props.imageSrc ?? dropImages,
-    onImage: props.onImage,
-  });
   return <div className={props.className ? `nv-md ${scope} ${props.className}` : `nv-md ${scope}`}>{...children}</div>;
 }
 
