@@ -27,8 +27,12 @@ export interface ReaderPageProps {
   anchor?: string | null;
 }
 
-/** Cells drawn in the first frame of a chapter; the rest follow in batches that double each frame. */
+/**
+ * Cells drawn in the first frame of a chapter: at most this many, and no more than fill about
+ * two screens; the rest follow in batches that double each frame.
+ */
 const FIRST_CELLS = 12;
+const FIRST_SCREENS = 2;
 const SCROLL_END_MS = 150;
 /** Code cells drawn in full from the start; the others are drawn light until they come this near the view. */
 const FIRST_FULL_CELLS = 4;
@@ -85,7 +89,7 @@ export function ReaderPage(props: ReaderPageProps) {
 function ChapterView({ state }: { state: ReaderPageState }) {
   const model = state.readerModel;
   const cells = model.cells;
-  const [count, setCount] = useState(() => Math.min(cells.length, FIRST_CELLS));
+  const [count, setCount] = useState(() => firstBatch(cells));
   const column = useRef<HTMLDivElement | null>(null);
   const anchors = useMemo(() => new AnchorRefs(), []);
   const scrollEnd = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -288,6 +292,14 @@ function estimatedHeight(cell: NotebookCell): number {
   let height = 8;
   for (const line of cell.source.split('\n')) height += line === '' ? 8 : Math.ceil(Math.max(1, line.length) / 30) * 26;
   return height;
+}
+
+function firstBatch(cells: readonly NotebookCell[]): number {
+  const screen = typeof window === 'undefined' ? 800 : window.innerHeight;
+  let height = 0;
+  let n = 0;
+  while (n < Math.min(cells.length, FIRST_CELLS) && height < FIRST_SCREENS * screen) height += estimatedHeight(cells[n++]);
+  return n;
 }
 
 function lineCount(text: string): number {
