@@ -4,6 +4,7 @@ import {
 } from 'react';
 import type { CodeTextEditingController, InputKind } from './CodeTextEditingController';
 import { baseCodeStyle, injectHighlightCss, styledCodeChildren } from '../markdown/HighlightedCode';
+import './CodeField.css';
 
 export interface CodeFieldProps {
   controller: CodeTextEditingController;
@@ -67,30 +68,25 @@ export function CodeField(props: CodeFieldProps): ReactElement {
   };
 
   const base = baseCodeStyle(controller.highlighter.style);
-  const metrics: CSSProperties = {
-    ...base,
+  // Both layers share these; the rest of their metrics is in the nv-code-layer class.
+  const font: CSSProperties = {
+    fontFamily: base.fontFamily,
     fontSize: props.fontSize ?? base.fontSize,
     lineHeight: props.lineHeight ?? base.lineHeight,
-    margin: 0,
-    padding: 0,
-    border: 0,
-    whiteSpace: 'pre-wrap',
-    overflowWrap: 'anywhere',
-    tabSize: 4,
-    letterSpacing: 0,
   };
+  const metrics: CSSProperties = { ...font, color: base.color };
 
   if (!styled) {
     return (
       <div className={props.className} style={{ position: 'relative', ...props.style }}>
-        <pre aria-label={props.ariaLabel} style={metrics}>{`${text}\n`}</pre>
+        <pre className="nv-code-layer" aria-label={props.ariaLabel} style={metrics}>{`${text}\n`}</pre>
       </div>
     );
   }
 
   return (
     <div className={props.className} style={{ position: 'relative', ...props.style }}>
-      <pre aria-hidden="true" style={metrics}>
+      <pre className="nv-code-layer" aria-hidden="true" style={metrics}>
         {styledCodeChildren(styled)}
         {'\n'}
       </pre>
@@ -116,20 +112,8 @@ export function CodeField(props: CodeFieldProps): ReactElement {
         enterKeyHint="enter"
         data-gramm="false"
         wrap="soft"
-        style={{
-          ...metrics,
-          position: 'absolute',
-          inset: 0,
-          width: '100%',
-          height: '100%',
-          resize: 'none',
-          overflow: 'hidden',
-          background: 'transparent',
-          color: 'transparent',
-          caretColor: base.color,
-          outline: 'none',
-          boxSizing: 'border-box',
-        }}
+        className="nv-code-layer nv-code-input"
+        style={{ ...font, caretColor: base.color }}
       />
     </div>
   );
