@@ -12,6 +12,7 @@ import { LoadFailedButton } from '../../widgets/LoadFailedButton';
 import type { FieldSelection } from '../../widgets/code/insertCharacter';
 import { NotebookCodeCell } from '../../widgets/code/NotebookCodeCell';
 import { NotebookMarkdownCell } from '../../widgets/code/NotebookMarkdownCell';
+import { prepareMarkdown } from '../../widgets/markdown/MarkdownView';
 import { ReaderBottomBar } from '../../widgets/ReaderBottomBar';
 import { readerMenuPages } from './readerMenuPages';
 import { SymbolKeyRow } from '../../widgets/code/SymbolKeyRow';
@@ -37,6 +38,7 @@ const SCROLL_END_MS = 150;
 /** Code cells drawn in full from the start; the others are drawn light until they come this near the view. */
 const FIRST_FULL_CELLS = 4;
 const NEAR_MARGIN = '200% 0px';
+const WARM_UP_MS = 50;
 
 export function ReaderPage(props: ReaderPageProps) {
   const [state] = useState(() => {
@@ -56,11 +58,17 @@ export function ReaderPage(props: ReaderPageProps) {
   useEffect(() => state.setAppModel(appModel), [state, appModel]);
 
   useEffect(() => {
-    const frame = requestAnimationFrame(() => state.setup());
+    let warm: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      state.setup();
+      // The chapter comes after a fixed wait: the Markdown code gets ready meanwhile.
+      warm = setTimeout(prepareMarkdown, WARM_UP_MS);
+    });
     const onVisibility = () => (document.visibilityState === 'hidden' ? state.onPause() : state.onResume());
     document.addEventListener('visibilitychange', onVisibility);
     return () => {
       cancelAnimationFrame(frame);
+      clearTimeout(warm);
       document.removeEventListener('visibilitychange', onVisibility);
       state.dispose();
     };
