@@ -30,7 +30,7 @@ export interface ReaderPageProps {
 
 /**
  * Cells drawn in the first frame of a chapter: at most this many, and no more than fill about
- * two screens; the rest follow in batches that double each frame.
+ * two screens; the next frame draws this many, then each frame doubles the count.
  */
 const FIRST_CELLS = 12;
 const FIRST_SCREENS = 2;
@@ -108,7 +108,7 @@ function ChapterView({ state }: { state: ReaderPageState }) {
   // Long chapters draw progressively so the first cells show at once.
   useEffect(() => {
     if (count >= cells.length) return;
-    const frame = requestAnimationFrame(() => setCount((n) => Math.min(cells.length, n * 2)));
+    const frame = requestAnimationFrame(() => setCount((n) => Math.min(cells.length, Math.max(FIRST_CELLS, n * 2))));
     return () => cancelAnimationFrame(frame);
   }, [count, cells.length]);
 
