@@ -4,7 +4,8 @@
 // document and laid out), in Chromium at phone size (390x844) with the CPU slowed 4x; then the JS heap
 // after GC and the DOM node count. Jupyter Notebook 6 opening the same notebook is the peer in the
 // same run: it is installed here (Debian's jupyter-notebook) when missing and apt-get can run.
-//   node bench/realsize.bench.mjs   (REALSIZE_RUNS=3 by default; BENCH_BUILT=1 skips the build; REALSIZE_PEER=0 leaves the peer out)
+//   node bench/realsize.bench.mjs   (REALSIZE_RUNS=3 by default; BENCH_BUILT=1 skips the build;
+//   REALSIZE_PEER=0 leaves the peer out; REALSIZE_DIST=dir measures that build instead of dist/)
 import { execFileSync, spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import net from 'node:net';
@@ -15,6 +16,8 @@ import { chromium } from '@playwright/test';
 import { LAST_CELL_MARK, realsizeNotebook, serialize } from './realsizeNotebook.mjs';
 
 const root = path.resolve(import.meta.dirname, '..');
+// Another build of the app may be measured in place of dist/ (REALSIZE_DIST=dir, built beforehand).
+const dist = path.resolve(root, process.env.REALSIZE_DIST ?? 'dist');
 const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const RUNS = Number(process.env.REALSIZE_RUNS ?? 3);
 const CPU_SLOWDOWN = 4;
@@ -26,7 +29,7 @@ const NOTEBOOK6 = '/usr/bin/jupyter-notebook';
 // A reader looks at the library a moment before tapping a book; the totals leave this time out.
 const LIBRARY_LOOK_MS = 1000;
 
-if (process.env.BENCH_BUILT !== '1') execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
+if (process.env.BENCH_BUILT !== '1' && process.env.REALSIZE_DIST === undefined) execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
 
 const standIn = await startStandIn();
 await warmAppServer(standIn.url);
@@ -193,13 +196,13 @@ async function scrollToLast(page, columnSelector, cellSelector) {
  * that happens once here, before any measurement.
  */
 async function warmAppServer(url) {
-  const files = ['/', ...readdirSync(path.join(root, 'dist', 'assets')).map((name) => `/assets/${name}`)];
+  const files = ['/', ...readdirSync(path.join(dist, 'assets')).map((name) => `/assets/${name}`)];
   for (const file of files) await (await fetch(new URL(file, url), { headers: { 'accept-encoding': 'br, gzip' } })).arrayBuffer();
 }
 
 /** The stand-in and the app server, with the bench's book in the library. */
 async function startStandIn() {
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(import.meta.dirname, 'realsizeStandIn.ts'), path.join(root, 'dist')], {
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(import.meta.dirname, 'realsizeStandIn.ts'), dist], {
     cwd: root,
     stdio: ['pipe', 'pipe', 'inherit'],
   });
