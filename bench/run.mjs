@@ -12,7 +12,7 @@ import { chromiumFlags, chromiumPath } from '../scripts/chromium.mjs';
 const root = path.resolve(import.meta.dirname, '..');
 const dist = path.join(root, 'dist');
 const JS_GOAL_KB = 180;
-const SCORE_GOAL = 90;
+const SCORE_GOAL = 95;
 
 execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
 
