@@ -11,7 +11,7 @@ const root = path.resolve(import.meta.dirname, '..');
 const work = path.join(root, 'node_modules', '.cache', 'nuvra-bundle-bench');
 rmSync(work, { recursive: true, force: true });
 mkdirSync(work, { recursive: true });
-writeFileSync(path.join(work, 'index.html'), '<!doctype html><div id="root"></div><script type="module" src="./main.tsx"></script>');
+writeFileSync(path.join(work, 'index.html'), '<!doctype html><meta charset="utf-8" /><div id="root"></div><script type="module" src="./main.tsx"></script>');
 writeFileSync(
   path.join(work, 'main.tsx'),
   `import { IonApp, IonContent, IonHeader, IonPage, IonTitle, IonToolbar, setupIonicReact } from '@ionic/react';

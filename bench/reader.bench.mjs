@@ -23,7 +23,7 @@ const notebook = JSON.parse(readFileSync(path.join(root, 'devservice/fixtures/bo
 const cellCount = notebook.cells.filter((c) => c.cell_type === 'markdown' || c.cell_type === 'code').length;
 writeFileSync(path.join(work, 'chapter.json'), JSON.stringify({ name: 'benchmark-200.ipynb', type: 'notebook', content: notebook }));
 const src = (file) => JSON.stringify(path.relative(work, path.join(root, 'src', file)).split(path.sep).join('/'));
-writeFileSync(path.join(work, 'index.html'), '<!doctype html><meta name="viewport" content="width=device-width"><div id="root"></div><script type="module" src="./main.tsx"></script>');
+writeFileSync(path.join(work, 'index.html'), '<!doctype html><meta charset="utf-8" /><meta name="viewport" content="width=device-width"><div id="root"></div><script type="module" src="./main.tsx"></script>');
 writeFileSync(
   path.join(work, 'main.tsx'),
   `import { IonApp, setupIonicReact } from '@ionic/react';

@@ -12,7 +12,7 @@ import { chromiumFlags, chromiumPath } from '../scripts/chromium.mjs';
 const root = path.resolve(import.meta.dirname, '..');
 const dist = path.join(root, 'dist');
 const JS_GOAL_KB = 180;
-const SCORE_GOAL = 90;
+const SCORE_GOAL = 95;
 
 execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
 
@@ -31,7 +31,8 @@ for (const name of readdirSync(import.meta.dirname).sort()) {
   const command = name.endsWith('.bench.mjs') ? ['node', [file]] : name.endsWith('.bench.ts') ? ['npx', ['tsx', file]] : null;
   if (!command) continue;
   console.log(`--- ${name}`);
-  const run = spawnSync(command[0], command[1], { cwd: root, stdio: 'inherit' });
+  // The app is built above; benches that serve dist/ take it as it is.
+  const run = spawnSync(command[0], command[1], { cwd: root, stdio: 'inherit', env: { ...process.env, BENCH_BUILT: '1' } });
   if (run.status !== 0) console.log(`${name} exited with ${run.status ?? run.signal}`);
 }
 

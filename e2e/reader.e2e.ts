@@ -160,6 +160,22 @@ test.describe('a signed-in reader', () => {
     expect(await page.evaluate(() => (window as unknown as { __ran: string[] }).__ran)).toEqual([]);
     expect(dialogs).toEqual([]);
   });
+
+  test('a 200-cell chapter draws far code cells as plain text and completes each one it is scrolled to', async ({ page, app }) => {
+    const session = await newAccount(app);
+    await openChapter(page, session, app, 'python-intro/appendix/benchmark-200.ipynb');
+    const cells = column(page).locator('.nv-cell-code');
+    await expect(cells).toHaveCount(100, { timeout: 60_000 });
+    await expect(cells.first().locator('textarea')).toHaveValue('n = 0\nprint(n * n)');
+    const last = cells.last();
+    // Far below the fold the code stands as text alone; its outputs are there all the same.
+    await expect(last.locator('.nv-code-field pre')).toHaveText('n = 198\nprint(n * n)\n');
+    await expect(last.locator('textarea')).toHaveCount(0);
+    await expect(last.locator('.nv-outputs')).toContainText('39204');
+    await last.scrollIntoViewIfNeeded();
+    await expect(last.locator('textarea')).toHaveValue('n = 198\nprint(n * n)');
+    await expect(last.locator('.nv-hl-number').first()).toHaveText('198');
+  });
 });
 
 test.describe('a guest', () => {

@@ -247,7 +247,7 @@ describe('chapter loading', () => {
     expect(await LocalStorage.get(`${LocalStorage.keyCacheBookContent}${P1}`)).toBe(JSON.stringify(notebook));
   });
 
-  it('the pristine code cells share nothing with the live ones', async () => {
+  it('the pristine code cells share nothing with the live ones, and both keep the hash of the loaded source', async () => {
     await LocalStorage.saveBook(7, parseJson(JSON.stringify(BOOK)));
     await LocalStorage.saveBookContent(P1, JSON.parse(chapter('m', 'code')));
     const model = await open(P1);
@@ -257,6 +257,8 @@ describe('chapter loading', () => {
     live.source = 'edited';
     expect(model.codeCells[0]).toMatchObject({ uuid: live.uuid, source: 'code', metadata: {} });
     expect(model.codeCells[0].outputs).toHaveLength(1);
+    const loadedHash = createHash('md5').update('code', 'utf8').digest('hex');
+    expect([live.hash, model.codeCells[0].hash]).toEqual([loadedHash, loadedHash]);
   });
 
   it('a late answer for a chapter the reader has left does not replace the new one', async () => {

@@ -315,9 +315,9 @@ export class ReaderModel extends ChangeNotifier {
         if (!shown) this._failContent(generation);
         return;
       }
-      const json = decodeJsonBody(answer);
-      void LocalStorage.saveBookContent(path, json).catch(warn('chapter cache'));
+      const { json, text } = decodeChapter(answer);
       if (!shown && !this.ingest(json, generation)) this._failContent(generation);
+      void LocalStorage.saveBookContentText(path, text).catch(warn('chapter cache'));
       return;
     }
 
@@ -329,9 +329,9 @@ export class ReaderModel extends ChangeNotifier {
       return;
     }
     if (answer.status === 200) {
-      const json = decodeJsonBody(answer);
-      void LocalStorage.saveBookContent(path, json).catch(warn('chapter cache'));
+      const { json, text } = decodeChapter(answer);
       if (!shown && !this.ingest(json, generation)) this._failContent(generation);
+      void LocalStorage.saveBookContentText(path, text).catch(warn('chapter cache'));
       void this.kernel.requestKernels().catch(warn('kernel request'));
       return;
     }
@@ -427,11 +427,22 @@ function readCells(json: JsonValue): NotebookCell[] {
     const type = raw.cell_type;
     if (type !== 'markdown' && type !== 'code') continue;
     const source = sourceText(raw.source);
-    const cell: NotebookCell = { ...raw, cell_type: type, source, uuid: crypto.randomUUID(), hash: md5Hex(source) };
+    const cell = { ...raw, cell_type: type, source, uuid: crypto.randomUUID() } as unknown as NotebookCell;
+    defineHash(cell, source);
     if (type === 'code') cell.outputs = Array.isArray(raw.outputs) ? raw.outputs : [];
     cells.push(cell);
   }
   return cells;
+}
+
+/**
+ * A chapter answer: its text, kept for the cache as it came, and its decoded JSON. Chapters
+ * are large and none of their numbers is read as a record, so the engine's parser decodes
+ * them. Invalid UTF-8 is an error, as for every answer.
+ */
+function decodeChapter(answer: { body: Uint8Array }): { json: JsonValue; text: string } {
+  const text = new TextDecoder('utf-8', { fatal: true }).decode(answer.body);
+  return { json: JSON.parse(text) as JsonValue, text };
 }
 
 function sourceText(value: JsonValue | undefined): string {
@@ -440,9 +451,29 @@ function sourceText(value: JsonValue | undefined): string {
   return '';
 }
 
+/**
+ * `hash` is the digest of the source as loaded, worked out when first read: a long chapter
+ * shows without hashing every cell first. Edits of `source` do not change it.
+ */
+function defineHash(cell: NotebookCell, source: string): void {
+  let hash: string | null = null;
+  Object.defineProperty(cell, 'hash', {
+    enumerable: true,
+    configurable: true,
+    get: () => (hash ??= md5Hex(source)),
+    set: (value: string) => {
+      hash = value;
+    },
+  });
+}
+
 /** A copy that shares nothing mutable with the cell, so later appends and edits never reach it. */
 function copyCell(cell: NotebookCell): NotebookCell {
-  return deepCopy(cell as unknown as JsonValue) as unknown as NotebookCell;
+  const copy: Record<string, unknown> = {};
+  for (const key of Object.keys(cell)) if (key !== 'hash') copy[key] = deepCopy(cell[key] as JsonValue);
+  // The same digest, still worked out only when read.
+  Object.defineProperty(copy, 'hash', Object.getOwnPropertyDescriptor(cell, 'hash') as PropertyDescriptor);
+  return copy as NotebookCell;
 }
 
 function deepCopy(value: JsonValue): JsonValue {

@@ -99,8 +99,24 @@ export class LocalStorage {
   static saveBookContent(readerPath: string, value: Json): Promise<void> {
     return saveJson(`${LocalStorage.keyCacheBookContent}${readerPath}`, value);
   }
-  static getBookContent(readerPath: string): Promise<JsonObject | null> {
-    return getJsonObjectOrNull(`${LocalStorage.keyCacheBookContent}${readerPath}`);
+  /** A chapter's JSON text as the service sent it, kept without decoding and writing it again. */
+  static saveBookContentText(readerPath: string, text: string): Promise<void> {
+    return LocalStorage.save(`${LocalStorage.keyCacheBookContent}${readerPath}`, text);
+  }
+  /**
+   * Chapters are large and their numbers are never read back as records, so they
+   * are decoded by the engine's own parser rather than digit for digit.
+   */
+  static async getBookContent(readerPath: string): Promise<JsonObject | null> {
+    const key = `${LocalStorage.keyCacheBookContent}${readerPath}`;
+    try {
+      const value = await LocalStorage.get(key);
+      if (typeof value !== 'string') return null;
+      const json = JSON.parse(value) as JsonValue;
+      return isJsonObject(json) ? json : null;
+    } catch {
+      return null;
+    }
   }
   static getExercise(bookId: number, userName: string | null | undefined): Promise<JsonObject | null> {
     return getJsonObjectOrNull(`${LocalStorage.keyCacheExercise}${userName ?? ''}${bookId}`);

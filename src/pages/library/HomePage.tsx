@@ -70,6 +70,9 @@ export function HomePage() {
   };
 
   const books = state.booksOfTab(state.tabIndex);
+  // A cover opens the reader: its code loads while the shown library is looked at, not after the tap.
+  const shown = books.length > 0;
+  useEffect(() => (shown ? whenIdle(() => void import('../reader/ReaderPage').catch(() => {})) : undefined), [shown]);
   return (
     <IonPage>
       <CustomAppbar
@@ -182,4 +185,14 @@ function BookRow({ book, state }: { book: Book; state: HomePageState }) {
       </div>
     </div>
   );
+}
+
+/** Runs `task` once the page is idle (a second later where the engine cannot tell); returns a cancel. */
+function whenIdle(task: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(task, { timeout: 2000 });
+    return () => cancelIdleCallback(id);
+  }
+  const timer = setTimeout(task, 1000);
+  return () => clearTimeout(timer);
 }

@@ -1,6 +1,6 @@
 import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { chevronBack, chevronForward } from 'ionicons/icons';
-import { useCallback, useEffect, useMemo, useRef, useState, type CSSProperties, type Ref } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type CSSProperties, type Ref, type RefObject } from 'react';
 import { useModel } from '../../providers/useModel';
 import { useAppModel } from '../../providers/useAppModel';
 import type { NotebookCell } from '../../providers/ReaderModel';
@@ -12,6 +12,7 @@ import { LoadFailedButton } from '../../widgets/LoadFailedButton';
 import type { FieldSelection } from '../../widgets/code/insertCharacter';
 import { NotebookCodeCell } from '../../widgets/code/NotebookCodeCell';
 import { NotebookMarkdownCell } from '../../widgets/code/NotebookMarkdownCell';
+import { prepareMarkdown } from '../../widgets/markdown/MarkdownView';
 import { ReaderBottomBar } from '../../widgets/ReaderBottomBar';
 import { readerMenuPages } from './readerMenuPages';
 import { SymbolKeyRow } from '../../widgets/code/SymbolKeyRow';
@@ -27,9 +28,17 @@ export interface ReaderPageProps {
   anchor?: string | null;
 }
 
-/** Cells drawn in the first frame of a chapter; the rest follow in batches that double each frame. */
+/**
+ * Cells drawn in the first frame of a chapter: at most this many, and no more than fill about
+ * two screens; the next frame draws this many, then each frame doubles the count.
+ */
 const FIRST_CELLS = 12;
+const FIRST_SCREENS = 2;
 const SCROLL_END_MS = 150;
+/** Code cells drawn in full from the start; the others are drawn light until they come this near the view. */
+const FIRST_FULL_CELLS = 4;
+const NEAR_MARGIN = '200% 0px';
+const WARM_UP_MS = 50;
 
 export function ReaderPage(props: ReaderPageProps) {
   const [state] = useState(() => {
@@ -49,11 +58,17 @@ export function ReaderPage(props: ReaderPageProps) {
   useEffect(() => state.setAppModel(appModel), [state, appModel]);
 
   useEffect(() => {
-    const frame = requestAnimationFrame(() => state.setup());
+    let warm: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      state.setup();
+      // The chapter comes after a fixed wait: the Markdown code gets ready meanwhile.
+      warm = setTimeout(prepareMarkdown, WARM_UP_MS);
+    });
     const onVisibility = () => (document.visibilityState === 'hidden' ? state.onPause() : state.onResume());
     document.addEventListener('visibilitychange', onVisibility);
     return () => {
       cancelAnimationFrame(frame);
+      clearTimeout(warm);
       document.removeEventListener('visibilitychange', onVisibility);
       state.dispose();
     };
@@ -82,17 +97,18 @@ export function ReaderPage(props: ReaderPageProps) {
 function ChapterView({ state }: { state: ReaderPageState }) {
   const model = state.readerModel;
   const cells = model.cells;
-  const [count, setCount] = useState(() => Math.min(cells.length, FIRST_CELLS));
+  const [count, setCount] = useState(() => firstBatch(cells));
   const column = useRef<HTMLDivElement | null>(null);
   const anchors = useMemo(() => new AnchorRefs(), []);
   const scrollEnd = useRef<ReturnType<typeof setTimeout> | null>(null);
   const keyboard = useSoftKeyboard();
   const edit = state.edit;
+  const { near, observe } = useNearCells(column, cells);
 
   // Long chapters draw progressively so the first cells show at once.
   useEffect(() => {
     if (count >= cells.length) return;
-    const frame = requestAnimationFrame(() => setCount((n) => Math.min(cells.length, n * 2)));
+    const frame = requestAnimationFrame(() => setCount((n) => Math.min(cells.length, Math.max(FIRST_CELLS, n * 2))));
     return () => cancelAnimationFrame(frame);
   }, [count, cells.length]);
 
@@ -162,7 +178,7 @@ function ChapterView({ state }: { state: ReaderPageState }) {
       >
         <div style={{ height: 12 }} />
         {cells.slice(0, count).map((cell) => (
-          <div key={cell.uuid} style={CELL_BOX}>
+          <div key={cell.uuid} style={cellBox(cell)} data-uuid={cell.uuid} ref={cell.cell_type === 'code' ? observe : undefined}>
             {cell.cell_type === 'markdown' ? (
               <NotebookMarkdownCell
                 markdown={ReaderPageState.markdownOf(cell.source)}
@@ -176,7 +192,7 @@ function ChapterView({ state }: { state: ReaderPageState }) {
                 imagesVersion={state.images.version}
               />
             ) : (
-              <CodeCell state={state} cell={cell} onTap={toggleBars} />
+              <CodeCell state={state} cell={cell} onTap={toggleBars} light={near !== null && !near.has(cell.uuid)} />
             )}
           </div>
         ))}
@@ -194,7 +210,7 @@ function ChapterView({ state }: { state: ReaderPageState }) {
   );
 }
 
-function CodeCell({ state, cell, onTap }: { state: ReaderPageState; cell: NotebookCell; onTap: () => void }) {
+function CodeCell({ state, cell, onTap, light }: { state: ReaderPageState; cell: NotebookCell; onTap: () => void; light: boolean }) {
   const edit = state.edit;
   const uuid = cell.uuid;
   const onLongPress = useCallback(() => edit.enterEditing(uuid), [edit, uuid]);
@@ -215,8 +231,99 @@ function CodeCell({ state, cell, onTap }: { state: ReaderPageState; cell: Notebo
       onFocus={onFocus}
       onBlur={onBlur}
       onSaveSnippet={onSaveSnippet}
+      light={light}
     />
   );
+}
+
+/**
+ * Which code cells are drawn in full: the first few, then each one that comes within
+ * `NEAR_MARGIN` of the column's view, for good. Null where nothing can tell (no
+ * IntersectionObserver): every cell is drawn in full then.
+ */
+function useNearCells(column: RefObject<HTMLDivElement | null>, cells: readonly NotebookCell[]) {
+  const [near, setNear] = useState<ReadonlySet<string> | null>(() =>
+    typeof IntersectionObserver === 'undefined' ? null : new Set(cells.filter((c) => c.cell_type === 'code').slice(0, FIRST_FULL_CELLS).map((c) => c.uuid)),
+  );
+  const observer = useRef<IntersectionObserver | null>(null);
+  const waiting = useRef<HTMLElement[]>([]);
+  useEffect(() => {
+    const root = column.current;
+    if (!root || typeof IntersectionObserver === 'undefined') return;
+    const io = new IntersectionObserver(
+      (entries) => {
+        const came: string[] = [];
+        for (const entry of entries) {
+          if (!entry.isIntersecting) continue;
+          io.unobserve(entry.target);
+          const uuid = (entry.target as HTMLElement).dataset.uuid;
+          if (uuid) came.push(uuid);
+        }
+        if (came.length > 0) setNear((was) => new Set([...(was ?? []), ...came]));
+      },
+      { root, rootMargin: NEAR_MARGIN },
+    );
+    observer.current = io;
+    for (const el of waiting.current) io.observe(el);
+    waiting.current = [];
+    return () => {
+      io.disconnect();
+      observer.current = null;
+    };
+  }, [column]);
+  const observe = useCallback((el: HTMLElement | null) => {
+    if (!el) return;
+    if (observer.current) observer.current.observe(el);
+    else waiting.current.push(el);
+  }, []);
+  return { near, observe };
+}
+
+/**
+ * A cell off screen skips layout and paint until it comes near; until it has been laid out
+ * once it stands in at about its height, so the column's length and the anchors' places are
+ * close from the start.
+ */
+function cellBox(cell: NotebookCell): CSSProperties {
+  return { contentVisibility: 'auto', containIntrinsicSize: `auto ${estimatedHeight(cell)}px` } as CSSProperties;
+}
+
+const LINE_PX = 21;
+
+function estimatedHeight(cell: NotebookCell): number {
+  if (cell.cell_type === 'code') {
+    // Tag row, field padding, gap below; then the outputs box.
+    const outputs = cell.outputs?.length ? 24 + LINE_PX * outputLines(cell.outputs) : 0;
+    return 24 + 24 + 16 + LINE_PX * lineCount(cell.source) + outputs;
+  }
+  // A phone line holds about 22 Chinese or 45 Latin characters of the chapter text.
+  let height = 8;
+  for (const line of cell.source.split('\n')) height += line === '' ? 8 : Math.ceil(Math.max(1, line.length) / 30) * 26;
+  return height;
+}
+
+function firstBatch(cells: readonly NotebookCell[]): number {
+  const screen = typeof window === 'undefined' ? 800 : window.innerHeight;
+  let height = 0;
+  let n = 0;
+  while (n < Math.min(cells.length, FIRST_CELLS) && height < FIRST_SCREENS * screen) height += estimatedHeight(cells[n++]);
+  return n;
+}
+
+function lineCount(text: string): number {
+  let n = 1;
+  for (let i = text.indexOf('\n'); i >= 0; i = text.indexOf('\n', i + 1)) n++;
+  return n;
+}
+
+function outputLines(outputs: readonly unknown[]): number {
+  let n = 0;
+  for (const output of outputs) {
+    const o = output as { text?: unknown; data?: Record<string, unknown> } | null;
+    const text = o?.text ?? o?.data?.['text/plain'];
+    n += typeof text === 'string' ? lineCount(text) : Array.isArray(text) ? text.length : 1;
+  }
+  return n;
 }
 
 function Pagination({ state }: { state: ReaderPageState }) {
@@ -315,8 +422,6 @@ const COLUMN: CSSProperties = {
   overscrollBehavior: 'contain',
   WebkitOverflowScrolling: 'touch',
 } as CSSProperties;
-// Cells off screen skip layout and paint until they come near, which keeps long chapters light.
-const CELL_BOX = { contentVisibility: 'auto', containIntrinsicSize: 'auto 160px' } as CSSProperties;
 const SAFE_STRIP: CSSProperties = { position: 'absolute', top: 0, left: 0, right: 0, height: 'env(safe-area-inset-top)', background: '#4B9EAE', zIndex: 11 };
 const APP_BAR: CSSProperties = { position: 'absolute', top: 0, left: 0, right: 0, zIndex: 10, transition: 'transform 300ms', paddingTop: 'env(safe-area-inset-top)', background: '#4B9EAE' };
 const BAR_ICON = { '--color': '#FFFFFF' } as CSSProperties;

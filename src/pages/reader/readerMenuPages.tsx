@@ -1,22 +1,23 @@
 import type { ReactElement } from 'react';
 import type { User } from '../../models/User';
 import { AppNavigator } from '../../utility/AppNavigator';
-import { CatalogPage } from '../library/CatalogPage';
 import type { ReaderMenuPages } from '../../widgets/ReaderBottomBarState';
 import { TransparentMaterialPageRoute } from '../../widgets/TransparentMaterialPageRoute';
 
 /**
  * The screens the reader's bar and more-menu push, as normal pages over the
- * reader (the catalogue as a sheet).
+ * reader (the catalogue as a sheet). Each screen's code loads when it is first
+ * opened, so opening a chapter waits for none of them.
  */
 export function readerMenuPages(user: () => User | null): ReaderMenuPages {
   const push = (build: () => ReactElement) => void AppNavigator.shared.push(build);
-  // Each page comes in its own chunk, loaded at the tap, so the reader's chunk carries none.
   const pushLoaded = <M,>(load: () => Promise<M>, build: (module: M) => ReactElement) =>
     void load().then((module) => push(() => build(module)), (error: unknown) => console.error('page failed to load', error));
   return {
     openCatalogue: (book, currentPath, onSelect) =>
-      void TransparentMaterialPageRoute.push(() => <CatalogPage book={book} currentPath={currentPath} onSelect={onSelect} />, { fullscreenDialog: true }),
+      void import('../library/CatalogPage').then(({ CatalogPage }) =>
+        TransparentMaterialPageRoute.push(() => <CatalogPage book={book} currentPath={currentPath} onSelect={onSelect} />, { fullscreenDialog: true }),
+      ),
     openSearch: (bookId, onResult) => pushLoaded(() => import('./SearchPage'), ({ SearchPage }) => <SearchPage bookId={bookId} onResult={onResult} />),
     openAttendance: () => pushLoaded(() => import('../study/AttendanceEditPage'), ({ AttendanceEditPage }) => <AttendanceEditPage />),
     openExercises: (bookId, path) => pushLoaded(() => import('../exercise/ExercisePage'), ({ ExercisePage }) => <ExercisePage bookId={bookId} path={path} />),

@@ -4,6 +4,7 @@ import {
 } from 'react';
 import type { CodeTextEditingController, InputKind } from './CodeTextEditingController';
 import { baseCodeStyle, injectHighlightCss, styledCodeChildren } from '../markdown/HighlightedCode';
+import './CodeField.css';
 
 export interface CodeFieldProps {
   controller: CodeTextEditingController;
@@ -21,6 +22,12 @@ export interface CodeFieldProps {
   lineHeight?: number;
   textareaRef?: Ref<HTMLTextAreaElement>;
   ariaLabel?: string;
+  /**
+   * Drawn light: the text alone, uncoloured and without the input layer, in the same box and
+   * metrics, so the field can be completed later without moving anything. Long texts far
+   * from view use it; a disabled field only.
+   */
+  plain?: boolean;
 }
 
 /**
@@ -32,7 +39,8 @@ export function CodeField(props: CodeFieldProps): ReactElement {
   const { controller } = props;
   const subscribe = useCallback((cb: () => void) => controller.addListener(cb), [controller]);
   const text = useSyncExternalStore(subscribe, () => controller.text, () => controller.text);
-  const styled = controller.buildTextSpan();
+  const plain = props.plain === true && props.disabled === true;
+  const styled = plain ? null : controller.buildTextSpan();
   const area = useRef<HTMLTextAreaElement | null>(null);
   const composing = useRef(false);
   useInsertionEffect(injectHighlightCss, []);
@@ -60,22 +68,25 @@ export function CodeField(props: CodeFieldProps): ReactElement {
   };
 
   const base = baseCodeStyle(controller.highlighter.style);
-  const metrics: CSSProperties = {
-    ...base,
+  // Both layers share these; the rest of their metrics is in the nv-code-layer class.
+  const font: CSSProperties = {
+    fontFamily: base.fontFamily,
     fontSize: props.fontSize ?? base.fontSize,
     lineHeight: props.lineHeight ?? base.lineHeight,
-    margin: 0,
-    padding: 0,
-    border: 0,
-    whiteSpace: 'pre-wrap',
-    overflowWrap: 'anywhere',
-    tabSize: 4,
-    letterSpacing: 0,
   };
+  const metrics: CSSProperties = { ...font, color: base.color };
+
+  if (!styled) {
+    return (
+      <div className={props.className} style={{ position: 'relative', ...props.style }}>
+        <pre className="nv-code-layer" aria-label={props.ariaLabel} style={metrics}>{`${text}\n`}</pre>
+      </div>
+    );
+  }
 
   return (
     <div className={props.className} style={{ position: 'relative', ...props.style }}>
-      <pre aria-hidden="true" style={metrics}>
+      <pre className="nv-code-layer" aria-hidden="true" style={metrics}>
         {styledCodeChildren(styled)}
         {'\n'}
       </pre>
@@ -101,20 +112,8 @@ export function CodeField(props: CodeFieldProps): ReactElement {
         enterKeyHint="enter"
         data-gramm="false"
         wrap="soft"
-        style={{
-          ...metrics,
-          position: 'absolute',
-          inset: 0,
-          width: '100%',
-          height: '100%',
-          resize: 'none',
-          overflow: 'hidden',
-          background: 'transparent',
-          color: 'transparent',
-          caretColor: base.color,
-          outline: 'none',
-          boxSizing: 'border-box',
-        }}
+        className="nv-code-layer nv-code-input"
+        style={{ ...font, caretColor: base.color }}
       />
     </div>
   );

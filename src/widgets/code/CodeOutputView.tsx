@@ -1,5 +1,6 @@
 import DOMPurify, { type DOMPurify as Purifier } from 'dompurify';
-import { memo, type CSSProperties, type ReactElement } from 'react';
+import { memo, type ReactElement } from 'react';
+import './CodeOutputView.css';
 
 export interface CodeOutputViewProps {
   /** A code cell's `outputs`: stored in the notebook, then appended by runs. */
@@ -23,12 +24,12 @@ const View = memo(function CodeOutputView({ outputs, onTap }: CodeOutputViewProp
   const items = itemsOf(outputs);
   if (items.length === 0) return null;
   return (
-    <div className="nv-outputs" style={BOX} onClick={onTap}>
+    <div className="nv-outputs" onClick={onTap}>
       {items.map((item, i) => {
-        if (item.kind === 'image') return <img key={i} src={item.src} alt="" style={IMAGE} />;
-        if (item.kind === 'html') return <div key={i} className="nv-output-html" style={{ ...TEXT, ...GAP }} dangerouslySetInnerHTML={{ __html: item.html }} />;
+        if (item.kind === 'image') return <img key={i} src={item.src} alt="" className="nv-output-image" />;
+        if (item.kind === 'html') return <div key={i} className="nv-output-html nv-output-text nv-output-gap" dangerouslySetInnerHTML={{ __html: item.html }} />;
         return (
-          <pre key={i} style={item.gap ? { ...TEXT, ...GAP } : TEXT}>
+          <pre key={i} className={item.gap ? 'nv-output-text nv-output-gap' : 'nv-output-text'}>
             {item.text}
           </pre>
         );
@@ -123,24 +124,3 @@ function sanitize(html: string): string {
   if (!purifier.isSupported) return '';
   return purifier.sanitize(html, HTML_CONFIG).trim();
 }
-
-const TEXT: CSSProperties = {
-  fontFamily: 'ui-monospace, SFMono-Regular, Menlo, Consolas, "Roboto Mono", monospace',
-  fontSize: 14,
-  lineHeight: 1.5,
-  color: '#1E1E1E',
-  margin: 0,
-  whiteSpace: 'pre-wrap',
-  overflowWrap: 'anywhere',
-};
-const GAP: CSSProperties = { marginTop: 8, marginBottom: 8 };
-const IMAGE: CSSProperties = { display: 'block', maxWidth: '100%', marginTop: 8, marginBottom: 8 };
-const BOX: CSSProperties = {
-  display: 'flex',
-  flexDirection: 'column',
-  alignItems: 'flex-start',
-  margin: '0 16px',
-  padding: 12,
-  background: '#F9F9F9',
-  boxSizing: 'border-box',
-};

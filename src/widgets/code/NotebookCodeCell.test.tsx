@@ -79,6 +79,16 @@ describe('a code cell', () => {
     expect([area.readOnly, document.activeElement === area]).toEqual([false, true]);
   });
 
+  it('drawn light shows its code and outputs as text without the field, takes a long press, and is the full field once editable', () => {
+    const { host, props } = mount({ light: true, controller: new CodeTextEditingController('if x:\n    pass') });
+    expect([host.querySelector('textarea'), host.querySelector('.nv-hl-keyword'), host.querySelector('pre')!.textContent]).toEqual([null, null, 'if x:\n    pass\n']);
+    expect(host.textContent).toContain('旧的输出');
+    press(host.querySelector('pre')!, 600);
+    expect(props.onLongPress).toHaveBeenCalledOnce();
+    act(() => root!.render(<NotebookCodeCell {...props} editable />));
+    expect([host.querySelector('textarea')?.readOnly, host.querySelector('.nv-hl-keyword')?.textContent]).toEqual([false, 'if']);
+  });
+
   it('offers saving instead of the long-press hint while editing, when saving is wired', () => {
     const onSaveSnippet = vi.fn();
     const { host } = mount({ editing: true, onSaveSnippet });

@@ -1,8 +1,9 @@
 import { IonSpinner } from '@ionic/react';
-import { memo, useEffect, useRef, type CSSProperties, type PointerEvent, type ReactElement } from 'react';
+import { memo, useEffect, useRef, type PointerEvent, type ReactElement } from 'react';
 import { CodeField } from './CodeField';
 import { CodeOutputView } from './CodeOutputView';
 import type { CodeTextEditingController } from './CodeTextEditingController';
+import './NotebookCodeCell.css';
 
 export interface NotebookCodeCellProps {
   controller: CodeTextEditingController;
@@ -19,6 +20,8 @@ export interface NotebookCodeCellProps {
   onBlur?: () => void;
   /** Saving the cell as a snippet; the tag shows while editing only when given. */
   onSaveSnippet?: () => void;
+  /** Far from view: the code is drawn as plain text until the cell comes near (an editable cell never is). */
+  light?: boolean;
 }
 
 const LONG_PRESS_MS = 500;
@@ -42,16 +45,16 @@ export const NotebookCodeCell = memo(function NotebookCodeCell(props: NotebookCo
   }, [props.editable]);
 
   return (
-    <div className="nv-cell nv-cell-code" style={CELL}>
-      <div style={TAGS}>
+    <div className="nv-cell nv-cell-code">
+      <div className="nv-code-tags">
         {props.editing ? (
           props.onSaveSnippet ? (
-            <button type="button" style={{ ...TAG, background: '#4B9EAE', marginRight: 'auto' }} onMouseDown={keepFocus} onClick={props.onSaveSnippet}>
+            <button type="button" className="nv-code-tag nv-code-tag-save" onMouseDown={keepFocus} onClick={props.onSaveSnippet}>
               存到MyCode
             </button>
           ) : null
         ) : (
-          <span style={{ ...TAG, background: '#707070', marginLeft: 'auto' }}>长按进入代码编辑模式</span>
+          <span className="nv-code-tag nv-code-tag-hint">长按进入代码编辑模式</span>
         )}
       </div>
       <div
@@ -73,12 +76,13 @@ export const NotebookCodeCell = memo(function NotebookCodeCell(props: NotebookCo
           textareaRef={area}
           fontSize={14}
           lineHeight={1.5}
-          style={props.editable ? EDITABLE : READ_ONLY}
+          className={props.editable ? 'nv-code-field nv-code-field-editable' : 'nv-code-field'}
           ariaLabel="代码"
+          plain={props.light === true}
         />
       </div>
       {props.running ? (
-        <div style={SPINNER}>
+        <div className="nv-code-spinner">
           <IonSpinner name="lines-small" aria-label="运行中" />
         </div>
       ) : (
@@ -131,20 +135,3 @@ function useLongPress(onLongPress: (() => void) | null) {
     },
   };
 }
-
-const CELL: CSSProperties = { paddingBottom: 16 };
-const TAGS: CSSProperties = { height: 24, display: 'flex', alignItems: 'flex-end', padding: '0 16px' };
-const TAG: CSSProperties = {
-  height: 24,
-  lineHeight: '24px',
-  padding: '0 10px',
-  fontSize: 12,
-  color: '#FFFFFF',
-  border: 0,
-  borderRadius: '8px 8px 0 0',
-  whiteSpace: 'nowrap',
-};
-const FIELD: CSSProperties = { margin: '0 16px', padding: 12, background: '#F1F1F1', color: '#4A4A4A', boxSizing: 'border-box' };
-const READ_ONLY: CSSProperties = { ...FIELD, border: '0.5px solid #707070' };
-const EDITABLE: CSSProperties = { ...FIELD, border: '1px solid #47A5B5' };
-const SPINNER: CSSProperties = { marginTop: 8, display: 'flex', justifyContent: 'center' };

@@ -31,22 +31,34 @@ export function MarkdownView(props: MarkdownViewProps): ReactElement {
   const sheet = sheetOf(props);
   const own = useRef<CodeSyntaxHighlighter | null>(null);
   const highlighter = props.highlighter ?? (own.current ??= new CodeSyntaxHighlighter());
-  const tokens = useMemo(() => AppSyntax.defaultSet.parse(props.markdown, {}), [props.markdown]);
   const scope = AppStyle.scopeClass(sheet);
+  // Taps reach the handlers of the latest render, so a new handler does not mean drawing anew.
+  const latest = useRef(props);
+  latest.current = props;
+  const taps = useMemo(
+    () => ({ onLink: (href: string) => latest.current.onLink(href), onImage: (src: string) => latest.current.onImage?.(src) }),
+    [],
+  );
+  const hasOnImage = props.onImage !== undefined;
+  const imageSrc = props.imageSrc ?? dropImages;
+  // The tree is made once per text and kept; the parse tokens are dropped once it is made.
+  const children = useMemo(
+    () =>
+      renderMarkdownTokens(AppSyntax.defaultSet.parse(props.markdown, {}), {
+        highlighter,
+        appHtml: new AppHtmlBuilder({ onTapLink: taps.onLink, onGlobalKeyCallback: props.anchorRef }),
+        onLink: taps.onLink,
+        imageSrc,
+        onImage: hasOnImage ? taps.onImage : undefined,
+      }),
+    [props.markdown, highlighter, imageSrc, props.anchorRef, hasOnImage, taps],
+  );
 
   useInsertionEffect(() => {
     injectSheet(scope, sheet);
     injectHighlightCss();
   }, [scope]);
 
-  const appHtml = new AppHtmlBuilder({ onTapLink: props.onLink, onGlobalKeyCallback: props.anchorRef });
-  const children = renderMarkdownTokens(tokens, {
-    highlighter,
-    appHtml,
-    onLink: props.onLink,
-    imageSrc: props.imageSrc ?? dropImages,
-    onImage: props.onImage,
-  });
   return <div className={props.className ? `nv-md ${scope} ${props.className}` : `nv-md ${scope}`}>{...children}</div>;
 }
 
@@ -62,4 +74,36 @@ function injectSheet(scope: string, sheet: MarkdownStyleSheet): void {
   el.setAttribute('data-nv-md', scope);
   el.textContent = AppStyle.css(sheet);
   document.head.appendChild(el);
+}
+
+const SAMPLE = [
+  '# 标题 *强调* **重点**',
+  '',
+  '正文 `code`、[链接](https://example.com)、~~删去~~ :smile: https://example.com',
+  '',
+  '- 一\n- 二',
+  '',
+  '1. 甲',
+  '',
+  '| 左 | 右 |\n| :--- | ---: |\n| 1 | 2 |',
+  '',
+  '> 引用',
+  '',
+  '```python\nfor i in range(3):\n    print(i)  # 注释\n```',
+  '',
+  '<a id="a"></a> <font color="#ff0000">红</font>',
+].join('\n');
+
+/**
+ * Parses and builds a small text of every syntax, without drawing it, so a chapter drawn
+ * after a wait finds the parser's code compiled. A screen calls it while it has nothing
+ * else to do.
+ */
+export function prepareMarkdown(): void {
+  renderMarkdownTokens(AppSyntax.defaultSet.parse(SAMPLE, {}), {
+    highlighter: new CodeSyntaxHighlighter(),
+    appHtml: new AppHtmlBuilder({ onTapLink: () => {} }),
+    onLink: () => {},
+    imageSrc: dropImages,
+  });
 }

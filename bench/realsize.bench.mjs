@@ -1,0 +1,277 @@
+// The reader at real size, as a reader lives through it: cold navigation to the app, the guest
+// entry to the library, the tap on a book whose chapter is a generated notebook of real size
+// (bench/realsizeNotebook.mjs), its first cell on screen and its last cell drawn (its content in the
+// document and laid out), in Chromium at phone size (390x844) with the CPU slowed 4x; then the JS heap
+// after GC and the DOM node count. Jupyter Notebook 6 opening the same notebook is the peer in the
+// same run: it is installed here (Debian's jupyter-notebook) when missing and apt-get can run.
+//   node bench/realsize.bench.mjs   (REALSIZE_RUNS=3 by default; BENCH_BUILT=1 skips the build;
+//   REALSIZE_PEER=0 leaves the peer out; REALSIZE_DIST=dir measures that build instead of dist/)
+import { execFileSync, spawn, spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import net from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { createInterface } from 'node:readline';
+import { chromium } from '@playwright/test';
+import { LAST_CELL_MARK, realsizeNotebook, serialize } from './realsizeNotebook.mjs';
+
+const root = path.resolve(import.meta.dirname, '..');
+// Another build of the app may be measured in place of dist/ (REALSIZE_DIST=dir, built beforehand).
+const dist = path.resolve(root, process.env.REALSIZE_DIST ?? 'dist');
+const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+const RUNS = Number(process.env.REALSIZE_RUNS ?? 3);
+const CPU_SLOWDOWN = 4;
+const CELLS = 200;
+const BOOK_NAME = '大型章节阅读基准';
+// The reader waits 400 ms after its first frame, then 50 ms before a chapter load.
+const FIXED_DELAYS_MS = 450;
+const NOTEBOOK6 = '/usr/bin/jupyter-notebook';
+// A reader looks at the library a moment before tapping a book; the totals leave this time out.
+const LIBRARY_LOOK_MS = 1000;
+
+if (process.env.BENCH_BUILT !== '1' && process.env.REALSIZE_DIST === undefined) execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
+
+const standIn = await startStandIn();
+await warmAppServer(standIn.url);
+const peer = process.env.REALSIZE_PEER === '0' ? null : await startNotebook6().catch((error) => {
+  console.log(`realsize: Jupyter Notebook 6 not measured (${error.message}); our figures alone follow`);
+  return null;
+});
+const browser = await chromium.launch({ executablePath: CHROMIUM, args: ['--disable-gpu', '--js-flags=--expose-gc'] });
+const ours = [];
+const theirs = [];
+try {
+  console.log(`realsize: chapter of ${CELLS} cells, ${(standIn.chapterBytes / 1024).toFixed(0)} kB of notebook JSON, ${CPU_SLOWDOWN}x CPU slow-down, 390x844, the library looked at for ${LIBRARY_LOOK_MS} ms before the tap`);
+  for (let run = 0; run < RUNS; run++) {
+    ours.push(await measureOurs());
+    if (peer) theirs.push(await measurePeer(peer.url));
+  }
+} finally {
+  await browser.close();
+  standIn.stop();
+  peer?.stop();
+}
+
+const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const of = (runs, key) => median(runs.map((r) => r[key]));
+const ms = (v) => `${Math.round(v)} ms`;
+const mb = (v) => `${(v / 1048576).toFixed(1)} MB`;
+const o = Object.fromEntries(Object.keys(ours[0]).map((k) => [k, of(ours, k)]));
+console.log(`realsize, ours (median of ${RUNS}): app start ${ms(o.welcome)}, guest tap to library ${ms(o.library)}, tap to first cell ${ms(o.first)}, tap to last cell ${ms(o.last)}`);
+console.log(`realsize, ours: navigation to last cell ${ms(o.total)} (without the bench's own time between screens), heap after GC ${mb(o.heap)}, DOM ${o.nodes} nodes`);
+console.log(`realsize, ours: first cell ${ms(o.first)} after the tap (goal <= ${500 + FIXED_DELAYS_MS} ms: 500 ms plus the fixed ${FIXED_DELAYS_MS} ms)${o.first <= 500 + FIXED_DELAYS_MS ? '' : ' OVER'}`);
+console.log(`realsize, ours: the last cell after scrolling to it drawn in ${ms(o.scrolled)}`);
+if (theirs.length > 0) {
+  const t = Object.fromEntries(Object.keys(theirs[0]).map((k) => [k, of(theirs, k)]));
+  const ratio = (a, b, goal, label) => {
+    const r = a / b;
+    return `${label} ${r.toFixed(3)}x (goal <= ${goal}x)${r <= goal ? '' : ' OVER'}`;
+  };
+  console.log(`realsize, Notebook 6 (median of ${RUNS}): first cell ${ms(t.first)}, last cell ${ms(t.last)} after navigation, heap after GC ${mb(t.heap)}, DOM ${t.nodes} nodes`);
+  console.log(
+    `realsize, ours / Notebook 6: ${ratio(o.total, t.last, 0.08, 'last cell')}, ${ratio(o.heap, t.heap, 0.6, 'heap')}, ${ratio(o.nodes, t.nodes, 0.25, 'DOM nodes')}`,
+  );
+}
+
+/** Page-side watch: the time each milestone is first seen, on the frame after it is laid out. */
+function watcher({ mark, cellSelector, cells }) {
+  const w = window;
+  w.__marks = {};
+  const seen = (name) => {
+    if (w.__marks[name] !== undefined || w.__pending?.[name]) return;
+    (w.__pending ??= {})[name] = true;
+    // Painted once the next frame has been produced.
+    requestAnimationFrame(() => setTimeout(() => (w.__marks[name] = performance.now())));
+  };
+  const laidOut = (el) => el && el.isConnected && el.getBoundingClientRect().height > 0;
+  document.addEventListener('click', (e) => {
+    const label = e.target instanceof Element ? e.target.closest('[data-bench-tap]')?.getAttribute('data-bench-tap') : null;
+    if (label) w.__marks[`tap:${label}`] = e.timeStamp;
+  }, true);
+  const check = () => {
+    if (w.__marks.welcome === undefined && [...document.querySelectorAll('ion-button, button')].some((b) => b.textContent?.includes('跳过，作为游客试用') && laidOut(b))) seen('welcome');
+    if (w.__marks.library === undefined && w.__marks['tap:guest'] !== undefined && [...document.querySelectorAll('.nuvra-book-row')].some(laidOut)) seen('library');
+    const list = document.querySelectorAll(cellSelector);
+    if (list.length > 0) {
+      const view = window.innerHeight;
+      const first = list[0].getBoundingClientRect();
+      if (first.height > 0 && first.top < view && first.bottom > 0) seen('first');
+      const last = list[list.length - 1];
+      if (list.length === cells && last.textContent.includes(mark) && laidOut(last)) seen('last');
+    }
+    if (w.__marks.last === undefined) requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+}
+
+async function newPage() {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  return { context, page, cdp };
+}
+
+async function weigh(page, cdp) {
+  // What the page still does in idle time belongs to the figure.
+  await page.waitForTimeout(2000);
+  await cdp.send('HeapProfiler.collectGarbage');
+  const heap = (await cdp.send('Runtime.getHeapUsage')).usedSize;
+  const nodes = (await cdp.send('Memory.getDOMCounters')).nodes;
+  return { heap, nodes };
+}
+
+async function measureOurs() {
+  const { context, page, cdp } = await newPage();
+  try {
+    await page.addInitScript(watcher, { mark: LAST_CELL_MARK, cellSelector: '.nv-reader-column .nv-cell', cells: CELLS });
+    await page.goto(standIn.url, { waitUntil: 'commit' });
+    const guest = page.getByText('跳过，作为游客试用');
+    await guest.evaluate((el) => el.closest('ion-button, button')?.setAttribute('data-bench-tap', 'guest') ?? el.setAttribute('data-bench-tap', 'guest'), null, { timeout: 60_000 });
+    await guest.click();
+    const cover = page.locator('.nuvra-book-row', { hasText: BOOK_NAME }).locator('.nuvra-book-cover');
+    await cover.evaluate((el) => el.setAttribute('data-bench-tap', 'book'), null, { timeout: 60_000 });
+    await page.waitForTimeout(LIBRARY_LOOK_MS);
+    await cover.click();
+    await page.waitForFunction(() => window.__marks.last !== undefined, null, { timeout: 120_000, polling: 200 });
+    const m = await page.evaluate(() => window.__marks);
+    const weight = await weigh(page, cdp);
+    const scrolled = await scrollToLast(page, '.nv-reader-column', '.nv-reader-column .nv-cell');
+    const tap = m['tap:book'];
+    return {
+      welcome: m.welcome,
+      library: m.library - m['tap:guest'],
+      first: m.first - tap,
+      last: m.last - tap,
+      total: m.welcome + (m.library - m['tap:guest']) + (m.last - tap),
+      scrolled,
+      ...weight,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+async function measurePeer(url) {
+  const { context, page, cdp } = await newPage();
+  try {
+    await page.addInitScript(watcher, { mark: LAST_CELL_MARK, cellSelector: '#notebook-container > .cell', cells: CELLS });
+    await page.goto(url, { waitUntil: 'commit' });
+    await page.waitForFunction(() => window.__marks.last !== undefined, null, { timeout: 180_000, polling: 500 });
+    const m = await page.evaluate(() => window.__marks);
+    const weight = await weigh(page, cdp);
+    return { first: m.first, last: m.last, ...weight };
+  } finally {
+    await context.close();
+  }
+}
+
+/** Scrolls the column to its end; the time until the last cell's own text is laid out on screen. */
+async function scrollToLast(page, columnSelector, cellSelector) {
+  return page.evaluate(
+    ({ columnSelector, cellSelector, mark }) =>
+      new Promise((resolve) => {
+        const column = [...document.querySelectorAll(columnSelector)].pop();
+        const start = performance.now();
+        column.scrollTop = column.scrollHeight;
+        const check = () => {
+          column.scrollTop = column.scrollHeight;
+          const cells = column.querySelectorAll(cellSelector);
+          const last = cells[cells.length - 1];
+          const range = document.createRange();
+          range.selectNodeContents(last);
+          const box = range.getBoundingClientRect();
+          const shown = last.textContent.includes(mark) && box.height > 0 && box.top < window.innerHeight && box.bottom > 0;
+          if (shown) requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - start)));
+          else requestAnimationFrame(check);
+        };
+        requestAnimationFrame(check);
+      }),
+    { columnSelector, cellSelector, mark: LAST_CELL_MARK },
+  );
+}
+
+/**
+ * The app server compresses each file on its first request, as a deployed server has long done:
+ * that happens once here, before any measurement.
+ */
+async function warmAppServer(url) {
+  const files = ['/', ...readdirSync(path.join(dist, 'assets')).map((name) => `/assets/${name}`)];
+  for (const file of files) await (await fetch(new URL(file, url), { headers: { 'accept-encoding': 'br, gzip' } })).arrayBuffer();
+}
+
+/** The stand-in and the app server, with the bench's book in the library. */
+async function startStandIn() {
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(import.meta.dirname, 'realsizeStandIn.ts'), dist], {
+    cwd: root,
+    stdio: ['pipe', 'pipe', 'inherit'],
+  });
+  const info = await new Promise((resolve, reject) => {
+    child.once('exit', (code) => reject(new Error(`stand-in exited with ${code}`)));
+    createInterface({ input: child.stdout }).once('line', (line) => resolve(JSON.parse(line)));
+  });
+  return { ...info, stop: () => child.stdin.end() };
+}
+
+/** Jupyter Notebook 6 serving the same notebook from a folder of its own, without a token. */
+async function startNotebook6() {
+  if (!existsSync(NOTEBOOK6)) {
+    if (process.getuid?.() !== 0) throw new Error(`${NOTEBOOK6} is missing and only root may install it`);
+    console.log('realsize: installing Debian\'s jupyter-notebook for the peer figures');
+    const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+    spawnSync('apt-get', ['update'], { stdio: 'inherit', env });
+    const install = spawnSync('apt-get', ['install', '-y', '--no-install-recommends', 'jupyter-notebook', 'python3-ipykernel'], { stdio: 'inherit', env });
+    if (install.status !== 0 || !existsSync(NOTEBOOK6)) throw new Error('apt-get could not install jupyter-notebook');
+  }
+  const work = mkdtempSync(path.join(tmpdir(), 'nuvra-realsize-peer-'));
+  writeFileSync(path.join(work, 'realsize.ipynb'), serialize(realsizeNotebook()));
+  const port = await freePort();
+  const env = {
+    ...process.env,
+    JUPYTER_CONFIG_DIR: path.join(work, '.config'),
+    JUPYTER_DATA_DIR: path.join(work, '.data'),
+    JUPYTER_RUNTIME_DIR: path.join(work, '.runtime'),
+    IPYTHONDIR: path.join(work, '.ipython'),
+  };
+  const child = spawn(
+    NOTEBOOK6,
+    ['--no-browser', '--ip=127.0.0.1', `--port=${port}`, '--port-retries=0', `--notebook-dir=${work}`, '--NotebookApp.token=', '--NotebookApp.password=', ...(process.getuid?.() === 0 ? ['--allow-root'] : [])],
+    { cwd: work, env, stdio: ['ignore', 'ignore', 'pipe'] },
+  );
+  let log = '';
+  child.stderr.on('data', (chunk) => (log += chunk));
+  const base = `http://127.0.0.1:${port}`;
+  const deadline = Date.now() + 60_000;
+  for (;;) {
+    if (child.exitCode !== null) throw new Error(`jupyter-notebook exited: ${log.trim().split('\n').pop()}`);
+    try {
+      if ((await fetch(`${base}/api`)).ok) break;
+    } catch {
+      // Not listening yet.
+    }
+    if (Date.now() > deadline) {
+      child.kill('SIGTERM');
+      throw new Error('jupyter-notebook did not answer within 60 s');
+    }
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
+  return {
+    url: `${base}/notebooks/realsize.ipynb`,
+    stop: () => {
+      child.kill('SIGTERM');
+      // Kernels it started end with it; the folder goes once it has.
+      child.once('exit', () => rmSync(work, { recursive: true, force: true }));
+    },
+  };
+}
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address();
+      server.close(() => resolve(port));
+    });
+  });
+}
