@@ -1,9 +1,10 @@
 import { expect, test } from './fixtures';
-import { fixtureReader, openReaderAt, recordServiceUrls, visible } from './readerSession';
+import { freshReader, openReaderAt, recordServiceUrls, visible } from './readerSession';
 
 test('a chapter picture opens full screen: a double tap zooms to 2x and back, a tap closes', async ({ page, app }) => {
   test.setTimeout(120_000);
-  const session = await fixtureReader(app);
+  // A reader of its own: others move the shared reader's progress, and with it the chapter that opens.
+  const session = await freshReader(app, '看图读者');
   const urls = recordServiceUrls(page);
   await openReaderAt(page, app, session, 'python-intro/01-getting-started.ipynb');
   const picture = visible(page).locator('.nv-cell-markdown img[alt="相对路径的图片"]');
