@@ -8,7 +8,7 @@ import { AccountUtility } from '../../utility/AccountUtility';
 import { AlertType, DialogUtility } from '../../utility/DialogUtility';
 import { FirebaseConstants } from '../../utility/FirebaseConstants';
 import { FirebaseUtility } from '../../utility/FirebaseUtility';
-import { KernelSession, type KernelSessionOptions } from '../../utility/KernelSession';
+import { KernelSession, SCREEN_KERNEL_STATUSES, type KernelSessionOptions } from '../../utility/KernelSession';
 import type { KernelOutput } from '../../utility/kernel/KernelOutput';
 import { SecureUtility } from '../../utility/SecureUtility';
 import { CodeTextEditingController } from '../../widgets/code/CodeTextEditingController';
@@ -80,6 +80,8 @@ export class MyCodeDetailPageState extends ChangeNotifier {
     this.id = options.id ?? 0;
     this.kernel = new KernelSession({
       ...options.kernel,
+      // The saved-code detail takes a kernel list on 200 only, as the exercise detail does.
+      statuses: SCREEN_KERNEL_STATUSES,
       language: () => this.myCode?.language,
       runEvent: FirebaseConstants.eventRunExerciseCode,
       onChange: () => this.notifyListeners(),
