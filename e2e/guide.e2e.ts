@@ -172,3 +172,23 @@ test.describe('acting on a tip', () => {
     await expect(top(page).locator('.nv-tip[data-tip-id="14"]')).toBeVisible();
   });
 });
+
+test.describe('tip authors on foreign or script addresses', () => {
+  // As on a phone: the page's policy bypassed, only the app's own image check stands.
+  test.use({ bypassCSP: true });
+
+  test('show the default avatar and request nothing outside the service', async ({ page, app }) => {
+    const session = await fixtureReader(app);
+    const foreign = { ...OTHER_TIP, id: 902, content: '外链头像', user: { ...OTHER_TIP.user, avatar_url: 'https://other.example/a.png' } };
+    const script = { ...OTHER_TIP, id: 903, content: '脚本头像', user: { ...OTHER_TIP.user, avatar_url: 'javascript:alert(1)' } };
+    await tipsAnswer(app, session, PREFACE, { comments: [foreign, script], total: 2 });
+    const requested: string[] = [];
+    page.on('request', (request) => void requested.push(request.url()));
+    await openGuide(page, app, session, PREFACE);
+    const guide = top(page);
+    await expect(guide.locator('.nv-tip[data-tip-id="902"]')).toBeVisible();
+    await expect(guide.locator('.nv-tip[data-tip-id="903"]')).toBeVisible();
+    await expect(guide.locator('.nv-tip img[src*="other.example"], .nv-tip img[src^="javascript"]')).toHaveCount(0);
+    expect(requested.filter((url) => url.includes('other.example') || url.startsWith('javascript'))).toEqual([]);
+  });
+});
