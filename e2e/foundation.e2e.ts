@@ -1,7 +1,7 @@
 import type { Locator, Page, Route } from '@playwright/test';
 import { BridgeEnvelope } from '../src/platform/BridgeEnvelope';
 import { expect, expectUserStored, storedEntries, test } from './fixtures';
-import { freshReader, openReaderAt, scriptsRan, showReaderBars, visible, watchPage } from './readerSession';
+import { freshReader, longPressField, openReaderAt, scriptsRan, showReaderBars, visible, watchPage } from './readerSession';
 
 /**
  * The shared dialogs, stores and link handling as the real app uses them in
@@ -57,7 +57,7 @@ test.describe('the sign-in prompt', () => {
       async raise(page: Page) {
         await visible(page).locator('.nuvra-book-bottom-bar').getByRole('button').last().click();
         await expect(chapter(page).getByRole('heading', { name: '前言' })).toBeVisible({ timeout: 30_000 });
-        await longPress(page, chapter(page).locator('.nv-cell-code textarea').first());
+        await longPressField(page, chapter(page).locator('.nv-cell-code textarea').first());
         await visible(page).getByRole('toolbar', { name: '代码编辑' }).getByRole('button', { name: '运行' }).click();
       },
     },
@@ -262,14 +262,6 @@ async function chooseFont(page: Page, which: '字号增大' | '字号减小'): P
 
 function fontSize(target: Locator): Promise<number> {
   return target.evaluate((element) => parseFloat(getComputedStyle(element).fontSize));
-}
-
-/** Holds the field, once it stands still in view, until the long press has made it editable. */
-async function longPress(page: Page, field: Locator): Promise<void> {
-  await field.hover({ position: { x: 20, y: 10 } });
-  await page.mouse.down();
-  await expect(field).not.toHaveAttribute('readonly');
-  await page.mouse.up();
 }
 
 /** Lets what a tap or key queued run: two frames of the page. */

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { freshReader, openReaderAt, recordServiceUrls, toasts, visible, watchPage } from './readerSession';
+import { freshReader, longPressField, openReaderAt, recordServiceUrls, toasts, visible, watchPage } from './readerSession';
 
 /**
  * Code runs outlive the reader's notebook server: stopped mid-session, it is
@@ -58,11 +58,7 @@ test.describe('a signed-in reader whose notebook server stops', () => {
 /** Holds the cell's code still for longer than a long press, then waits for its field to take the focus. */
 async function longPress(page: Page, cell: Locator): Promise<void> {
   const field = cell.locator('textarea');
-  await field.hover({ position: { x: 20, y: 10 } });
-  await page.mouse.down();
-  await page.waitForTimeout(700);
-  await page.mouse.up();
-  await expect(field).not.toHaveAttribute('readonly');
+  await longPressField(page, field);
   await expect.poll(() => field.evaluate((el) => el === document.activeElement)).toBe(true);
 }
 

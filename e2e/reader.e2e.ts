@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { BridgeEnvelope } from '../src/platform/BridgeEnvelope';
 import { expect, tapText, test, type AppAddresses } from './fixtures';
-import { freshReader, storeSession, type Session } from './readerSession';
+import { freshReader, longPressField, storeSession, type Session } from './readerSession';
 
 /**
  * The chapter reader against the stand-in service and the real notebook
@@ -231,11 +231,7 @@ async function openChapter(page: Page, session: Session, app: AppAddresses, path
 /** Long-presses the cell into editing, types the code and runs it, asking again while the kernel still starts. */
 async function runInCell(page: Page, cell: Locator, code: string, expected: string | (() => Promise<void>)): Promise<void> {
   const field = cell.locator('textarea');
-  // Hovering waits until the field stands still in view (cells above it may still be taking their size).
-  await field.hover({ position: { x: 20, y: 10 } });
-  await page.mouse.down();
-  await page.waitForTimeout(700);
-  await page.mouse.up();
+  await longPressField(page, field);
   await expect(field).not.toHaveAttribute('readonly');
   await field.fill(code);
   const run = visible(page).getByRole('toolbar', { name: '代码编辑' }).getByRole('button', { name: '运行' });

@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { BridgeEnvelope } from '../src/platform/BridgeEnvelope';
 import { expect, tapText, type AppAddresses } from './fixtures';
 
@@ -189,4 +189,12 @@ export function toasts(page: Page): Promise<string[]> {
 
 export function scriptsRan(page: Page): Promise<string[]> {
   return page.evaluate(() => [...(window as unknown as { __ran: string[] }).__ran]);
+}
+
+/** Holds a code field, once it stands still in view, until the long press has made it editable. */
+export async function longPressField(page: Page, field: Locator): Promise<void> {
+  await field.hover({ position: { x: 20, y: 10 } });
+  await page.mouse.down();
+  await expect(field).not.toHaveAttribute('readonly');
+  await page.mouse.up();
 }

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { freshReader, openReaderAt, showReaderBars, toasts, top, visible, watchPage } from './readerSession';
+import { freshReader, longPressField, openReaderAt, showReaderBars, toasts, top, visible, watchPage } from './readerSession';
 
 /**
  * Editing code cells in the reader, its symbol keys, and the bottom bar's
@@ -208,12 +208,7 @@ async function openBookFromLibrary(page: Page): Promise<void> {
 /** Holds the cell's code still for longer than a long press, then waits for its field to take the focus. */
 async function longPress(page: Page, cell: Locator): Promise<void> {
   const field = cell.locator('textarea');
-  // Hovering waits until the field stands still in view.
-  await field.hover({ position: { x: 20, y: 10 } });
-  await page.mouse.down();
-  await page.waitForTimeout(700);
-  await page.mouse.up();
-  await expect(field).not.toHaveAttribute('readonly');
+  await longPressField(page, field);
   await expect.poll(() => field.evaluate((el) => el === document.activeElement)).toBe(true);
 }
 
