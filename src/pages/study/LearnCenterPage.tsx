@@ -11,7 +11,7 @@ import { DefaultAvatarImage } from '../../widgets/DefaultAvatarImage';
 import { LineDashWidget } from '../../widgets/LineDashWidget';
 import './LearnCenterPage.css';
 import { LearnCenterPageState, type LearnCenterPages } from './LearnCenterPageState';
-import { openStudyPage } from './studyPageOpener';
+import { accountPages } from '../account/accountPages';
 import { StudyPages } from './StudyPages';
 
 export interface LearnCenterPageProps {
@@ -45,7 +45,7 @@ export function LearnCenterPage({ mineModel }: LearnCenterPageProps) {
     push(() => import('./AttendancePage').then(({ AttendancePage }) => <AttendancePage onRefreshPlan={() => void mineModel.requestAttendance()} />));
   const openProfile = () => {
     const name = state.user?.userName;
-    if (name) openStudyPage('ProfilePage', { userName: name }, '学习主页');
+    if (name) accountPages.openProfile(name);
   };
 
   return (
@@ -143,13 +143,13 @@ export function LearnCenterPage({ mineModel }: LearnCenterPageProps) {
         </div>
 
         <div className="nv-learn-card">
-          <Row onTap={() => openStudyPage('ExerciseFavoritePage', {}, '习题收藏')} link="查看全部 ">
+          <Row onTap={() => push(() => import('../exercise/ExerciseFavoritePage').then(({ ExerciseFavoritePage }) => <ExerciseFavoritePage />))} link="查看全部 ">
             习题收藏 <b>{state.favoriteTotal}</b> 道
           </Row>
         </div>
 
         <div className="nv-learn-card nv-learn-quiz">
-          <Row onTap={() => openStudyPage('QuizListPage', {}, '挑战历史')} link="回顾挑战历史 ">
+          <Row onTap={() => void import('../quiz/QuizListPage').then(({ openQuizListPage }) => openQuizListPage())} link="回顾挑战历史 ">
             答题挑战 <b>{mine.sumQuiz}</b> 次
           </Row>
           <LineDashWidget color={DASH} />
@@ -186,7 +186,8 @@ const pages: LearnCenterPages = {
   checkInDone: () => import('./StudyDialogs').then(({ StudyDialogs }) => StudyDialogs.checkInDone()),
   openEditor: (onSaved) =>
     void import('./AttendanceEditPage').then(({ AttendanceEditPage }) => AppNavigator.shared.push(() => <AttendanceEditPage onSaved={onSaved} />)),
-  openQuiz: (difficulty, language) => openStudyPage('QuizPage', { difficulty, language, onFinish: () => {} }, '挑战答题'),
+  openQuiz: (difficulty, language) =>
+    void import('../quiz/QuizStartDialog').then(({ openQuizRun }) => openQuizRun({ difficulty, language, onFinish: () => {} })),
 };
 
 function Figure({ value, unit, caption, testId }: { value: string; unit: string; caption: string; testId?: string }) {
