@@ -1,5 +1,6 @@
 import { Comment } from '../../models/Comment';
 import { decodeJsonBody, isJsonObject, type JsonValue } from '../../models/Json';
+import { readEach } from '../../models/RecordSchema';
 import type { NetResponse } from '../../net/HttpManager';
 import { DialogUtility } from '../../utility/DialogUtility';
 
@@ -29,14 +30,6 @@ export class CommentAnswers {
   static page(response: NetResponse): Comment[] | null {
     const list = CommentAnswers.read(response, (json) => (isJsonObject(json) ? json.comments : undefined));
     if (!Array.isArray(list)) return null;
-    const page: Comment[] = [];
-    for (const json of list) {
-      try {
-        page.push(Comment.fromJson(json));
-      } catch (error) {
-        console.warn(`comment unreadable: ${(error as Error).message}`);
-      }
-    }
-    return page;
+    return readEach(list, (json) => Comment.fromJson(json), 'comments');
   }
 }

@@ -1,13 +1,12 @@
 import type { Book } from '../../models/Book';
 import { Bookmark } from '../../models/Bookmark';
 import type { Comment } from '../../models/Comment';
-import { decodeJsonBody, type JsonValue } from '../../models/Json';
 import { MyCode } from '../../models/MyCode';
 import { API } from '../../net/API';
-import type { NetResponse } from '../../net/HttpManager';
 import { LocalStorage } from '../../utility/LocalStorage';
 import { BookChapterNames } from './BookChapterNames';
 import { TipLinks } from './TipLinks';
+import { CommentAnswers } from '../comment/CommentAnswers';
 
 /** A card that a note or snippet link inside a comment turns into. */
 export interface SavedLinkCard {
@@ -62,7 +61,7 @@ export class SavedLinkTables {
   async requestBookmark(id: string, text: string): Promise<void> {
     const response = await API.fetchBookmark(id);
     if (response?.status === 200) {
-      const note = readRecord(response, Bookmark.fromJson);
+      const note = CommentAnswers.read(response, Bookmark.fromJson);
       if (note) {
         this.bookmarkByLink.set(text, note);
         await this.cacheBook(note.bookId);
@@ -76,7 +75,7 @@ export class SavedLinkTables {
   async requestMyCode(id: number, text: string): Promise<void> {
     const response = await API.fetchMyCode(id);
     if (response?.status === 200) {
-      const code = readRecord(response, MyCode.fromJson);
+      const code = CommentAnswers.read(response, MyCode.fromJson);
       if (code) this.myCodeByLink.set(text, code);
     } else if (response?.status === 404) {
       this.missingLinks.push(text);
@@ -117,15 +116,5 @@ export class SavedLinkTables {
     if (!book) return;
     this.booksById.set(bookId, book);
     BookChapterNames.add(book, this.chapterNamesByPath);
-  }
-}
-
-/** A 200 answer's record, or null when its body is no such record. */
-function readRecord<T>(response: NetResponse, read: (json: JsonValue) => T): T | null {
-  try {
-    return read(decodeJsonBody(response));
-  } catch (error) {
-    console.warn(`answer unreadable: ${(error as Error).message}`);
-    return null;
   }
 }

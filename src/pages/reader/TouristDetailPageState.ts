@@ -11,6 +11,7 @@ import { DialogUtility } from '../../utility/DialogUtility';
 import { FirebaseUtility } from '../../utility/FirebaseUtility';
 import { readEach } from '../../models/RecordSchema';
 import { SavedLinkTables, type SavedLinkCard } from './SavedLinkTables';
+import { CommentAnswers } from '../comment/CommentAnswers';
 
 /** What the guide opens; the page supplies them. */
 export interface TouristDetailPages {
@@ -188,7 +189,7 @@ export class TouristDetailPageState extends ChangeNotifier {
   async _requestTourist(): Promise<void> {
     this.guideFailed = false;
     const response = await API.fetchLearningTourist(this.book.id ?? 0);
-    const guide = response?.status === 200 ? readRecord(response, Tourist.fromJson) : null;
+    const guide = response?.status === 200 ? CommentAnswers.read(response, Tourist.fromJson) : null;
     if (!this.shown) return;
     if (!guide) {
       this.guideFailed = true;
@@ -386,7 +387,7 @@ export class TouristDetailPageState extends ChangeNotifier {
   }
 
   async tagTip(tip: Comment): Promise<void> {
-    const response = await withLoading(API.tagTip(this.currentPath, tip.id ?? 0));
+    const response = await CommentAnswers.withLoading(API.tagTip(this.currentPath, tip.id ?? 0));
     if (response?.status !== 200 || !this.holds(tip)) return;
     tip.tipsTagged = true;
     tip.tipsTaggedCount += 1;
@@ -395,7 +396,7 @@ export class TouristDetailPageState extends ChangeNotifier {
   }
 
   async deleteTagTip(tip: Comment): Promise<void> {
-    const response = await withLoading(API.deleteTagTip(tip.id ?? 0));
+    const response = await CommentAnswers.withLoading(API.deleteTagTip(tip.id ?? 0));
     if (response?.status !== 200 || !this.holds(tip)) return;
     tip.tipsTagged = false;
     tip.tipsTaggedCount -= 1;
@@ -404,7 +405,7 @@ export class TouristDetailPageState extends ChangeNotifier {
   }
 
   async _deleteComemnt(tip: Comment): Promise<void> {
-    const response = await withLoading(API.deleteComment(tip.id ?? 0));
+    const response = await CommentAnswers.withLoading(API.deleteComment(tip.id ?? 0));
     if (response?.status !== 200 || !this.shown) return;
     if ((tip.replies ?? 0) < 1) {
       const list = this.tips;
@@ -416,9 +417,9 @@ export class TouristDetailPageState extends ChangeNotifier {
   }
 
   private async vote(tip: Comment, call: (id: number) => Promise<NetResponse | null>): Promise<void> {
-    const response = await withLoading(call(tip.id ?? 0));
+    const response = await CommentAnswers.withLoading(call(tip.id ?? 0));
     if (response?.status !== 200 || !this.shown) return;
-    const fresh = readRecord(response, Comment.fromJson);
+    const fresh = CommentAnswers.read(response, Comment.fromJson);
     const list = this.tips;
     const at = list?.indexOf(tip) ?? -1;
     if (!fresh || !list || at < 0) return;
@@ -441,21 +442,3 @@ export class TouristDetailPageState extends ChangeNotifier {
   }
 }
 
-async function withLoading(request: Promise<NetResponse | null>): Promise<NetResponse | null> {
-  const loading = DialogUtility.openLoadingDialog('');
-  try {
-    return await request;
-  } finally {
-    loading.dismiss();
-  }
-}
-
-/** A 200 answer's record, or null when its body is no such record. */
-function readRecord<T>(response: NetResponse, read: (json: JsonValue) => T): T | null {
-  try {
-    return read(decodeJsonBody(response));
-  } catch (error) {
-    console.warn(`answer unreadable: ${(error as Error).message}`);
-    return null;
-  }
-}
