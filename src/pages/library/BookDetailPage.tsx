@@ -87,7 +87,7 @@ export function BookDetailPage({ bookId }: BookDetailPageProps) {
                 ))}
               </div>
               <div style={{ width: 120, flex: 'none', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-                {coverOf(book.cover) && <img src={coverOf(book.cover)!} alt="" width={120} height={165} style={{ objectFit: 'fill' }} />}
+                <CheckedImage src={book.cover ? `${book.cover}?action=resize:w_300` : null} width={120} height={165} style={{ objectFit: 'fill' }} />
                 <IonButton fill="clear" size="small" onClick={() => state.setLicenseOpen(true)}>
                   授权信息
                 </IonButton>
@@ -103,7 +103,7 @@ export function BookDetailPage({ bookId }: BookDetailPageProps) {
             <div className="nv-book-recommended" style={gridStyle}>
               {state.recommendedBooks.map((entry, i) => (
                 <button key={i} type="button" style={gridCell} onClick={() => state.openRecommended(entry)}>
-                  {ImageAddress.check(entry.cover) && <img src={ImageAddress.check(entry.cover)!} alt="" style={{ width: '100%', aspectRatio: '0.7', objectFit: 'fill' }} />}
+                  <CheckedImage src={entry.cover} style={{ width: '100%', aspectRatio: '0.7', objectFit: 'fill' }} />
                   <span style={gridTitle}>{entry.title}</span>
                 </button>
               ))}
@@ -228,6 +228,8 @@ const readButton: CSSProperties = {
   fontSize: 15,
 };
 
-function coverOf(cover: string | null): string | null {
-  return cover ? ImageAddress.check(`${cover}?action=resize:w_300`) : null;
+/** A picture from the service, drawn only when its address passes the image check. */
+function CheckedImage({ src, ...rest }: { src: string | null; width?: number; height?: number; style?: CSSProperties }) {
+  const checked = ImageAddress.check(src);
+  return checked ? <img src={checked} alt="" {...rest} /> : null;
 }
