@@ -66,6 +66,20 @@ test.describe('book detail', () => {
     await expect(visible(page).getByText('资深 Python 工程师', { exact: false })).toBeVisible();
   });
 
+  test("the built app reports the tab bar's three tabs and each pushed page under its own name", async ({ page }) => {
+    const screens: string[] = [];
+    page.on('console', (message) => {
+      const name = /^analytics screen (\S+)$/.exec(message.text())?.[1];
+      if (name) screens.push(name);
+    });
+    await page.goto('/');
+    await page.getByText('跳过，作为游客试用').click();
+    await openDetail(page, '利用 Python 进行数据分析');
+    await back(page);
+    await openDetail(page, '利用 Python 进行数据分析');
+    await expect.poll(() => screens).toEqual(['HomePage', 'LearnCenterPage', 'MinePage', 'BookDetailPage', 'BookDetailPage']);
+  });
+
   test('a guest sees no share, and the catalogue locks what is not free in a new-format book', async ({ page }) => {
     await page.goto('/');
     await page.getByText('跳过，作为游客试用').click();

@@ -4,7 +4,9 @@ import { configureService } from './net/ServiceConfig';
 import { NetEvent } from './net/NetEvent';
 import { usePlatform } from './platform/Platform';
 import { createTestPlatform, MemorySecureStore, response, type TestPlatform } from './platform/TestPlatform';
+import { createElement } from 'react';
 import { AccountUtility } from './utility/AccountUtility';
+import { AppNavigator } from './utility/AppNavigator';
 import { DialogUtility, type DialogPresenter } from './utility/DialogUtility';
 import { LocalStorage } from './utility/LocalStorage';
 import { SecureUtility } from './utility/SecureUtility';
@@ -141,6 +143,16 @@ describe('start-up', () => {
     release();
     await settle();
     expect(root.loadState).toBe(LoadState.login);
+  });
+
+  it('reports the screens of its navigator while it lives', async () => {
+    const MinePage = Object.assign(() => null, { screenName: 'MinePage' });
+    const app = await started();
+    void AppNavigator.shared.push(() => createElement(MinePage));
+    app.dispose();
+    void AppNavigator.shared.push(() => createElement(MinePage));
+    AppNavigator.shared.popToFirst();
+    expect(test.analytics.screens).toEqual([{ name: 'MinePage', screenClass: 'MinePage' }]);
   });
 
   it('every rebuild comes with a new root model', async () => {

@@ -51,6 +51,7 @@ export class MyAppState extends ChangeNotifier {
   private _errorDebounceTimer: TimerHandle | null = null;
   private _pendingError: ErrorEvent | null = null;
   private _consentTimer: TimerHandle | null = null;
+  private _removeScreenViews: (() => void) | null = null;
   /** Set while a consent link's page is open, so the dialog comes back when it closes. */
   private _consentOpen = false;
 
@@ -62,10 +63,11 @@ export class MyAppState extends ChangeNotifier {
     return this._mounted;
   }
 
-  /** Once, when the root enters the screen: restore, listen, and ask for consent a moment later. */
+  /** Once, when the root enters the screen: report screen views, restore, listen, and ask for consent a moment later. */
   init(): void {
     if (this._mounted) return;
     this._mounted = true;
+    this._removeScreenViews = AppNavigator.shared.addObserver(FirebaseUtility.shared.navigatorObserver);
     void this.setup().catch((error: unknown) => console.error('start-up failed', error));
     this._errorSubscription = NetEvent.eventBus.listen((event) => this._onErrorEvent(event));
     this._consentTimer = platform().clock.setTimeout(() => {
@@ -76,6 +78,8 @@ export class MyAppState extends ChangeNotifier {
 
   override dispose(): void {
     this._mounted = false;
+    this._removeScreenViews?.();
+    this._removeScreenViews = null;
     this._errorSubscription?.();
     this._errorSubscription = null;
     platform().clock.clearTimeout(this._errorDebounceTimer);

@@ -19,6 +19,28 @@ export interface NavigatorDriver {
   popToRoot(removed: NavigatorEntry[]): void;
 }
 
+/**
+ * What a page component says of itself to the navigator's observers: its name
+ * (the component's own, kept as a value so minified builds report it too), a
+ * name taken from its props, or the pages a root screen shows side by side.
+ */
+export type ScreenName<P = never> = string | readonly string[] | ((props: P) => string);
+
+/** Told of every screen the navigator shows, in order. */
+export interface NavigatorObserver {
+  didPush(entry: NavigatorEntry): void;
+  didSetRoot(entry: NavigatorEntry): void;
+}
+
+/** The screen names an entry's page declares; none for a page that declares none. */
+export function screenNamesOf(element: ReactElement): string[] {
+  const type = element.type as { screenName?: ScreenName<unknown> } | string;
+  const name = typeof type === 'string' ? undefined : type.screenName;
+  if (name === undefined) return [];
+  if (typeof name === 'function') return [name(element.props)];
+  return typeof name === 'string' ? [name] : [...name];
+}
+
 /** A page's say before the user leaves it by the back button, the back key or a swipe; resolves whether to leave. */
 export type LeaveGuard = () => Promise<boolean>;
 
@@ -52,6 +74,7 @@ export class AppNavigator {
   private _nextId = 1;
   private _listeners = new Set<() => void>();
   private _guards = new Map<number, LeaveGuard>();
+  private _observers = new Set<NavigatorObserver>();
 
   /** The root screen, then every page above it, bottom first. */
   get entries(): NavigatorEntry[] {
@@ -82,6 +105,7 @@ export class AppNavigator {
   setRoot(build: () => ReactElement): void {
     this._root = this._entry('page', build());
     this._driver?.setRoot(this._root);
+    for (const observer of Array.from(this._observers)) observer.didSetRoot(this._root);
     this._changed();
   }
 
@@ -91,6 +115,7 @@ export class AppNavigator {
     return new Promise<T | undefined>((resolve) => {
       this._stack.push({ entry, settle: resolve as (result: unknown) => void });
       this._driver?.push(entry);
+      for (const observer of Array.from(this._observers)) observer.didPush(entry);
       this._changed();
     });
   }
@@ -158,6 +183,12 @@ export class AppNavigator {
       const index = this._overlays.indexOf(overlay);
       if (index >= 0) this._overlays.splice(index, 1);
     };
+  }
+
+  /** Adds an observer of the screens shown from now on; returns its removal. */
+  addObserver(observer: NavigatorObserver): () => void {
+    this._observers.add(observer);
+    return () => this._observers.delete(observer);
   }
 
   subscribe(listener: () => void): () => void {

@@ -1,5 +1,6 @@
 import type { Analytics, AnalyticsParams } from '../platform/Analytics';
 import { platform } from '../platform/Platform';
+import { screenNamesOf, type NavigatorEntry, type NavigatorObserver } from './AppNavigator';
 
 /** What analytics needs of a user; `User` satisfies it. */
 export interface AnalyticsUser {
@@ -44,10 +45,21 @@ export class FirebaseUtility {
     detach(() => this.analytics.logScreenView(pageName, pageName), `screen view ${pageName}`);
   }
 
+  /** The observer the root navigator carries: each page it shows is a screen view under the page's name. */
+  get navigatorObserver(): NavigatorObserver {
+    return screenViewObserver;
+  }
+
   logEvent(name: string, params?: AnalyticsParams): void {
     detach(() => this.analytics.logEvent(name, params), `event ${name}`);
   }
 }
+
+function reportScreens(entry: NavigatorEntry): void {
+  for (const name of screenNamesOf(entry.element)) FirebaseUtility.shared.logScreenView(name);
+}
+
+const screenViewObserver: NavigatorObserver = { didPush: reportScreens, didSetRoot: reportScreens };
 
 function analyticsId(user: AnalyticsUser): string | null {
   const name = user.userName ?? null;

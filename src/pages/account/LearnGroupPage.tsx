@@ -1,6 +1,5 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { useAppModel } from '../../providers/useAppModel';
-import { useScreenView } from '../../utility/useScreenView';
 import { CustomAppbar } from '../../widgets/CustomAppbar';
 import './account.css';
 
@@ -8,7 +7,6 @@ const OFFERS = ['- 精选适合零基础的技术自学内容，边读边coding'
 
 /** Invites the user to the study group: the staff's code to scan and what the platform offers. */
 export function LearnGroupPage() {
-  useScreenView('LearnGroupPage');
   useAppModel();
   return (
     <IonPage className="nuvra-learn-group">
@@ -28,3 +26,4 @@ export function LearnGroupPage() {
     </IonPage>
   );
 }
+LearnGroupPage.screenName = 'LearnGroupPage';

@@ -6,7 +6,6 @@ import type { MineModel } from '../../providers/MineModel';
 import { useAppModel } from '../../providers/useAppModel';
 import { useModel } from '../../providers/useModel';
 import { platform } from '../../platform/Platform';
-import { useScreenView } from '../../utility/useScreenView';
 import { CustomAppbar } from '../../widgets/CustomAppbar';
 import { DefaultAvatarImage } from '../../widgets/DefaultAvatarImage';
 import { accountPages } from './accountPages';
@@ -26,7 +25,6 @@ export function MinePage({ messageModel, mineModel }: MinePageProps) {
       { ...accountPages, openMessages: () => accountPages.openMessages(messageModel), openMyComments: () => accountPages.openMyComments(messageModel) },
       () => platform().app.os(),
     ));
-  useScreenView('MinePage');
   useModel(messageModel);
   useModel(mineModel);
   const user = useAppModel()?.user ?? null;
@@ -91,3 +89,4 @@ export function MinePage({ messageModel, mineModel }: MinePageProps) {
     </IonPage>
   );
 }
+MinePage.screenName = 'MinePage';

@@ -7,7 +7,6 @@ import { useAppModel } from '../../providers/useAppModel';
 import { useModel } from '../../providers/useModel';
 import { DateTimeUtility } from '../../utility/DateTimeUtility';
 import { DialogUtility } from '../../utility/DialogUtility';
-import { useScreenView } from '../../utility/useScreenView';
 import { CustomAppbar } from '../../widgets/CustomAppbar';
 import { DefaultAvatarImage } from '../../widgets/DefaultAvatarImage';
 import { accountPages } from './accountPages';
@@ -21,7 +20,6 @@ export type MyInvitePageProps = Record<string, never>;
 export function MyInvitePage(_props: MyInvitePageProps) {
   const [model] = useState(() => new MyInviteModel());
   useModel(model);
-  useScreenView('MyInvitePage');
   const user = useAppModel()?.user ?? null;
   useEffect(() => {
     void model.requestReferrals().catch((error: unknown) => console.error('referral history failed', error));
@@ -78,6 +76,7 @@ export function MyInvitePage(_props: MyInvitePageProps) {
     </IonPage>
   );
 }
+MyInvitePage.screenName = 'MyInvitePage';
 
 function ReferralRow({ referral }: { referral: Referral }) {
   const name = referral.nickname ? referral.nickname : (referral.userName ?? '');

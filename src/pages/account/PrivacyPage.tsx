@@ -6,3 +6,4 @@ export type PrivacyPageProps = Record<string, never>;
 export function PrivacyPage(_props: PrivacyPageProps) {
   return <WebDocumentPage kind="privacy" />;
 }
+PrivacyPage.screenName = 'PrivacyPage';

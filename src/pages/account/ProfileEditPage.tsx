@@ -20,7 +20,6 @@ import type { User } from '../../models/User';
 import type { PickedImage } from '../../platform/ImagePicker';
 import { useAppModel } from '../../providers/useAppModel';
 import { useModel } from '../../providers/useModel';
-import { useScreenView } from '../../utility/useScreenView';
 import { CustomAppbar } from '../../widgets/CustomAppbar';
 import './account.css';
 import { AvatarCropper } from './AvatarCropper';
@@ -40,7 +39,6 @@ export function ProfileEditPage({ user }: ProfileEditPageProps) {
   const [crop, setCrop] = useState<{ image: PickedImage; resolve: (png: Uint8Array | null) => void } | null>(null);
   const [state] = useState(() => new ProfileEditPageState(user, (image) => new Promise((resolve) => setCrop({ image, resolve }))));
   useModel(state);
-  useScreenView('ProfileEditPage');
   const appModel = useAppModel();
   const [picker, setPicker] = useState<Picker>(null);
   const bioField = useRef<HTMLIonTextareaElement>(null);
@@ -170,6 +168,7 @@ export function ProfileEditPage({ user }: ProfileEditPageProps) {
     </IonPage>
   );
 }
+ProfileEditPage.screenName = 'ProfileEditPage';
 
 function AvatarSquare({ src }: { src: string | null }) {
   const [failed, setFailed] = useState<string | null>(null);

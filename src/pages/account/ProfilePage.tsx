@@ -8,7 +8,6 @@ import { useAppModel } from '../../providers/useAppModel';
 import { useModel } from '../../providers/useModel';
 import { AppNavigator } from '../../utility/AppNavigator';
 import { DateTimeUtility } from '../../utility/DateTimeUtility';
-import { useScreenView } from '../../utility/useScreenView';
 import { CodeSyntaxHighlighter } from '../../widgets/code/CodeSyntaxHighlighter';
 import { CustomAppbar } from '../../widgets/CustomAppbar';
 import { DefaultAvatarImage } from '../../widgets/DefaultAvatarImage';
@@ -28,7 +27,6 @@ export interface ProfilePageProps {
 export function ProfilePage({ userName }: ProfilePageProps) {
   const [state] = useState(() => new ProfilePageState(userName));
   useModel(state);
-  useScreenView('ProfilePage');
   const user = useAppModel()?.user ?? null;
   useEffect(() => {
     state.start();
@@ -103,6 +101,7 @@ export function ProfilePage({ userName }: ProfilePageProps) {
     </IonPage>
   );
 }
+ProfilePage.screenName = 'ProfilePage';
 
 function Counter({ value, unit, caption }: { value: string; unit: string; caption: string }) {
   return (

@@ -9,3 +9,4 @@ export interface QuestionsPageProps {
 export function QuestionsPage({ name = null }: QuestionsPageProps) {
   return <WebDocumentPage kind="questions" name={name} />;
 }
+QuestionsPage.screenName = 'QuestionsPage';

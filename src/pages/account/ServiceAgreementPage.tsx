@@ -6,3 +6,4 @@ export type ServiceAgreementPageProps = Record<string, never>;
 export function ServiceAgreementPage(_props: ServiceAgreementPageProps) {
   return <WebDocumentPage kind="agreement" />;
 }
+ServiceAgreementPage.screenName = 'ServiceAgreementPage';

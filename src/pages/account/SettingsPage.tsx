@@ -2,7 +2,6 @@ import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { useModel } from '../../providers/useModel';
-import { useScreenView } from '../../utility/useScreenView';
 import { CustomAppbar } from '../../widgets/CustomAppbar';
 import { accountPages } from './accountPages';
 import './account.css';
@@ -12,7 +11,6 @@ import { SettingsPageState } from './SettingsPageState';
 export function SettingsPage() {
   const [state] = useState(() => new SettingsPageState());
   useModel(state);
-  useScreenView('SettingsPage');
   useEffect(() => {
     void state.readVersion();
     return () => state.close();
@@ -47,3 +45,4 @@ export function SettingsPage() {
     </IonPage>
   );
 }
+SettingsPage.screenName = 'SettingsPage';

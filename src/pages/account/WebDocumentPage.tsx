@@ -2,7 +2,6 @@ import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import DOMPurify, { type DOMPurify as Purifier } from 'dompurify';
 import { useEffect, useRef, useState } from 'react';
 import { useModel } from '../../providers/useModel';
-import { useScreenView } from '../../utility/useScreenView';
 import { CustomAppbar } from '../../widgets/CustomAppbar';
 import { hideSoftKeyboard } from '../../widgets/hideSoftKeyboard';
 import './account.css';
@@ -20,7 +19,6 @@ import { WebDocumentPageState, type WebDocumentKind } from './WebDocumentPageSta
 export function WebDocumentPage({ kind, name = null }: { kind: WebDocumentKind; name?: string | null }) {
   const [state] = useState(() => new WebDocumentPageState(kind, name));
   useModel(state);
-  useScreenView(state.variant.pageName);
   const frame = useRef<HTMLIFrameElement>(null);
   useEffect(() => {
     hideSoftKeyboard();

@@ -6,16 +6,15 @@ import { platform } from '../../platform/Platform';
 export type WebDocumentKind = 'privacy' | 'agreement' | 'questions';
 
 export interface WebDocumentVariant {
-  pageName: 'PrivacyPage' | 'ServiceAgreementPage' | 'QuestionsPage';
   title: string;
   /** Behind the view: white for the legal pages, the light page grey for the help centre. */
   background: 'white' | 'grey';
 }
 
 const VARIANTS: Record<WebDocumentKind, WebDocumentVariant> = {
-  privacy: { pageName: 'PrivacyPage', title: '隐私政策', background: 'white' },
-  agreement: { pageName: 'ServiceAgreementPage', title: '服务协议', background: 'white' },
-  questions: { pageName: 'QuestionsPage', title: '常见问题', background: 'grey' },
+  privacy: { title: '隐私政策', background: 'white' },
+  agreement: { title: '服务协议', background: 'white' },
+  questions: { title: '常见问题', background: 'grey' },
 };
 
 /** The start address of each page; the help centre's anchor name is appended as it stands. */

@@ -48,7 +48,6 @@ export function CommentPage(props: CommentPageProps) {
   const [menu, setMenu] = useState<{ comment: Comment; event: MouseEvent } | null>(null);
 
   useEffect(() => {
-    state.init();
     void state._requestComments();
     return () => state.dispose();
   }, [state]);
@@ -166,6 +165,7 @@ export function CommentPage(props: CommentPageProps) {
     </IonPage>
   );
 }
+CommentPage.screenName = 'CommentPage';
 
 const pages: Omit<CommentPages, 'scrollToTop' | 'focusComposer' | 'blurComposer'> = {
   openReply(comment, target, onRefresh) {

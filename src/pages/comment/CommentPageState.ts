@@ -7,7 +7,6 @@ import type { NetResponse } from '../../net/HttpManager';
 import { platform } from '../../platform/Platform';
 import { ChangeNotifier } from '../../providers/ChangeNotifier';
 import { DialogUtility, type LoadingHandle } from '../../utility/DialogUtility';
-import { FirebaseUtility } from '../../utility/FirebaseUtility';
 import { CommentAnswers } from './CommentAnswers';
 import { SavedLinkTables } from '../reader/SavedLinkTables';
 import { rowMark, voteStateOf, type RowMark, type SegmentView, type VoteState } from '../../widgets/comment/CommentRowModel';
@@ -106,10 +105,6 @@ export class CommentPageState extends ChangeNotifier {
       () => this.notifyListeners(),
       () => this.shown,
     );
-  }
-
-  init(): void {
-    FirebaseUtility.shared.logScreenView('CommentPage');
   }
 
   override dispose(): void {

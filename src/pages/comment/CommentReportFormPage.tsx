@@ -32,7 +32,6 @@ export function CommentReportFormPage({ commentId, reason }: { commentId: number
   );
   useModel(state);
   useEffect(() => {
-    state.init();
     // Focus once the page's enter animation has placed the field.
     const timer = setTimeout(() => field.current?.focus(), 350);
     return () => clearTimeout(timer);
@@ -64,3 +63,4 @@ export function CommentReportFormPage({ commentId, reason }: { commentId: number
     </IonPage>
   );
 }
+CommentReportFormPage.screenName = 'CommentReportFormPage';

@@ -1,6 +1,5 @@
 import { API } from '../../net/API';
 import { ChangeNotifier } from '../../providers/ChangeNotifier';
-import { FirebaseUtility } from '../../utility/FirebaseUtility';
 import { CommentAnswers } from './CommentAnswers';
 
 /** The seven reasons, sent as their very texts (reason 7 has a full-width comma). */
@@ -23,10 +22,6 @@ export class CommentReportFormPageState extends ChangeNotifier {
     private readonly pages: ReportPages,
   ) {
     super();
-  }
-
-  init(): void {
-    FirebaseUtility.shared.logScreenView('CommentReportFormPage');
   }
 
   setDesc(text: string): void {

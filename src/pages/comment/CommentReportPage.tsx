@@ -2,7 +2,6 @@ import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
 import { useState } from 'react';
 import { AppNavigator } from '../../utility/AppNavigator';
-import { useScreenView } from '../../utility/useScreenView';
 import { CustomAppbar } from '../../widgets/CustomAppbar';
 import { CommentReportFormPage } from './CommentReportFormPage';
 import { REPORT_REASONS } from './CommentReportFormPageState';
@@ -10,7 +9,6 @@ import './CommentReportPage.css';
 
 /** The reasons a comment can be reported for; a tap opens the description form. */
 export function CommentReportPage({ commentId }: { commentId: number }) {
-  useScreenView('CommentReportPage');
   const [reasons] = useState(() => [...REPORT_REASONS]);
   return (
     <IonPage>
@@ -34,3 +32,4 @@ export function CommentReportPage({ commentId }: { commentId: number }) {
     </IonPage>
   );
 }
+CommentReportPage.screenName = 'CommentReportPage';

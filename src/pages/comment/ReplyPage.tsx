@@ -39,7 +39,6 @@ export function ReplyPage({ onRefresh, ...target }: ReplyPageProps) {
   const appModel = useAppModel();
 
   useEffect(() => {
-    state.init();
     void state._requestComment();
     return () => state.dispose();
   }, [state]);
@@ -81,6 +80,7 @@ export function ReplyPage({ onRefresh, ...target }: ReplyPageProps) {
     </IonPage>
   );
 }
+ReplyPage.screenName = 'ReplyPage';
 
 const pages: Omit<ReplyPages, 'focusComposer' | 'blurComposer'> = {
   openProfile(name) {

@@ -4,7 +4,6 @@ import { API } from '../../net/API';
 import type { NetResponse } from '../../net/HttpManager';
 import { ChangeNotifier } from '../../providers/ChangeNotifier';
 import { DialogUtility } from '../../utility/DialogUtility';
-import { FirebaseUtility } from '../../utility/FirebaseUtility';
 import { CommentAnswers } from './CommentAnswers';
 import { voteStateOf, type VoteState } from '../../widgets/comment/CommentRowModel';
 
@@ -59,10 +58,6 @@ export class ReplyPageState extends ChangeNotifier {
     this.comment = comment;
     this.commentId = commentId;
     this.target = rest;
-  }
-
-  init(): void {
-    FirebaseUtility.shared.logScreenView('ReplyPage');
   }
 
   override dispose(): void {

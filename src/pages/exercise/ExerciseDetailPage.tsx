@@ -126,6 +126,7 @@ export function ExerciseDetailPage({ bookId = null, exerciseId, onChanged = null
     </IonPage>
   );
 }
+ExerciseDetailPage.screenName = 'ExerciseDetailPage';
 
 function Answer({
   state,

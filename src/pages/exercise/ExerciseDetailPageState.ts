@@ -8,7 +8,6 @@ import { platform } from '../../platform/Platform';
 import { ChangeNotifier } from '../../providers/ChangeNotifier';
 import { AlertType, DialogUtility } from '../../utility/DialogUtility';
 import { FirebaseConstants } from '../../utility/FirebaseConstants';
-import { FirebaseUtility } from '../../utility/FirebaseUtility';
 import { KernelSession, SCREEN_KERNEL_STATUSES, type KernelSessionOptions } from '../../utility/KernelSession';
 import type { KernelOutput } from '../../utility/kernel/KernelOutput';
 import { LocalStorage } from '../../utility/LocalStorage';
@@ -110,9 +109,8 @@ export class ExerciseDetailPageState extends ChangeNotifier {
     return SecureUtility.shared.token == null;
   }
 
-  /** First shown: the screen view, then the book, the total and the exercise. */
+  /** First shown: the book, the total and the exercise. */
   init(): void {
-    FirebaseUtility.shared.logScreenView('ExerciseDetailPage');
     void this._setup().catch((error: unknown) => console.warn(`exercise set-up failed: ${(error as Error).message}`));
   }
 

@@ -85,6 +85,7 @@ export function ExercisePage({ bookId, path = null }: ExercisePageProps) {
     </IonPage>
   );
 }
+ExercisePage.screenName = 'ExercisePage';
 
 const pages: ExercisePages = {
   openDetail(bookId, exerciseId, callback) {

@@ -3,7 +3,6 @@ import { Exercise } from '../../models/Exercise';
 import { decodeJsonBody, isJsonObject, type JsonValue } from '../../models/Json';
 import { API } from '../../net/API';
 import { ChangeNotifier } from '../../providers/ChangeNotifier';
-import { FirebaseUtility } from '../../utility/FirebaseUtility';
 import { LocalStorage } from '../../utility/LocalStorage';
 import { ExerciseUtility } from './ExerciseUtility';
 import { readEach } from '../../models/RecordSchema';
@@ -87,9 +86,8 @@ export class ExercisePageState extends ChangeNotifier {
     super();
   }
 
-  /** First shown: the screen view and the book; the page starts the list's own first refresh. */
+  /** First shown: the book; the page starts the list's own first refresh. */
   async init(): Promise<void> {
-    FirebaseUtility.shared.logScreenView('ExercisePage');
     await this._setup();
   }
 

@@ -135,6 +135,7 @@ export function BookDetailPage({ bookId }: BookDetailPageProps) {
     </IonPage>
   );
 }
+BookDetailPage.screenName = 'BookDetailPage';
 
 function FeaturedCommentRow({ comment, state, highlighter }: { comment: FeaturedComment; state: BookDetailPageState; highlighter: CodeSyntaxHighlighter }) {
   // Links inside the comment go to the system, not to the row's discussion.

@@ -111,7 +111,6 @@ describe('the book', () => {
     const book = state.model.book as Book;
     expect([book.name, book.sections.map((s) => s?.title)]).toEqual(['算法', ['第1章', '第2章']]);
     expect(JSON.parse((await LocalStorage.get('keyCacheBook7')) as string).name).toBe('算法');
-    expect(test.analytics.screens).toEqual([{ name: 'BookDetailPage', screenClass: 'BookDetailPage' }]);
   });
 
   it('keeps the spinner and offers no share without a book; a failed request changes nothing', async () => {

@@ -7,7 +7,6 @@ import { ChangeNotifier } from '../../providers/ChangeNotifier';
 import { AccountUtility } from '../../utility/AccountUtility';
 import { DateTimeUtility } from '../../utility/DateTimeUtility';
 import { DialogUtility } from '../../utility/DialogUtility';
-import { FirebaseUtility } from '../../utility/FirebaseUtility';
 import { SecureUtility } from '../../utility/SecureUtility';
 
 /** The pages and system services the book detail opens. */
@@ -64,9 +63,8 @@ export class BookDetailPageState extends ChangeNotifier {
     this.model = new BookDetailModel(bookId);
   }
 
-  /** First shown: the screen view, then the service's book. */
+  /** First shown: the service's book. */
   setup(): void {
-    FirebaseUtility.shared.logScreenView('BookDetailPage');
     this.model.requestBook().catch((error: unknown) => console.warn(`book ${this.bookId} request failed: ${(error as Error).message}`));
   }
 

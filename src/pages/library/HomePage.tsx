@@ -151,6 +151,7 @@ export function HomePage() {
     </IonPage>
   );
 }
+HomePage.screenName = 'HomePage';
 
 function BookRow({ book, state }: { book: Book; state: HomePageState }) {
   const row = state.row(book);

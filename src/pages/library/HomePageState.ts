@@ -9,7 +9,6 @@ import type { AppModel } from '../../providers/AppModel';
 import { ChangeNotifier } from '../../providers/ChangeNotifier';
 import { HomeModel } from '../../providers/HomeModel';
 import { DialogUtility } from '../../utility/DialogUtility';
-import { FirebaseUtility } from '../../utility/FirebaseUtility';
 import { LocalStorage } from '../../utility/LocalStorage';
 import { SecureUtility } from '../../utility/SecureUtility';
 import { ImageAddress } from '../../utility/ImageAddress';
@@ -65,7 +64,6 @@ export class HomePageState extends ChangeNotifier {
   }
 
   setup(): void {
-    FirebaseUtility.shared.logScreenView('HomePage');
     void this._requestLatestApp().catch((error: unknown) => console.warn(`update check failed: ${(error as Error).message}`));
     this.refresh();
   }

@@ -63,3 +63,4 @@ export function MessagesPage({ messageModel }: MessagesPageProps) {
     </IonPage>
   );
 }
+MessagesPage.screenName = 'MessagesPage';

@@ -1,7 +1,6 @@
 import { isJsonObject, jsonInt, type JsonObject, type JsonValue } from '../../models/Json';
 import type { MessageModel } from '../../providers/MessageModel';
 import { DateTimeUtility } from '../../utility/DateTimeUtility';
-import { FirebaseUtility } from '../../utility/FirebaseUtility';
 
 /** What one system notice row shows and opens. */
 export interface MessageRow {
@@ -24,7 +23,6 @@ export class MessagesPageState {
     readonly messageModel: MessageModel,
     private readonly pages: MessagesPages,
   ) {
-    FirebaseUtility.shared.logScreenView('MessagesPage');
   }
 
   get rows(): MessageRow[] {

@@ -93,6 +93,7 @@ export function MyCommentsPage({ messageModel }: MyCommentsPageProps) {
     </IonPage>
   );
 }
+MyCommentsPage.screenName = 'MyCommentsPage';
 
 interface RowProps {
   state: MyCommentsPageState;

@@ -5,7 +5,6 @@ import { API } from '../../net/API';
 import { ChangeNotifier } from '../../providers/ChangeNotifier';
 import type { MessageModel } from '../../providers/MessageModel';
 import { DateTimeUtility } from '../../utility/DateTimeUtility';
-import { FirebaseUtility } from '../../utility/FirebaseUtility';
 import type { SegmentView } from '../../widgets/comment/CommentRowModel';
 import type { CommentTarget } from '../comment/CommentPageState';
 import { SavedLinkTables } from '../reader/SavedLinkTables';
@@ -70,7 +69,6 @@ export class MyCommentsPageState extends ChangeNotifier {
     private readonly pages: MyCommentsPages,
   ) {
     super();
-    FirebaseUtility.shared.logScreenView('MyCommentsPage');
   }
 
   async init(): Promise<void> {

@@ -1,6 +1,5 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { useState, type CSSProperties } from 'react';
-import { FirebaseUtility } from '../../utility/FirebaseUtility';
 import { NavigatorUtility } from '../../utility/NavigatorUtility';
 import { CodeSyntaxHighlighter } from '../../widgets/code/CodeSyntaxHighlighter';
 import { CustomAppbar } from '../../widgets/CustomAppbar';
@@ -16,7 +15,6 @@ export interface NotificationDetailPageProps {
 
 /** One system notice: its title, and its body as Markdown with the reader's sheet. */
 export function NotificationDetailPage({ title, content }: NotificationDetailPageProps) {
-  useState(() => FirebaseUtility.shared.logScreenView('NotificationDetailPage'));
   const [highlighter] = useState(() => new CodeSyntaxHighlighter());
   return (
     <IonPage>
@@ -30,6 +28,7 @@ export function NotificationDetailPage({ title, content }: NotificationDetailPag
     </IonPage>
   );
 }
+NotificationDetailPage.screenName = 'NotificationDetailPage';
 
 const page = { '--background': '#f7f7f7' } as CSSProperties;
 const column: CSSProperties = { padding: '16px 16px 40px', userSelect: 'none' };

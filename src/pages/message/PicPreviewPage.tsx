@@ -1,7 +1,6 @@
 import { IonContent, IonPage } from '@ionic/react';
-import { useState, type CSSProperties } from 'react';
+import type { CSSProperties } from 'react';
 import { AppNavigator } from '../../utility/AppNavigator';
-import { FirebaseUtility } from '../../utility/FirebaseUtility';
 import { ImageAddress } from '../../utility/ImageAddress';
 import { ZoomableImage } from '../../widgets/zoom/ZoomableImage';
 
@@ -12,7 +11,6 @@ export interface PicPreviewPageProps {
 
 /** One picture full screen over the page below: pinch, double tap, slide out or tap to close. */
 export function PicPreviewPage({ imageUrl }: PicPreviewPageProps) {
-  useState(() => FirebaseUtility.shared.logScreenView('PicPreviewPage'));
   const src = ImageAddress.check(imageUrl);
   return (
     <IonPage>
@@ -27,6 +25,7 @@ export function PicPreviewPage({ imageUrl }: PicPreviewPageProps) {
     </IonPage>
   );
 }
+PicPreviewPage.screenName = 'PicPreviewPage';
 
 const close = () => void AppNavigator.shared.pop();
 const fill: CSSProperties = { position: 'absolute', inset: 0, background: 'rgba(0, 0, 0, 0.92)' };

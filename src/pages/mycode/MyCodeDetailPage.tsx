@@ -157,6 +157,7 @@ export function MyCodeDetailPage({ myCode = null, id = null, onChanged = null }:
     </IonPage>
   );
 }
+MyCodeDetailPage.screenName = 'MyCodeDetailPage';
 
 /**
  * A title or description field with its length counter. It keeps its own text

@@ -7,7 +7,6 @@ import { readCode } from '../../providers/MyCodeModel';
 import { AccountUtility } from '../../utility/AccountUtility';
 import { AlertType, DialogUtility } from '../../utility/DialogUtility';
 import { FirebaseConstants } from '../../utility/FirebaseConstants';
-import { FirebaseUtility } from '../../utility/FirebaseUtility';
 import { KernelSession, SCREEN_KERNEL_STATUSES, type KernelSessionOptions } from '../../utility/KernelSession';
 import type { KernelOutput } from '../../utility/kernel/KernelOutput';
 import { SecureUtility } from '../../utility/SecureUtility';
@@ -91,7 +90,6 @@ export class MyCodeDetailPageState extends ChangeNotifier {
 
   /** When first shown. */
   async init(): Promise<void> {
-    FirebaseUtility.shared.logScreenView('MyCodeDetailPage');
     if (this.myCode) await this._setup();
     else await this._requestMyCode();
   }

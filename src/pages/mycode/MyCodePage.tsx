@@ -96,6 +96,7 @@ export function MyCodePage({ picking = false, onPicked = null, model = null }: M
     </IonPage>
   );
 }
+MyCodePage.screenName = 'MyCodePage';
 
 function MyCodeRow({ code, first, highlighter, state }: { code: MyCode; first: boolean; highlighter: CodeSyntaxHighlighter; state: MyCodePageState }) {
   const desc = code.desc?.trim() ? code.desc : null;

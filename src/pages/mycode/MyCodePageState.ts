@@ -2,7 +2,6 @@ import type { MyCode } from '../../models/MyCode';
 import { ChangeNotifier } from '../../providers/ChangeNotifier';
 import { MyCodeModel } from '../../providers/MyCodeModel';
 import { DialogUtility } from '../../utility/DialogUtility';
-import { FirebaseUtility } from '../../utility/FirebaseUtility';
 import { sourceTarget } from './sourceLabel';
 
 /** Told of the service's copy after a save or link removal, of null after a deletion. */
@@ -51,7 +50,6 @@ export class MyCodePageState extends ChangeNotifier {
     super();
     this.ownsModel = !options.model;
     this.model = options.model ?? new MyCodeModel();
-    FirebaseUtility.shared.logScreenView('MyCodePage');
   }
 
   override dispose(): void {

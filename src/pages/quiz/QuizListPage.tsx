@@ -66,6 +66,7 @@ export function QuizListPage() {
     </IonPage>
   );
 }
+QuizListPage.screenName = 'QuizListPage';
 
 function QuizRunRow({ run, divided, onTap }: { run: QuizInfo; divided: boolean; onTap: () => void }) {
   const row = QuizListPageState.row(run);

@@ -78,7 +78,6 @@ describe('the history', () => {
     await settle();
     expect(state.quizzes).toHaveLength(10);
     expect(offsets()).toEqual(['0', '10', '15', '0']);
-    expect(test.analytics.screens).toEqual([{ name: 'QuizListPage', screenClass: 'QuizListPage' }]);
   });
 
   it('asks for no next page while the first is on its way to an empty list', async () => {

@@ -56,7 +56,6 @@ export class QuizListPageState extends ChangeNotifier {
   }
 
   init(): void {
-    FirebaseUtility.shared.logScreenView('QuizListPage');
     this._requestData();
   }
 

@@ -90,6 +90,7 @@ export function QuizPage(props: QuizPageProps) {
     </IonPage>
   );
 }
+QuizPage.screenName = 'QuizPage';
 
 function QuizBody({ state, highlighter }: { state: QuizPageState; highlighter: CodeSyntaxHighlighter }) {
   switch (state.mode) {

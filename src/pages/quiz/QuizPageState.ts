@@ -8,7 +8,6 @@ import type { Clock } from '../../platform/Clock';
 import { platform } from '../../platform/Platform';
 import { ChangeNotifier } from '../../providers/ChangeNotifier';
 import { AlertType, DialogUtility, type LoadingHandle } from '../../utility/DialogUtility';
-import { FirebaseUtility } from '../../utility/FirebaseUtility';
 import { readEach } from '../../models/RecordSchema';
 
 /** What the quiz screen asks of its page: dialogs and the screens it opens. */
@@ -96,7 +95,6 @@ export class QuizPageState extends ChangeNotifier {
   }
 
   init(): void {
-    FirebaseUtility.shared.logScreenView('QuizPage');
     if (this.quizInfo === null) {
       void this._requestQuiz().catch((error: unknown) => console.error('quiz request failed', error));
       return;

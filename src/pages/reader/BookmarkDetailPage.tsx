@@ -66,6 +66,7 @@ export function BookmarkDetailPage({ id, user }: BookmarkDetailPageProps) {
     </IonPage>
   );
 }
+BookmarkDetailPage.screenName = 'BookmarkDetailPage';
 
 const pages: BookmarkDetailPages = {
   sharePoster: (poster) => void StudyPages.openSharePage(poster),

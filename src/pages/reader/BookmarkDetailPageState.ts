@@ -6,7 +6,6 @@ import { API } from '../../net/API';
 import { ChangeNotifier } from '../../providers/ChangeNotifier';
 import { AccountUtility } from '../../utility/AccountUtility';
 import { DialogUtility } from '../../utility/DialogUtility';
-import { FirebaseUtility } from '../../utility/FirebaseUtility';
 import { LocalStorage } from '../../utility/LocalStorage';
 import { BookChapterNames } from './BookChapterNames';
 import { DigestPoster, type DigestPosterImage } from './DigestPoster';
@@ -43,7 +42,6 @@ export class BookmarkDetailPageState extends ChangeNotifier {
   }
 
   async init(user?: User | null): Promise<void> {
-    FirebaseUtility.shared.logScreenView('BookmarkDetailPage');
     this.user = user !== undefined ? user : await AccountUtility.getCurrentUser();
     await this._requestBookmark();
   }

@@ -115,6 +115,7 @@ export function BookmarksPage({ bookIds = null, onSelect = null, isSingleBook = 
     </IonPage>
   );
 }
+BookmarksPage.screenName = 'BookmarksPage';
 
 const pages: BookmarksPages = {
   openReader(bookId, path) {

@@ -5,7 +5,6 @@ import { API } from '../../net/API';
 import { ChangeNotifier } from '../../providers/ChangeNotifier';
 import { AccountUtility } from '../../utility/AccountUtility';
 import { DialogUtility } from '../../utility/DialogUtility';
-import { FirebaseUtility } from '../../utility/FirebaseUtility';
 import { LocalStorage } from '../../utility/LocalStorage';
 import { BookChapterNames } from './BookChapterNames';
 import { DigestPoster, type DigestPosterImage } from './DigestPoster';
@@ -67,7 +66,6 @@ export class BookmarksPageState extends ChangeNotifier {
 
   /** When first shown; the list's own first refresh loads the notes. */
   async init(user?: User | null): Promise<void> {
-    FirebaseUtility.shared.logScreenView('BookmarksPage');
     const checking = this._checkBookIds();
     this.user = user !== undefined ? user : await AccountUtility.getCurrentUser().catch(() => null);
     await checking;

@@ -92,6 +92,7 @@ export function ReaderPage(props: ReaderPageProps) {
     </IonPage>
   );
 }
+ReaderPage.screenName = 'ReaderPage';
 
 /** One chapter as drawn: the column of cells, then the bars above it. A new chapter mounts a new view. */
 function ChapterView({ state }: { state: ReaderPageState }) {

@@ -7,7 +7,6 @@ import type { AppModel } from '../../providers/AppModel';
 import { ChangeNotifier } from '../../providers/ChangeNotifier';
 import { ReaderModel, type NotebookCell } from '../../providers/ReaderModel';
 import { AlertType, DialogUtility } from '../../utility/DialogUtility';
-import { FirebaseUtility } from '../../utility/FirebaseUtility';
 import { NavigatorUtility } from '../../utility/NavigatorUtility';
 import { ReadingRecordUtility } from '../../utility/ReadingRecordUtility';
 import { SecureUtility } from '../../utility/SecureUtility';
@@ -119,9 +118,8 @@ export class ReaderPageState extends ChangeNotifier {
     this.lastMark = platform().clock.now();
   }
 
-  /** The first frame is drawn: report the view, start the hand-over timer, and load 400 ms later. */
+  /** The first frame is drawn: start the hand-over timer, and load 400 ms later. */
   setup(): void {
-    FirebaseUtility.shared.logScreenView('ReaderPage');
     this.pendingAnchor = this.anchor;
     if (SecureUtility.shared.token != null) this.startTimer();
     this.setupTimer = platform().clock.setTimeout(() => {

@@ -124,6 +124,7 @@ export function TouristDetailPage({ book, path, user }: TouristDetailPageProps) 
     </IonPage>
   );
 }
+TouristDetailPage.screenName = 'TouristDetailPage';
 
 const pages: Omit<TouristDetailPages, 'scrollTo' | 'scrollToTop'> = {
   openReply(tip, bookId, path, onRefresh) {

@@ -8,7 +8,6 @@ import type { NetResponse } from '../../net/HttpManager';
 import { ChangeNotifier } from '../../providers/ChangeNotifier';
 import { AccountUtility } from '../../utility/AccountUtility';
 import { DialogUtility } from '../../utility/DialogUtility';
-import { FirebaseUtility } from '../../utility/FirebaseUtility';
 import { readEach } from '../../models/RecordSchema';
 import { SavedLinkTables, type SavedLinkCard } from './SavedLinkTables';
 import { CommentAnswers } from '../comment/CommentAnswers';
@@ -78,7 +77,6 @@ export class TouristDetailPageState extends ChangeNotifier {
   }
 
   async init(user?: User | null): Promise<void> {
-    FirebaseUtility.shared.logScreenView('TouristDetailPage');
     this._setup();
     this.user = user !== undefined ? user : await AccountUtility.getCurrentUser().catch(() => null);
     await Promise.all([this._requestTourist(), this._requestTips()]);

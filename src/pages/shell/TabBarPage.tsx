@@ -92,3 +92,5 @@ export function TabBarPage({ isShown }: TabBarPageProps) {
     </IonPage>
   );
 }
+// The tab bar itself is no screen of its own: its views are the three tabs it builds side by side.
+TabBarPage.screenName = [HomePage.screenName, LearnCenterPage.screenName, MinePage.screenName];

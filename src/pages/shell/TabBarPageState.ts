@@ -11,7 +11,6 @@ import { MessageModel } from '../../providers/MessageModel';
 import { MineModel } from '../../providers/MineModel';
 import { AccountUtility } from '../../utility/AccountUtility';
 import { AppNavigator } from '../../utility/AppNavigator';
-import { FirebaseUtility } from '../../utility/FirebaseUtility';
 import { SecureUtility } from '../../utility/SecureUtility';
 
 /** The pages the tab bar opens above everything. */
@@ -54,7 +53,6 @@ export class TabBarPageState extends ChangeNotifier {
 
   /** Once, when the tab bar enters the screen. */
   init(): void {
-    FirebaseUtility.shared.logScreenView('TabBarPage');
     // Only the production site has a push project behind it.
     if (serviceConfig().production) {
       this._later(PUSH_SETUP_DELAY_MS, () => void this.initJPush().catch((error: unknown) => console.warn(`push set-up failed: ${(error as Error).message}`)));

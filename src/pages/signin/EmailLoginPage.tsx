@@ -8,3 +8,4 @@ export interface EmailLoginPageProps {
 export function EmailLoginPage({ loginSuccess }: EmailLoginPageProps) {
   return <LoginPage kind="email" loginSuccess={loginSuccess} />;
 }
+EmailLoginPage.screenName = 'EmailLoginPage';

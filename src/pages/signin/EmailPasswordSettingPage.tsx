@@ -4,3 +4,4 @@ import { PasswordSettingPage } from './PasswordSettingPage';
 export function EmailPasswordSettingPage() {
   return <PasswordSettingPage kind="email" />;
 }
+EmailPasswordSettingPage.screenName = 'EmailPasswordSettingPage';

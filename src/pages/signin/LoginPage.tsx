@@ -2,7 +2,6 @@ import { IonButton, IonContent, IonInput, IonPage } from '@ionic/react';
 import { useEffect, useRef, useState, type CSSProperties, type KeyboardEvent } from 'react';
 import { useModel } from '../../providers/useModel';
 import type { LoginKind } from '../../utility/LoginHandler';
-import { useScreenView } from '../../utility/useScreenView';
 import { VerificationCodeField, accountButton, accountField, accountForm, blurOutsideFields, refuseCopy } from '../../widgets/AccountForm';
 import { CustomAppbar } from '../../widgets/CustomAppbar';
 import { LoginPageState } from './LoginPageState';
@@ -16,7 +15,6 @@ export interface LoginPageProps {
 export function LoginPage({ kind, loginSuccess }: LoginPageProps) {
   const [state] = useState(() => new LoginPageState(kind, loginSuccess));
   useModel(state);
-  useScreenView(state.variant.pageName);
   const codeField = useRef<HTMLIonInputElement>(null);
   useEffect(() => {
     state.attach();

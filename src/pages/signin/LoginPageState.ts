@@ -8,7 +8,6 @@ import type { CountDownController } from '../../widgets/CountDownState';
 
 /** What differs between the phone and the e-mail sign-in page. */
 export interface LoginVariant {
-  pageName: 'PhoneLoginPage' | 'EmailLoginPage';
   title: string;
   hint: string;
   inputType: 'tel' | 'email';
@@ -19,7 +18,6 @@ export interface LoginVariant {
 
 const VARIANTS: Record<LoginKind, LoginVariant> = {
   phone: {
-    pageName: 'PhoneLoginPage',
     title: '手机号登录',
     hint: '手机号',
     inputType: 'tel',
@@ -28,7 +26,6 @@ const VARIANTS: Record<LoginKind, LoginVariant> = {
     sentToast: '验证码已发送至您的手机',
   },
   email: {
-    pageName: 'EmailLoginPage',
     title: '邮箱登录',
     hint: '邮箱',
     inputType: 'email',

@@ -2,7 +2,6 @@ import { IonButton, IonContent, IonInput, IonPage } from '@ionic/react';
 import { useEffect, useRef, useState, type CSSProperties, type KeyboardEvent } from 'react';
 import { useAppModel } from '../../providers/useAppModel';
 import { useModel } from '../../providers/useModel';
-import { useScreenView } from '../../utility/useScreenView';
 import { VerificationCodeField, accountButton, accountField, accountForm, blurOutsideFields, refuseCopy } from '../../widgets/AccountForm';
 import { CustomAppbar } from '../../widgets/CustomAppbar';
 import { PasswordSettingPageState, type PasswordSettingKind } from './PasswordSettingPageState';
@@ -16,7 +15,6 @@ export interface PasswordSettingPageProps {
 export function PasswordSettingPage({ kind = 'phone' }: PasswordSettingPageProps) {
   const [state] = useState(() => new PasswordSettingPageState(kind));
   useModel(state);
-  useScreenView(state.variant.pageName);
   const user = useAppModel()?.user ?? null;
   const codeField = useRef<HTMLIonInputElement>(null);
   useEffect(() => {
@@ -78,6 +76,7 @@ export function PasswordSettingPage({ kind = 'phone' }: PasswordSettingPageProps
     </IonPage>
   );
 }
+PasswordSettingPage.screenName = ({ kind = 'phone' }: PasswordSettingPageProps) => (kind === 'email' ? 'EmailPasswordSettingPage' : 'PasswordSettingPage');
 
 function PasswordField({
   hint,

@@ -12,7 +12,6 @@ export type PasswordSettingKind = 'phone' | 'email';
 
 /** What differs between the phone and the e-mail variant of the page. */
 export interface PasswordSettingVariant {
-  pageName: 'PasswordSettingPage' | 'EmailPasswordSettingPage';
   hint: string;
   inputType: 'tel' | 'email';
   forgotLink: string;
@@ -23,7 +22,6 @@ export interface PasswordSettingVariant {
 
 const VARIANTS: Record<PasswordSettingKind, PasswordSettingVariant> = {
   phone: {
-    pageName: 'PasswordSettingPage',
     hint: '手机号',
     inputType: 'tel',
     forgotLink: '我忘记旧密码了，使用短信验证码 >>',
@@ -32,7 +30,6 @@ const VARIANTS: Record<PasswordSettingKind, PasswordSettingVariant> = {
     sentToast: '验证码已发送至您的手机',
   },
   email: {
-    pageName: 'EmailPasswordSettingPage',
     hint: '邮箱',
     inputType: 'email',
     forgotLink: '我忘记旧密码了，使用邮箱验证码 >>',

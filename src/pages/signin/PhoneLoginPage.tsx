@@ -8,3 +8,4 @@ export interface PhoneLoginPageProps {
 export function PhoneLoginPage({ loginSuccess }: PhoneLoginPageProps) {
   return <LoginPage kind="phone" loginSuccess={loginSuccess} />;
 }
+PhoneLoginPage.screenName = 'PhoneLoginPage';

@@ -28,7 +28,6 @@ export function AttendanceDetailPage({ attendance, plan = null, onAttendanceChan
   state.user = useAppModel()?.user ?? null;
 
   useEffect(() => {
-    state.init();
     return () => state.dispose();
   }, [state]);
 
@@ -75,6 +74,7 @@ export function AttendanceDetailPage({ attendance, plan = null, onAttendanceChan
     </IonPage>
   );
 }
+AttendanceDetailPage.screenName = 'AttendanceDetailPage';
 
 const pages: AttendanceDetailPages = {
   openEditor: (attendance, onSaved) => void AppNavigator.shared.push(() => <AttendanceEditPage attendance={attendance} onSaved={onSaved} />),

@@ -5,7 +5,6 @@ import { platform } from '../../platform/Platform';
 import { ChangeNotifier } from '../../providers/ChangeNotifier';
 import { DateTimeUtility } from '../../utility/DateTimeUtility';
 import { DialogUtility } from '../../utility/DialogUtility';
-import { FirebaseUtility } from '../../utility/FirebaseUtility';
 
 /** The screens and dialogs the check-in detail opens. */
 export interface AttendanceDetailPages {
@@ -32,10 +31,6 @@ export class AttendanceDetailPageState extends ChangeNotifier {
     super();
     this.attendance = attendance;
     this.strToday = DateTimeUtility.localDay(new Date(platform().clock.now()));
-  }
-
-  init(): void {
-    FirebaseUtility.shared.logScreenView('AttendanceDetailPage');
   }
 
   override dispose(): void {

@@ -129,3 +129,4 @@ export function AttendanceEditPage({ attendance = null, onSaved = null }: Attend
     </IonPage>
   );
 }
+AttendanceEditPage.screenName = 'AttendanceEditPage';

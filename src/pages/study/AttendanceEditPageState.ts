@@ -8,7 +8,6 @@ import { platform } from '../../platform/Platform';
 import { ChangeNotifier } from '../../providers/ChangeNotifier';
 import { DateTimeUtility } from '../../utility/DateTimeUtility';
 import { DialogUtility } from '../../utility/DialogUtility';
-import { FirebaseUtility } from '../../utility/FirebaseUtility';
 import { SecureUtility } from '../../utility/SecureUtility';
 import { clampNote, noteLength } from './noteText';
 
@@ -48,7 +47,6 @@ export class AttendanceEditPageState extends ChangeNotifier {
   }
 
   init(): void {
-    FirebaseUtility.shared.logScreenView('AttendanceEditPage');
     this._initParams();
     void this._requestAttendance().catch((error: unknown) => console.error('check-in request failed', error));
     void this._requestRecentReadingRecords().catch((error: unknown) => console.error('reading minutes request failed', error));

@@ -84,6 +84,7 @@ export function AttendancePage({ onRefreshPlan = null }: AttendancePageProps) {
     </IonPage>
   );
 }
+AttendancePage.screenName = 'AttendancePage';
 
 const pages: AttendancePages = {
   openDetail: (attendance, plan, onChanged) =>

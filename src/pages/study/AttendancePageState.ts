@@ -4,7 +4,6 @@ import { platform } from '../../platform/Platform';
 import { AttendanceModel } from '../../providers/AttendanceModel';
 import { ChangeNotifier } from '../../providers/ChangeNotifier';
 import { DateTimeUtility } from '../../utility/DateTimeUtility';
-import { FirebaseUtility } from '../../utility/FirebaseUtility';
 import type { CalendarMonth } from './calendarMonth';
 
 /** What a calendar day shows under its number. */
@@ -41,7 +40,6 @@ export class AttendancePageState extends ChangeNotifier {
   }
 
   init(): void {
-    FirebaseUtility.shared.logScreenView('AttendancePage');
     this.model.requestData();
   }
 

@@ -22,10 +22,6 @@ export function BadgeDetailPage({ userAchievements, achievement }: BadgeDetailPa
   const pager = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
-    state.init();
-  }, [state]);
-
-  useEffect(() => {
     const box = pager.current;
     if (box) box.scrollLeft = state.initialPage * box.clientWidth;
   }, [state]);
@@ -69,6 +65,7 @@ export function BadgeDetailPage({ userAchievements, achievement }: BadgeDetailPa
     </IonPage>
   );
 }
+BadgeDetailPage.screenName = 'BadgeDetailPage';
 
 /** The root model's user, or the stored account while the root model has none. */
 function useSignedInUser(): User | null {

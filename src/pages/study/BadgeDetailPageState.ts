@@ -1,7 +1,6 @@
 import type { Achievement, UserAchievement } from '../../models/Achievement';
 import type { User } from '../../models/User';
 import { heldRecord } from '../../providers/BadgeModel';
-import { FirebaseUtility } from '../../utility/FirebaseUtility';
 import { openSharingPoster, type SharePoster } from './SharePoster';
 
 /** One level's page of the badge detail. */
@@ -26,10 +25,6 @@ export class BadgeDetailPageState {
     private readonly openSharePage: (poster: SharePoster) => void,
   ) {
     this.held = heldRecord(userAchievements, achievement);
-  }
-
-  init(): void {
-    FirebaseUtility.shared.logScreenView('BadgeDetailPage');
   }
 
   get title(): string {

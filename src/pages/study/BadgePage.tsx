@@ -18,7 +18,6 @@ export function BadgePage({ userAchievements = null }: BadgePageProps) {
   useModel(state.model);
 
   useEffect(() => {
-    state.init();
     return () => state.dispose();
   }, [state]);
 
@@ -54,3 +53,4 @@ export function BadgePage({ userAchievements = null }: BadgePageProps) {
     </IonPage>
   );
 }
+BadgePage.screenName = 'BadgePage';

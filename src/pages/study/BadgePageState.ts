@@ -1,6 +1,5 @@
 import type { Achievement, UserAchievement } from '../../models/Achievement';
 import { BadgeModel } from '../../providers/BadgeModel';
-import { FirebaseUtility } from '../../utility/FirebaseUtility';
 
 /** One cell of the badge grid. */
 export interface BadgeCell {
@@ -17,10 +16,6 @@ export class BadgePageState {
 
   constructor(userAchievements: UserAchievement[] | null = null) {
     this.model = new BadgeModel(userAchievements);
-  }
-
-  init(): void {
-    FirebaseUtility.shared.logScreenView('BadgePage');
   }
 
   /** The spinner stands until both lists are known. */

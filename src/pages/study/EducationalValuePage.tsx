@@ -95,6 +95,7 @@ export function EducationalValuePage() {
     </IonPage>
   );
 }
+EducationalValuePage.screenName = 'EducationalValuePage';
 
 function PointsHeader({ state }: { state: EducationalValuePageState }) {
   return (

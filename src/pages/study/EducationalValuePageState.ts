@@ -3,7 +3,6 @@ import { Point } from '../../models/Point';
 import { API } from '../../net/API';
 import type { NetResponse } from '../../net/HttpManager';
 import { ChangeNotifier } from '../../providers/ChangeNotifier';
-import { FirebaseUtility } from '../../utility/FirebaseUtility';
 import { LocalStorage } from '../../utility/LocalStorage';
 import { readEach } from '../../models/RecordSchema';
 
@@ -42,7 +41,6 @@ export class EducationalValuePageState extends ChangeNotifier {
   weekRanking = 0;
 
   init(): void {
-    FirebaseUtility.shared.logScreenView('EducationalValuePage');
     this.requestData();
     void this.setup();
   }

@@ -1,6 +1,6 @@
 import { IonButton, IonCheckbox, IonContent, IonIcon, IonPage, IonRefresher, IonRefresherContent } from '@ionic/react';
 import { arrowUp, chevronForward, flashOutline } from 'ionicons/icons';
-import { lazy, Suspense, useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useState, type CSSProperties, type ReactElement, type ReactNode } from 'react';
 import type { MineModel } from '../../providers/MineModel';
 import { useAppModel } from '../../providers/useAppModel';
 import { useModel } from '../../providers/useModel';
@@ -39,7 +39,7 @@ export function LearnCenterPage({ mineModel }: LearnCenterPageProps) {
     return () => state.dispose();
   }, [state]);
 
-  const push = (load: () => Promise<ReactNode>) => void load().then((page) => AppNavigator.shared.push(() => <>{page}</>));
+  const push = (load: () => Promise<ReactElement>) => void load().then((page) => AppNavigator.shared.push(() => page));
   const openTimeline = () => push(() => import('./StudyTimelinePage').then(({ StudyTimelinePage }) => <StudyTimelinePage />));
   const openAttendance = () =>
     push(() => import('./AttendancePage').then(({ AttendancePage }) => <AttendancePage onRefreshPlan={() => void mineModel.requestAttendance()} />));
@@ -180,6 +180,7 @@ export function LearnCenterPage({ mineModel }: LearnCenterPageProps) {
     </IonPage>
   );
 }
+LearnCenterPage.screenName = 'LearnCenterPage';
 
 const pages: LearnCenterPages = {
   promptSignIn: (phrase) => void DialogUtility.showVisitorAlertDialog(AlertType.login, phrase),

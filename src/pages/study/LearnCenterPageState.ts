@@ -52,7 +52,6 @@ export class LearnCenterPageState extends ChangeNotifier {
 
   /** The tab bar builds this tab for guests too; the service refuses these counts without a session. */
   init(): void {
-    FirebaseUtility.shared.logScreenView('LearnCenterPage');
     if (SecureUtility.shared.token == null) return;
     void this._requestFavoriteExercises().catch((error: unknown) => console.error('favourites request failed', error));
   }

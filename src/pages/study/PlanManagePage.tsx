@@ -29,7 +29,6 @@ export function PlanManagePage({ plan, onPlanChanged = null }: PlanManagePagePro
   const [picking, setPicking] = useState(false);
 
   useEffect(() => {
-    state.init();
     return () => state.dispose();
   }, [state]);
 
@@ -100,3 +99,4 @@ export function PlanManagePage({ plan, onPlanChanged = null }: PlanManagePagePro
     </IonPage>
   );
 }
+PlanManagePage.screenName = 'PlanManagePage';

@@ -5,7 +5,6 @@ import { platform } from '../../platform/Platform';
 import { ChangeNotifier } from '../../providers/ChangeNotifier';
 import { DateTimeUtility } from '../../utility/DateTimeUtility';
 import { DialogUtility } from '../../utility/DialogUtility';
-import { FirebaseUtility } from '../../utility/FirebaseUtility';
 
 /** Minutes a day a new plan may take, in the order offered. */
 export const MINUTE_CHOICES = [15, 30, 45, 60, 75, 90, 105, 120] as const;
@@ -36,10 +35,6 @@ export class PlanManagePageState extends ChangeNotifier {
     super();
     this.plan = plan;
     this.startDate = new Date(platform().clock.now());
-  }
-
-  init(): void {
-    FirebaseUtility.shared.logScreenView('PlanManagePage');
   }
 
   override dispose(): void {

@@ -58,6 +58,7 @@ export function RankingPage() {
     </IonPage>
   );
 }
+RankingPage.screenName = 'RankingPage';
 
 function RankingPane({ label, ranking }: { label: string; ranking: Ranking | null }) {
   if (!ranking) {

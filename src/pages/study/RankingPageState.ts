@@ -3,7 +3,6 @@ import { Ranking } from '../../models/Ranking';
 import { API } from '../../net/API';
 import type { NetResponse } from '../../net/HttpManager';
 import { ChangeNotifier } from '../../providers/ChangeNotifier';
-import { FirebaseUtility } from '../../utility/FirebaseUtility';
 
 export const RANKING_TABS = ['每周新增', '过去30天新增'] as const;
 
@@ -30,7 +29,6 @@ export class RankingPageState extends ChangeNotifier {
   tabIndex = 0;
 
   init(): void {
-    FirebaseUtility.shared.logScreenView('RankingPage');
     this.requestData();
   }
 

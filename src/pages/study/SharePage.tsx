@@ -19,7 +19,6 @@ export function SharePage({ poster }: SharePageProps) {
   const gesture = useGesture(state, stage);
 
   useEffect(() => {
-    state.init();
     const url = URL.createObjectURL(new Blob([poster.bytes as BlobPart], { type: 'image/png' }));
     setSrc(url);
     return () => {
@@ -87,6 +86,7 @@ export function SharePage({ poster }: SharePageProps) {
     </IonPage>
   );
 }
+SharePage.screenName = 'SharePage';
 
 const DOUBLE_TAP_MS = 300;
 const TAP_SLOP = 10;

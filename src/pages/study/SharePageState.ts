@@ -2,7 +2,6 @@ import { PERMISSION_DENIED } from '../../platform/ImageFiles';
 import { platform } from '../../platform/Platform';
 import { ChangeNotifier } from '../../providers/ChangeNotifier';
 import { DialogUtility } from '../../utility/DialogUtility';
-import { FirebaseUtility } from '../../utility/FirebaseUtility';
 import type { SharePoster } from './SharePoster';
 
 export interface Size {
@@ -60,10 +59,6 @@ export class SharePageState extends ChangeNotifier {
 
   get title(): string {
     return this.poster.title;
-  }
-
-  init(): void {
-    FirebaseUtility.shared.logScreenView('SharePage');
   }
 
   /** The image decoded (or the screen resized): the zoom bounds and the starting scale. */

@@ -67,6 +67,7 @@ export function StudyTimelinePage() {
     </IonPage>
   );
 }
+StudyTimelinePage.screenName = 'StudyTimelinePage';
 
 function Timeline({ state, activities, swipe }: { state: StudyTimelinePageState; activities: UserActivity[]; swipe: Swipe }) {
   return (

@@ -5,7 +5,6 @@ import type { UserActivity } from '../../models/UserActivity';
 import { ChangeNotifier } from '../../providers/ChangeNotifier';
 import { StudyCenterModel } from '../../providers/StudyCenterModel';
 import { DateTimeUtility } from '../../utility/DateTimeUtility';
-import { FirebaseUtility } from '../../utility/FirebaseUtility';
 
 export type TimelineKind = 'readingTime' | 'chapter' | 'exercise' | 'quiz' | 'achievement';
 
@@ -37,7 +36,6 @@ export class StudyTimelinePageState extends ChangeNotifier {
   }
 
   init(): void {
-    FirebaseUtility.shared.logScreenView('StudyTimelinePage');
     void this.model.requestUserActivities().catch((error: unknown) => console.error('timeline request failed', error));
   }
 
