@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { BridgeEnvelope } from '../src/platform/BridgeEnvelope';
 import { expect, test, type AppAddresses } from './fixtures';
-import { fault, fixtureReader, freshReader, storeSession, top, visible, watchPage, type Session } from './readerSession';
+import { fault, fixtureReader, freshReader, openLearnCenter, top, visible, watchPage, type Session } from './readerSession';
 
 /**
  * The learning center tab and the study timeline against the stand-in
@@ -13,13 +13,6 @@ test.beforeEach(async ({ page }) => {
   test.setTimeout(90_000);
   await watchPage(page);
 });
-
-async function openLearnCenter(page: Page, session: Session): Promise<void> {
-  await storeSession(page, session);
-  await page.goto('/');
-  await page.getByRole('tab', { name: '学习' }).click();
-  await expect(visible(page).getByTestId('study-figures')).toBeVisible();
-}
 
 /** Each service request through the bridge as "METHOD path?query body". */
 function recordRequests(page: Page): () => string[] {

@@ -1,20 +1,14 @@
 import type { Page } from '@playwright/test';
 import { BridgeEnvelope } from '../src/platform/BridgeEnvelope';
 import { expect, test, type AppAddresses } from './fixtures';
-import { fault, fixtureReader, freshReader, storeSession, toasts, top, visible, watchPage, type Session } from './readerSession';
+import { fault, fixtureReader, freshReader, openLearnCenter, storeSession, toasts, top, visible, watchPage, type Session } from './readerSession';
 
 /**
  * Study points, the leaderboards, badges and the poster viewer against the
- * stand-in service. Nothing in the app leads to these screens yet, so each
- * test opens its screen through the test build's opener hook; the answers a
- * test depends on are fixed for its own session.
+ * stand-in service, each reached as a signed-in reader reaches it: points and
+ * rankings from the learning center, badges from the mine tab or a profile.
+ * The answers a test depends on are fixed for its own session.
  */
-
-/** A study screen to open, with the records it takes as the service writes them. */
-type Opening =
-  | { opener: 'openEducationalValue' | 'openRanking' }
-  | { opener: 'openBadges'; userAchievements?: unknown[] }
-  | { opener: 'openBadgeDetail'; userAchievements: unknown[]; achievement: unknown };
 
 test.beforeEach(async ({ page }) => {
   await watchPage(page);
@@ -27,18 +21,16 @@ async function startApp(page: Page, session: Session): Promise<void> {
   await expect(page.locator('ion-tab-bar')).toBeVisible({ timeout: 30_000 });
 }
 
-/** Opens one of the study screens through the test build's opener hook. */
-async function openStudyPage(page: Page, opening: Opening): Promise<void> {
-  await page.evaluate(async (opening) => {
-    type Records = { Achievement: { fromJson(json: unknown): unknown }; UserAchievement: { fromJson(json: unknown): unknown } };
-    type Pages = Record<string, (...args: unknown[]) => Promise<void>>;
-    const hook = (globalThis as unknown as { __nuvraStudyPages: () => Promise<{ pages: Pages; records: Records }> }).__nuvraStudyPages;
-    const { pages, records } = await hook();
-    const list = 'userAchievements' in opening && opening.userAchievements ? opening.userAchievements.map((json) => records.UserAchievement.fromJson(json)) : null;
-    if (opening.opener === 'openBadges') await pages.openBadges(list);
-    else if (opening.opener === 'openBadgeDetail') await pages.openBadgeDetail(list, records.Achievement.fromJson(opening.achievement));
-    else await pages[opening.opener]();
-  }, opening);
+/** One of the mine tab's rows. */
+async function openMineRow(page: Page, title: string): Promise<void> {
+  await page.getByRole('tab', { name: '我的' }).click();
+  await page.locator('.nuvra-mine').getByRole('listitem').filter({ hasText: title }).click();
+}
+
+/** The signed-in reader's own badges, from the mine tab. */
+async function openOwnBadges(page: Page): Promise<void> {
+  await openMineRow(page, '成就勋章');
+  await expect(top(page).getByRole('list', { name: '成就勋章' })).toBeVisible();
 }
 
 /** Answers every GET of one service path (under the API base) by this session with a JSON body. */
@@ -79,8 +71,8 @@ test.describe('the leaderboards', () => {
       current_user: { count: 2, position: 27, user_name: 'me', nickname: null, avatar_url: null },
       ranking: [rankingItem('x', 40)],
     });
-    await startApp(page, session);
-    await openStudyPage(page, { opener: 'openRanking' });
+    await openLearnCenter(page, session);
+    await visible(page).getByRole('button', { name: /排行榜位置/ }).click();
     const screen = top(page);
     await expect(screen.getByText('学力值排行榜')).toBeVisible();
 
@@ -109,8 +101,8 @@ test.describe('the leaderboards', () => {
       current_user: { count: 0, user_name: 'me', nickname: '我', avatar_url: null },
       ranking: [rankingItem('a', 3)],
     });
-    await startApp(page, session);
-    await openStudyPage(page, { opener: 'openRanking' });
+    await openLearnCenter(page, session);
+    await visible(page).getByRole('button', { name: /排行榜位置/ }).click();
     const screen = top(page);
     const week = screen.getByRole('region', { name: '每周新增' });
     await expect(week.getByTestId('ranking-row')).toHaveCount(1);
@@ -142,8 +134,8 @@ test.describe('study points', () => {
         { date: '2021-03-03', total: 5, attendance: 0, answer: 5 },
       ],
     });
-    await startApp(page, session);
-    await openStudyPage(page, { opener: 'openEducationalValue' });
+    await openLearnCenter(page, session);
+    await visible(page).getByRole('button', { name: /历史明细/ }).click();
     const screen = top(page);
     await expect(screen.getByTestId('points-sum')).toHaveText('128 pt.');
     const yesterday = screen.getByTestId('points-yesterday');
@@ -180,7 +172,7 @@ test.describe('badges', () => {
     await startApp(page, session);
     // The tab bar's start fills the definitions cache once.
     await expect.poll(() => requests().filter((r) => r.url.endsWith('/hub/api/achievements')).length).toBe(1);
-    await openStudyPage(page, { opener: 'openBadges' });
+    await openOwnBadges(page);
     const screen = top(page);
     const grid = screen.getByRole('list', { name: '成就勋章' });
     await expect(grid.getByRole('listitem')).toHaveCount(6);
@@ -211,8 +203,17 @@ test.describe('badges', () => {
   test("another user's badges: lit from the handed-in list, never the signed-in user's, and no poster", async ({ page, app }) => {
     const session = await fixtureReader(app);
     const requests = recordRequests(page);
+    // 数据小白, whom the reader invited, holds the solver badge at level 3.
+    await answer(app, session, 'user-attendance/8613900000011', {
+      user_name: '8613900000011',
+      nickname: '数据小白',
+      user_achievements: [{ achiev_id: 3, level: 3, user_id: userId(session) + 1 }],
+    });
     await startApp(page, session);
-    await openStudyPage(page, { opener: 'openBadges', userAchievements: [{ achiev_id: 3, level: 3, user_id: userId(session) + 1 }] });
+    await openMineRow(page, '我的邀请');
+    await top(page).getByRole('button', { name: '数据小白的头像' }).click();
+    await expect(top(page).getByText('数据小白').first()).toBeVisible();
+    await top(page).getByRole('button', { name: /展开所有成就/ }).click();
     const grid = top(page).getByRole('list', { name: '成就勋章' });
     const solver = grid.getByRole('listitem', { name: '解题高手' });
     await expect(solver.locator('.nuvra-badge-level')).toHaveText('lv3');
@@ -247,7 +248,7 @@ test.describe('share posters', () => {
     const requests = recordRequests(page);
     const shares = await recordShares(page);
     await startApp(page, session);
-    await openStudyPage(page, { opener: 'openBadges' });
+    await openOwnBadges(page);
     await top(page).getByRole('listitem', { name: '阅读达人' }).click();
     const levelTwo = top(page).getByTestId('badge-level-page').nth(1);
     await expect(levelTwo).toBeInViewport({ ratio: 0.9 });
@@ -292,7 +293,7 @@ test.describe('share posters', () => {
     // The download carries no token: this fault is keyed by the fresh user's name instead.
     await fault(app, session, { token: undefined, method: 'GET', path: `^/hub/api/sharing-poster/${session.name}\\?`, status: 500 });
     await startApp(page, session);
-    await openStudyPage(page, { opener: 'openBadges' });
+    await openOwnBadges(page);
     await top(page).getByRole('listitem', { name: '初来乍到' }).click();
     await top(page).getByRole('button', { name: '向好友秀出你的成就' }).click();
     await expect.poll(() => toasts(page)).toContain('网络错误，请稍后再试。');

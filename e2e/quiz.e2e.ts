@@ -1,7 +1,7 @@
 import type { Page, Route } from '@playwright/test';
 import { BridgeEnvelope } from '../src/platform/BridgeEnvelope';
 import { expect, test } from './fixtures';
-import { fixtureReader, freshReader, storeSession, top, watchPage, type Session } from './readerSession';
+import { fixtureReader, freshReader, openLearnCenter, top, visible, watchPage, type Session } from './readerSession';
 
 /**
  * The quiz history, runs and reviews. Runs whose shape a test needs (two
@@ -124,16 +124,10 @@ function routedRun(count: number) {
 
 const RESULT = { correct_answers: ['a', 'b'], correct_count: 1, durations: 125_400, exp: 4 };
 
-async function openQuizList(page: Page, session: Session | null): Promise<void> {
-  if (session) {
-    await storeSession(page, session);
-    await page.goto('/');
-  } else {
-    await page.goto('/');
-    await page.getByText('跳过，作为游客试用').click();
-  }
-  await expect(page.getByRole('tab', { name: '学习' })).toBeVisible();
-  await page.evaluate(() => (globalThis as unknown as { __nuvraOpenPage: (name: string) => Promise<void> }).__nuvraOpenPage('QuizListPage'));
+/** The learning center's quiz row, as a reader opens the history. */
+async function openQuizList(page: Page, session: Session): Promise<void> {
+  await openLearnCenter(page, session);
+  await visible(page).getByRole('button', { name: /回顾挑战历史/ }).click();
   await expect(top(page).getByText('预计10道题目，耗时3分钟左右。')).toBeVisible();
 }
 
@@ -450,7 +444,9 @@ test.describe('the review', () => {
     expect(service.count('DELETE', new RegExp(`^/hub/api/comments/${id}$`))).toBe(1);
   });
 
-  test('a guest is asked to sign in to start, vote or reply, and still opens a thread', async ({ page }) => {
+  // A guest has no way to these screens (the learning tab sends them to sign in): their prompts are the states' tests.
+  test('a discussion row opens its thread', async ({ page, app }) => {
+    const session = await fixtureReader(app);
     const service = new Service(page);
     await service.start();
     service.answer('GET', HISTORY_PATH, 200, {
@@ -468,25 +464,10 @@ test.describe('the review', () => {
       total: 1,
     });
     service.answer('GET', /^\/hub\/api\/quiz\/500\/comments/, 200, { comments: [], total: 1 });
-    await openQuizList(page, null);
-    await top(page).getByRole('button', { name: '开启挑战答题' }).click();
-    await expect(openAlert(page)).toContainText('您需要登录后才能开启挑战答题。');
-    await openAlert(page).getByRole('button', { name: '取消' }).click();
-    await expect(openAlert(page)).toBeHidden();
-
+    await openQuizList(page, session);
     await top(page).getByTestId('quiz-run').click();
     const row = top(page).getByTestId('quiz-comment');
     await expect(row).toContainText('先想清楚再选。');
-    await row.getByRole('button', { name: '赞同' }).click();
-    await expect(openAlert(page)).toContainText('您需要登录后才能进行此操作。');
-    await openAlert(page).getByRole('button', { name: '取消' }).click();
-    await expect(openAlert(page)).toBeHidden();
-    await row.getByRole('button', { name: '回复' }).click();
-    await expect(openAlert(page)).toContainText('您需要登录后才能回复评论。');
-    await openAlert(page).getByRole('button', { name: '取消' }).click();
-    await expect(openAlert(page)).toBeHidden();
-    expect(service.count('POST', /^\/hub\/api\/comments/)).toBe(0);
-
     await row.getByText('先想清楚再选。').click();
     await expect(top(page).locator('ion-title')).toHaveText(/条回复$/);
   });

@@ -123,6 +123,14 @@ export async function writeStores(page: Page, secrets: Record<string, string>, p
   );
 }
 
+/** Starts the app signed in and opens the learning center tab, once its figures are up. */
+export async function openLearnCenter(page: Page, session: Session): Promise<void> {
+  await storeSession(page, session);
+  await page.goto('/');
+  await page.getByRole('tab', { name: '学习' }).click();
+  await expect(visible(page).getByTestId('study-figures')).toBeVisible();
+}
+
 /** A one-off answer of the stand-in service for this session's requests only. */
 export async function fault(app: AppAddresses, session: Session, spec: Record<string, unknown>): Promise<void> {
   const answer = await fetch(`${app.controlUrl}/faults`, { method: 'POST', body: JSON.stringify({ token: session.token, ...spec }) });

@@ -1,8 +1,9 @@
 import { IonContent, IonPage } from '@ionic/react';
-import type { CSSProperties } from 'react';
+import { useEffect, useState, type CSSProperties } from 'react';
 import { AppNavigator } from '../../utility/AppNavigator';
 import { ImageAddress } from '../../utility/ImageAddress';
 import { ZoomableImage } from '../../widgets/zoom/ZoomableImage';
+import { browserFrames, ZoomState } from '../../widgets/zoom/ZoomState';
 
 export interface PicPreviewPageProps {
   /** The picture as the screen below showed it (a service address, or the blob it downloaded). */
@@ -11,12 +12,14 @@ export interface PicPreviewPageProps {
 
 /** One picture full screen over the page below: pinch, double tap, slide out or tap to close. */
 export function PicPreviewPage({ imageUrl }: PicPreviewPageProps) {
+  const [zoom] = useState(() => new ZoomState(browserFrames, close));
+  useEffect(() => () => zoom.dispose(), [zoom]);
   const src = ImageAddress.check(imageUrl);
   return (
     <IonPage>
       <IonContent scrollY={false} style={transparent}>
         {src ? (
-          <ZoomableImage src={src} onClose={close} />
+          <ZoomableImage src={src} zoom={zoom} />
         ) : (
           // An address the app does not load pictures from: nothing to show, a tap still closes.
           <div style={fill} onClick={close} />

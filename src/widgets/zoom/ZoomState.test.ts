@@ -1,29 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { ZoomState, type FrameClock } from './ZoomState';
+import { DrivenFrames } from './DrivenFrames';
+import { ZoomState, type ZoomOptions } from './ZoomState';
 
-/** Frames run only when the test advances time. */
-class DrivenFrames implements FrameClock {
-  time = 0;
-  private pending: Array<() => void> = [];
-  now = () => this.time;
-  frame = (callback: () => void) => {
-    this.pending.push(callback);
-    return () => (this.pending = this.pending.filter((c) => c !== callback));
-  };
-  advance(ms: number, step = 16): void {
-    for (let t = 0; t < ms; t += step) {
-      this.time += Math.min(step, ms - t);
-      const due = this.pending;
-      this.pending = [];
-      due.forEach((callback) => callback());
-    }
-  }
-}
+const SCREEN = { width: 400, height: 800 };
 
-function zoom() {
+function zoom(options: ZoomOptions = {}) {
   const frames = new DrivenFrames();
   let closed = 0;
-  const state = new ZoomState(frames, () => ({ width: 400, height: 800 }), () => closed++);
+  const state = new ZoomState(frames, () => closed++, options);
+  state.layout(SCREEN);
   return { frames, state, closed: () => closed };
 }
 
@@ -39,6 +24,16 @@ describe('ZoomState', () => {
     state.doubleTap({ x: 200, y: 400 });
     frames.advance(160);
     expect([state.scale, state.x, state.y]).toEqual([1, 0, 0]);
+  });
+
+  it('a double tap during another replaces it, from where that one stood', () => {
+    const { frames, state } = zoom();
+    state.doubleTap({ x: 200, y: 400 });
+    frames.advance(80);
+    // Mid-way the scale is no longer 1.0: the second tap heads back to it.
+    state.doubleTap({ x: 200, y: 400 });
+    frames.advance(160);
+    expect([state.scale, state.animating]).toEqual([1, false]);
   });
 
   it.each([
@@ -76,11 +71,51 @@ describe('ZoomState', () => {
     expect(closed()).toBe(1);
   });
 
-  it('a drag of a zoomed picture pans it and never closes', () => {
+  it('a drag of a zoomed picture pans it within its overhang and never closes', () => {
     const { state, closed } = zoom();
-    state.pinch(2, { x: 200, y: 400 });
-    state.drag(0, 500);
+    state.layout(SCREEN, { width: 400, height: 400 });
+    state.pinch(3, { x: 200, y: 400 });
+    // 1200 px square on a 400 × 800 screen: 400 px to spare each way across, 200 down.
+    state.drag(-900, 500);
     state.endDrag();
-    expect([state.y, state.slide, closed()]).toEqual([500, 0, 0]);
+    expect([state.x, state.y, state.slide, closed()]).toEqual([-400, 200, 0, 0]);
+  });
+
+  it('a tap closes the page once, whatever follows', () => {
+    const { state, closed } = zoom();
+    state.tap();
+    state.drag(0, 400);
+    state.endDrag();
+    state.tap();
+    expect(closed()).toBe(1);
+  });
+
+  describe('with a starting scale', () => {
+    // A picture four times taller than wide starts with the width filled.
+    const widthFilled: ZoomOptions = { initialScale: (image, screen) => screen.width / ((image.width * screen.height) / image.height) };
+
+    it('starts there once decoded, zooms from it to 1.0 and then 2.0', () => {
+      const { frames, state } = zoom(widthFilled);
+      expect(state.scale).toBe(1);
+      state.layout(SCREEN, { width: 1000, height: 4000 });
+      expect([state.scale, state.maxScale]).toEqual([2, 5]);
+      state.doubleTap({ x: 200, y: 400 });
+      frames.advance(160);
+      expect(state.scale).toBe(1);
+      state.doubleTap({ x: 200, y: 400 });
+      frames.advance(160);
+      expect(state.scale).toBe(2);
+    });
+
+    it('a start above 5.0 is the maximum, and a new screen size keeps the zoom the user chose', () => {
+      const { state } = zoom({ initialScale: () => 8 });
+      state.layout(SCREEN, { width: 100, height: 100 });
+      expect([state.scale, state.maxScale]).toEqual([8, 8]);
+      state.pinch(2, { x: 200, y: 400 });
+      expect(state.scale).toBe(8);
+      state.pinch(0.5, { x: 200, y: 400 });
+      state.layout({ width: 800, height: 400 });
+      expect(state.scale).toBe(4);
+    });
   });
 });

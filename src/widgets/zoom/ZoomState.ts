@@ -5,27 +5,40 @@ export interface Point {
   y: number;
 }
 
+export interface Size {
+  width: number;
+  height: number;
+}
+
 /** Frames for the animations: the browser's animation frames, or a test's driven clock. */
 export interface FrameClock {
   now(): number;
   frame(callback: () => void): () => void;
 }
 
+export interface ZoomOptions {
+  /** The scale a picture of this size starts at on this screen, once it is decoded; 1.0 when not given. */
+  initialScale?: (image: Size, screen: Size) => number;
+}
+
 const DOUBLE_TAP_MS = 150;
 const SPRING_BACK_MS = 500;
+/** How far out (of half the screen's height) a released slide closes the page. */
+const SLIDE_CLOSE = 0.35;
 
 /**
  * Zoom, pan and slide-out of one picture shown full screen. The view feeds it
- * gestures in screen pixels; it holds the transform to draw and says when a
- * slide-out closes the page.
+ * the screen's and the picture's sizes and gestures in screen pixels; it holds
+ * the transform to draw and says when a tap or a slide-out closes the page.
+ * Scales count from the picture fitted whole inside the screen.
  */
 export class ZoomState extends ChangeNotifier {
   static readonly doubleTapScales: readonly [number, number] = [1.0, 2.0];
   static readonly minScale = 0.8;
-  static readonly maxScale = 5.0;
   /** How far a pinch may shrink the picture while the fingers are down. */
   static readonly pinchMinScale = 0.64;
-  static readonly pinchMaxScale = 5.0;
+  /** The highest zoom, unless the picture starts above it. */
+  static readonly maxZoom = 5.0;
 
   scale = 1;
   /** Offset of the picture's centre from the screen's centre. */
@@ -33,14 +46,20 @@ export class ZoomState extends ChangeNotifier {
   y = 0;
   /** How far the picture has been slid out, 0 to 1: the background fades with it. */
   slide = 0;
+  initialScale = 1;
+  maxScale = ZoomState.maxZoom;
+  /** The picture's own pixel size, once decoded. */
+  imageSize: Size | null = null;
+  screen: Size = { width: 0, height: 0 };
+  /** Set once a close was asked for, so a tap and a slide-out close the page once. */
+  closing = false;
 
   private cancelAnimation: (() => void) | null = null;
 
   constructor(
     private readonly clock: FrameClock,
-    /** The screen's size, for the slide-out threshold and the focal points. */
-    private readonly viewport: () => { width: number; height: number },
     private readonly onClose: () => void,
+    private readonly options: ZoomOptions = {},
   ) {
     super();
   }
@@ -49,30 +68,55 @@ export class ZoomState extends ChangeNotifier {
     return this.cancelAnimation !== null;
   }
 
-  /** Any zoom but exactly 1.0 goes back to 1.0; 1.0 goes to 2.0, around the tapped point. */
+  /** The screen measured, or the picture decoded: the bounds, and on first decoding the starting scale. */
+  layout(screen: Size, imageSize: Size | null = this.imageSize): void {
+    const decoded = this.imageSize === null && imageSize !== null;
+    this.screen = screen;
+    this.imageSize = imageSize;
+    if (imageSize) this.initialScale = this.options.initialScale?.(imageSize, screen) ?? 1;
+    this.maxScale = Math.max(this.initialScale, ZoomState.maxZoom);
+    if (decoded) {
+      this.stopAnimation();
+      this.scale = this.initialScale;
+      this.x = 0;
+      this.y = 0;
+    }
+    this.notifyListeners();
+  }
+
+  /** The picture's size at scale 1.0: fitted whole inside the screen, its shape kept. */
+  get fittedSize(): Size {
+    const image = this.imageSize;
+    if (!image || image.width <= 0 || image.height <= 0) return this.screen;
+    const k = Math.min(this.screen.width / image.width, this.screen.height / image.height);
+    return { width: image.width * k, height: image.height * k };
+  }
+
+  /** Whether a one-finger drag pans the picture (it overhangs the screen) rather than sliding it out. */
+  get canPan(): boolean {
+    const fitted = this.fittedSize;
+    return fitted.width * this.scale > this.screen.width + 1 || fitted.height * this.scale > this.screen.height + 1;
+  }
+
+  /** Any zoom but exactly 1.0 goes back to 1.0; 1.0 goes to 2.0; around the tapped point. */
   doubleTap(at: Point): void {
+    const [unzoomed, zoomed] = ZoomState.doubleTapScales;
     const begin = this.scale;
-    const end = begin === ZoomState.doubleTapScales[0] ? ZoomState.doubleTapScales[1] : ZoomState.doubleTapScales[0];
-    const from = { scale: begin, x: this.x, y: this.y };
+    const end = begin === unzoomed ? zoomed : unzoomed;
+    const start = { x: this.x, y: this.y };
     const focal = this.fromCentre(at);
-    // The point under the finger stays put while zooming in; zooming out re-centres.
-    const to = end > begin ? { scale: end, x: focal.x - (focal.x - from.x) * (end / begin), y: focal.y - (focal.y - from.y) * (end / begin) } : { scale: end, x: 0, y: 0 };
     this.animate(DOUBLE_TAP_MS, (t) => {
-      this.scale = from.scale + (to.scale - from.scale) * t;
-      this.x = from.x + (to.x - from.x) * t;
-      this.y = from.y + (to.y - from.y) * t;
+      const scale = begin + (end - begin) * t;
+      this.moveTo(aroundFocus(start, focal, begin, scale), scale);
     });
   }
 
   /** One step of a pinch: `factor` against the previous step, around `focal`. */
   pinch(factor: number, focal: Point): void {
     this.stopAnimation();
-    const next = clamp(this.scale * factor, ZoomState.pinchMinScale, ZoomState.pinchMaxScale);
-    const applied = next / this.scale;
-    const f = this.fromCentre(focal);
-    this.x = f.x - (f.x - this.x) * applied;
-    this.y = f.y - (f.y - this.y) * applied;
-    this.scale = next;
+    this.slide = 0;
+    const scale = clamp(this.scale * factor, ZoomState.pinchMinScale, this.maxScale);
+    this.moveTo(aroundFocus({ x: this.x, y: this.y }, this.fromCentre(focal), this.scale, scale), scale);
     this.notifyListeners();
   }
 
@@ -81,29 +125,29 @@ export class ZoomState extends ChangeNotifier {
     if (this.scale >= ZoomState.minScale) return;
     const from = { scale: this.scale, x: this.x, y: this.y };
     this.animate(DOUBLE_TAP_MS, (t) => {
-      this.scale = from.scale + (ZoomState.minScale - from.scale) * t;
-      this.x = from.x * (1 - t);
-      this.y = from.y * (1 - t);
+      const scale = from.scale + (ZoomState.minScale - from.scale) * t;
+      this.moveTo({ x: from.x * (1 - t), y: from.y * (1 - t) }, scale);
     });
   }
 
-  /** A one-finger drag: pans a zoomed picture, slides an unzoomed one out. */
+  /** A one-finger drag: pans a picture that overhangs the screen, slides any other out. */
   drag(dx: number, dy: number): void {
     this.stopAnimation();
-    this.x += dx;
-    this.y += dy;
-    if (this.scale <= 1) {
-      const { height } = this.viewport();
-      this.slide = Math.min(1, Math.hypot(this.x, this.y) / Math.max(1, height / 2));
+    if (this.canPan) {
+      this.moveTo({ x: this.x + dx, y: this.y + dy }, this.scale);
+    } else {
+      this.x += dx;
+      this.y += dy;
+      this.slide = Math.min(1, Math.hypot(this.x, this.y) / Math.max(1, this.screen.height / 2));
     }
     this.notifyListeners();
   }
 
-  /** The finger lifted: far enough out closes the page, otherwise the picture springs back in 500 ms. */
+  /** The finger lifted: a slide far enough out closes the page, a shorter one springs back in 500 ms. */
   endDrag(): void {
-    if (this.scale > 1) return;
-    if (this.slide >= 0.35) {
-      this.onClose();
+    if (this.slide === 0) return;
+    if (this.slide >= SLIDE_CLOSE) {
+      this.close();
       return;
     }
     const from = { x: this.x, y: this.y, slide: this.slide };
@@ -114,14 +158,35 @@ export class ZoomState extends ChangeNotifier {
     });
   }
 
+  /** A single tap closes the page. */
+  tap(): void {
+    this.close();
+  }
+
+  close(): void {
+    if (this.closing) return;
+    this.closing = true;
+    this.stopAnimation();
+    this.onClose();
+  }
+
   override dispose(): void {
     this.stopAnimation();
     super.dispose();
   }
 
   private fromCentre(point: Point): Point {
-    const { width, height } = this.viewport();
-    return { x: point.x - width / 2, y: point.y - height / 2 };
+    return { x: point.x - this.screen.width / 2, y: point.y - this.screen.height / 2 };
+  }
+
+  /** Places the picture at `scale`, kept over the screen: an overhanging axis pans within its overhang, another stays centred. */
+  private moveTo(offset: Point, scale: number): void {
+    const fitted = this.fittedSize;
+    const overX = Math.max(0, (fitted.width * scale - this.screen.width) / 2);
+    const overY = Math.max(0, (fitted.height * scale - this.screen.height) / 2);
+    this.scale = scale;
+    this.x = clamp(offset.x, -overX, overX) + 0;
+    this.y = clamp(offset.y, -overY, overY) + 0;
   }
 
   /** An even change over `ms`; a new one replaces the one running. */
@@ -146,6 +211,12 @@ export class ZoomState extends ChangeNotifier {
 
 function clamp(value: number, low: number, high: number): number {
   return Math.min(high, Math.max(low, value));
+}
+
+/** The offset that keeps the picture's point under `focus` in place while the scale goes from `from` to `to`. */
+function aroundFocus(offset: Point, focus: Point, from: number, to: number): Point {
+  const k = to / from;
+  return { x: focus.x - (focus.x - offset.x) * k, y: focus.y - (focus.y - offset.y) * k };
 }
 
 /** Animation frames of the browser. */

@@ -1,46 +1,47 @@
-import { useEffect, useRef, useState, type CSSProperties, type PointerEvent as ReactPointerEvent } from 'react';
+import { useEffect, useRef, type CSSProperties, type PointerEvent as ReactPointerEvent } from 'react';
 import { useModel } from '../../providers/useModel';
-import { browserFrames, ZoomState, type Point } from './ZoomState';
+import type { Point, ZoomState } from './ZoomState';
 
 const DOUBLE_TAP_GAP_MS = 280;
 const TAP_SLOP_PX = 12;
 
 export interface ZoomableImageProps {
   src: string;
+  /** The zoom of this picture; its owner closes the page when it says so, and disposes it. */
+  zoom: ZoomState;
   alt?: string;
-  /** A single tap, and a picture slid far enough out. */
-  onClose: () => void;
+  testId?: string;
 }
 
 /**
  * One picture filling the screen (contained): pinch to zoom, double tap to
  * toggle 1x and 2x, drag to pan a zoomed picture or slide it out, tap to close.
  */
-export function ZoomableImage({ src, alt = '', onClose }: ZoomableImageProps) {
+export function ZoomableImage({ src, zoom, alt = '', testId = 'zoomable-image' }: ZoomableImageProps) {
   const box = useRef<HTMLDivElement | null>(null);
-  const close = useRef(onClose);
-  close.current = onClose;
-  const [zoom] = useState(
-    () =>
-      new ZoomState(
-        browserFrames,
-        () => ({ width: box.current?.clientWidth ?? window.innerWidth, height: box.current?.clientHeight ?? window.innerHeight }),
-        () => close.current(),
-      ),
-  );
   useModel(zoom);
-  useEffect(() => () => zoom.dispose(), [zoom]);
-  const gestures = useRef(new Gestures(zoom, () => close.current()));
-  useEffect(() => () => gestures.current.dispose(), []);
+  const gestures = useRef<Gestures | null>(null);
+  gestures.current ??= new Gestures(zoom);
+  useEffect(() => () => gestures.current?.dispose(), []);
+
+  useEffect(() => {
+    const element = box.current;
+    if (!element) return;
+    const measure = () => zoom.layout({ width: element.clientWidth, height: element.clientHeight });
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [zoom]);
 
   const local = (event: ReactPointerEvent): Point => {
     const rect = box.current?.getBoundingClientRect();
     return { x: event.clientX - (rect?.left ?? 0), y: event.clientY - (rect?.top ?? 0) };
   };
+  const decoded = zoom.imageSize !== null;
+  const fitted = zoom.fittedSize;
   const image: CSSProperties = {
-    maxWidth: '100%',
-    maxHeight: '100%',
-    objectFit: 'contain',
+    ...(decoded ? { width: fitted.width, height: fitted.height, maxWidth: 'none' } : { maxWidth: '100%', maxHeight: '100%', objectFit: 'contain' }),
     transform: `translate(${zoom.x}px, ${zoom.y}px) scale(${zoom.scale})`,
     transformOrigin: 'center center',
     userSelect: 'none',
@@ -50,18 +51,29 @@ export function ZoomableImage({ src, alt = '', onClose }: ZoomableImageProps) {
     <div
       ref={box}
       className="nv-zoom"
-      data-testid="zoomable-image"
-      data-scale={zoom.scale.toFixed(2)}
+      data-testid={testId}
+      // Only once the picture is decoded does the scale stand where it starts.
+      data-scale={decoded ? zoom.scale.toFixed(2) : undefined}
       style={{ ...frame, background: `rgba(0, 0, 0, ${(1 - zoom.slide) * 0.92})` }}
       onPointerDown={(event) => {
         event.currentTarget.setPointerCapture?.(event.pointerId);
-        gestures.current.down(event.pointerId, local(event));
+        gestures.current?.down(event.pointerId, local(event));
       }}
-      onPointerMove={(event) => gestures.current.move(event.pointerId, local(event))}
-      onPointerUp={(event) => gestures.current.up(event.pointerId, local(event))}
-      onPointerCancel={(event) => gestures.current.up(event.pointerId, local(event))}
+      onPointerMove={(event) => gestures.current?.move(event.pointerId, local(event))}
+      onPointerUp={(event) => gestures.current?.up(event.pointerId, local(event))}
+      onPointerCancel={(event) => gestures.current?.up(event.pointerId, local(event))}
     >
-      <img src={src} alt={alt} draggable={false} style={image} />
+      <img
+        src={src}
+        alt={alt}
+        draggable={false}
+        style={image}
+        onLoad={(event) => {
+          const { naturalWidth: width, naturalHeight: height } = event.currentTarget;
+          const element = box.current;
+          if (element && width > 0 && height > 0) zoom.layout({ width: element.clientWidth, height: element.clientHeight }, { width, height });
+        }}
+      />
     </div>
   );
 }
@@ -75,10 +87,7 @@ class Gestures {
   private lastTap: { at: number; point: Point } | null = null;
   private tapTimer: ReturnType<typeof setTimeout> | null = null;
 
-  constructor(
-    private readonly zoom: ZoomState,
-    private readonly onTap: () => void,
-  ) {}
+  constructor(private readonly zoom: ZoomState) {}
 
   down(id: number, point: Point): void {
     this.pointers.set(id, point);
@@ -127,7 +136,7 @@ class Gestures {
     this.tapTimer = setTimeout(() => {
       this.tapTimer = null;
       this.lastTap = null;
-      this.onTap();
+      this.zoom.tap();
     }, DOUBLE_TAP_GAP_MS);
   }
 
