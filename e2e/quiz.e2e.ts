@@ -248,6 +248,9 @@ test.describe('a quiz run', () => {
     await service.start();
     service.answer('POST', START_PATH, 200, routedRun(1));
     const submitting = service.hold('POST', RUN_PATH);
+    // A full first page: the list asks for next pages as it likes (offset 10 on), so calls at offset 0 are its reloads alone.
+    const finished = (id: number) => ({ ...routedRun(1), quiz: { id, finished: true, quiz_results: [true], quiz_points: [2] }, result: { answers: ['a'], correct_answers: ['a'] } });
+    service.answer('GET', HISTORY_PATH, 200, { data: Array.from({ length: 10 }, (_, i) => finished(100 + i)), total: 10 });
     await openQuizList(page, session);
     await expect.poll(() => service.count('GET', HISTORY_PATH)).toBe(1);
     await startRun(page);
