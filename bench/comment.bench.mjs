@@ -6,26 +6,15 @@
 // Goals: first rows within 1.2x of the small thread; heap growing less than linearly with the size.
 // The screen runs on the app's test platform with a service that answers at once.
 //   node bench/comment.bench.mjs
-import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import http from 'node:http';
-import path from 'node:path';
-import { chromium } from '@playwright/test';
-import { build, loadConfigFromFile } from 'vite';
+import { median, openScreenBench } from './screenBench.mjs';
 
-const root = path.resolve(import.meta.dirname, '..');
-const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const SIZES = [50, 1000];
 const OPENINGS = 7;
 const CHAPTER = 'python-intro/02-variables.ipynb';
 
-const work = path.join(root, 'node_modules', '.cache', 'nuvra-comment-bench');
-rmSync(work, { recursive: true, force: true });
-mkdirSync(work, { recursive: true });
-const src = (file) => JSON.stringify(path.relative(work, path.join(root, 'src', file)).split(path.sep).join('/'));
-writeFileSync(path.join(work, 'index.html'), '<!doctype html><meta name="viewport" content="width=device-width"><div id="root"></div><script type="module" src="./main.tsx"></script>');
-writeFileSync(
-  path.join(work, 'main.tsx'),
-  `import { IonApp, setupIonicReact } from '@ionic/react';
+const { page, heap, slowDown, close } = await openScreenBench('nuvra-comment-bench', {
+  gc: true,
+  main: (src) => `import { IonApp, setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
 import { createRoot } from 'react-dom/client';
 import { usePlatform } from ${src('platform/Platform')};
@@ -97,34 +86,9 @@ const until = (test: () => boolean) =>
 };
 (window as any).closeThread = () => new Promise((resolve) => { root.render(<IonApp />); setTimeout(resolve, 50); });
 `,
-);
-
-const loaded = await loadConfigFromFile({ command: 'build', mode: 'production' }, path.join(root, 'vite.config.ts'), root, 'silent');
-const outDir = path.join(work, 'dist');
-await build({ ...loaded.config, configFile: false, root: work, logLevel: 'silent', build: { ...loaded.config.build, outDir, emptyOutDir: true } });
-
-const server = http.createServer((request, response) => {
-  const file = path.join(outDir, request.url === '/' ? 'index.html' : decodeURIComponent(request.url.split('?')[0]));
-  try {
-    const body = readFileSync(file);
-    const type = file.endsWith('.js') ? 'text/javascript' : file.endsWith('.css') ? 'text/css' : 'text/html';
-    response.writeHead(200, { 'content-type': type }).end(body);
-  } catch {
-    response.writeHead(404).end();
-  }
 });
-await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
-const browser = await chromium.launch({ executablePath: CHROMIUM, args: ['--disable-gpu', '--js-flags=--expose-gc'] });
 try {
-  const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-  await page.goto(`http://127.0.0.1:${server.address().port}/`);
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  const heap = async () => {
-    await cdp.send('HeapProfiler.collectGarbage');
-    return (await cdp.send('Runtime.getHeapUsage')).usedSize;
-  };
-  const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+  await slowDown();
 
   // A warm-up opening loads the screen's code and styles.
   await page.evaluate(() => window.openThread(50));
@@ -156,7 +120,5 @@ try {
     `comments, heap ${large} against ${small}: ${heapRatio.toFixed(1)}x for ${large / small}x the comments (goal: less than linear)${heapRatio < large / small ? '' : ' OVER'}`,
   );
 } finally {
-  await browser.close();
-  server.close();
-  rmSync(work, { recursive: true, force: true });
+  await close();
 }

@@ -3,25 +3,14 @@
 // warm-up openings). The screens run on the app's test platform with the book in its cache and a
 // service that answers at once, so no network is involved.
 //   node bench/exercise.bench.mjs
-import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import http from 'node:http';
-import path from 'node:path';
-import { chromium } from '@playwright/test';
-import { build, loadConfigFromFile } from 'vite';
+import { median, openScreenBench } from './screenBench.mjs';
 
-const root = path.resolve(import.meta.dirname, '..');
-const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const CYCLES = 20;
 const WARM_UP = 5;
 
-const work = path.join(root, 'node_modules', '.cache', 'nuvra-exercise-bench');
-rmSync(work, { recursive: true, force: true });
-mkdirSync(work, { recursive: true });
-const src = (file) => JSON.stringify(path.relative(work, path.join(root, 'src', file)).split(path.sep).join('/'));
-writeFileSync(path.join(work, 'index.html'), '<!doctype html><meta name="viewport" content="width=device-width"><div id="root"></div><script type="module" src="./main.tsx"></script>');
-writeFileSync(
-  path.join(work, 'main.tsx'),
-  `import { IonApp, setupIonicReact } from '@ionic/react';
+const { page, slowDown, close } = await openScreenBench('nuvra-exercise-bench', {
+  touch: true,
+  main: (src) => `import { IonApp, setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
 import { createRoot } from 'react-dom/client';
 import { usePlatform } from ${src('platform/Platform')};
@@ -77,30 +66,10 @@ AppNavigator.shared.setRoot(() => <ExercisePage bookId={1} />);
     check();
   });
 `,
-);
-
-const loaded = await loadConfigFromFile({ command: 'build', mode: 'production' }, path.join(root, 'vite.config.ts'), root, 'silent');
-const outDir = path.join(work, 'dist');
-await build({ ...loaded.config, configFile: false, root: work, logLevel: 'silent', build: { ...loaded.config.build, outDir, emptyOutDir: true } });
-
-const server = http.createServer((request, response) => {
-  const file = path.join(outDir, request.url === '/' ? 'index.html' : decodeURIComponent(request.url.split('?')[0]));
-  try {
-    const body = readFileSync(file);
-    const type = file.endsWith('.js') ? 'text/javascript' : file.endsWith('.css') ? 'text/css' : 'text/html';
-    response.writeHead(200, { 'content-type': type }).end(body);
-  } catch {
-    response.writeHead(404).end();
-  }
 });
-await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
-const browser = await chromium.launch({ executablePath: CHROMIUM, args: ['--disable-gpu'] });
 try {
-  const page = await browser.newPage({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
-  await page.goto(`http://127.0.0.1:${server.address().port}/`);
   await page.locator('.nv-exercise-row').nth(19).waitFor();
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await slowDown();
   // Warm-up openings load the detail's chunk and let the engine settle.
   for (let i = 0; i < WARM_UP; i++) {
     await page.evaluate((n) => window.openDetail(n), i % 3);
@@ -112,7 +81,6 @@ try {
     byKind[kinds[i % 3]].push(await page.evaluate((n) => window.openDetail(n), i % 3));
     await page.evaluate(() => window.closeDetail());
   }
-  const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
   const all = Object.values(byKind).flat();
   console.log(
     `exercise detail from the list, cached book, 4x CPU slow-down: question on screen ${median(all).toFixed(0)} ms after the tap (median of ${CYCLES}; ` +
@@ -120,7 +88,5 @@ try {
       ')',
   );
 } finally {
-  await browser.close();
-  server.close();
-  rmSync(work, { recursive: true, force: true });
+  await close();
 }

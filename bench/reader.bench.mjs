@@ -4,29 +4,20 @@
 // The reader runs on the app's test platform with the book and the chapter in its cache and a
 // service that answers at once, so no network is involved; the times include the screen's fixed 400 ms + 50 ms start delays.
 //   node bench/reader.bench.mjs
-import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import http from 'node:http';
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import { chromium } from '@playwright/test';
-import { build, loadConfigFromFile } from 'vite';
+import { median, openScreenBench, root } from './screenBench.mjs';
 
-const root = path.resolve(import.meta.dirname, '..');
-const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const CYCLES = 20;
 const WARM_UP = Number(process.env.READER_BENCH_WARM_UP ?? 5);
 const CHAPTER = 'python-intro/appendix/benchmark-200.ipynb';
 
-const work = path.join(root, 'node_modules', '.cache', 'nuvra-reader-bench');
-rmSync(work, { recursive: true, force: true });
-mkdirSync(work, { recursive: true });
 const notebook = JSON.parse(readFileSync(path.join(root, 'devservice/fixtures/books', CHAPTER), 'utf8'));
 const cellCount = notebook.cells.filter((c) => c.cell_type === 'markdown' || c.cell_type === 'code').length;
-writeFileSync(path.join(work, 'chapter.json'), JSON.stringify({ name: 'benchmark-200.ipynb', type: 'notebook', content: notebook }));
-const src = (file) => JSON.stringify(path.relative(work, path.join(root, 'src', file)).split(path.sep).join('/'));
-writeFileSync(path.join(work, 'index.html'), '<!doctype html><meta charset="utf-8" /><meta name="viewport" content="width=device-width"><div id="root"></div><script type="module" src="./main.tsx"></script>');
-writeFileSync(
-  path.join(work, 'main.tsx'),
-  `import { IonApp, setupIonicReact } from '@ionic/react';
+const { page, heap, slowDown, close } = await openScreenBench('nuvra-reader-bench', {
+  gc: true,
+  files: { 'chapter.json': JSON.stringify({ name: 'benchmark-200.ipynb', type: 'notebook', content: notebook }) },
+  main: (src) => `import { IonApp, setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
 import { createRoot } from 'react-dom/client';
 import chapter from './chapter.json';
@@ -70,33 +61,9 @@ const root = createRoot(document.getElementById('root')!);
   });
 (window as any).closeChapter = () => new Promise((resolve) => { root.render(<IonApp />); setTimeout(resolve, 50); });
 `,
-);
-
-const loaded = await loadConfigFromFile({ command: 'build', mode: 'production' }, path.join(root, 'vite.config.ts'), root, 'silent');
-const outDir = path.join(work, 'dist');
-await build({ ...loaded.config, configFile: false, root: work, logLevel: 'silent', build: { ...loaded.config.build, outDir, emptyOutDir: true } });
-
-const server = http.createServer((request, response) => {
-  const file = path.join(outDir, request.url === '/' ? 'index.html' : decodeURIComponent(request.url.split('?')[0]));
-  try {
-    const body = readFileSync(file);
-    const type = file.endsWith('.js') ? 'text/javascript' : file.endsWith('.css') ? 'text/css' : 'text/html';
-    response.writeHead(200, { 'content-type': type }).end(body);
-  } catch {
-    response.writeHead(404).end();
-  }
 });
-await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
-const browser = await chromium.launch({ executablePath: CHROMIUM, args: ['--disable-gpu', '--js-flags=--expose-gc'] });
 try {
-  const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-  await page.goto(`http://127.0.0.1:${server.address().port}/`);
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  const heap = async () => {
-    await cdp.send('HeapProfiler.collectGarbage');
-    return (await cdp.send('Runtime.getHeapUsage')).usedSize;
-  };
+  await slowDown();
 
   // Warm-up openings load the page's code and styles and let the engine settle, as a reader's first chapters would.
   for (let i = 0; i < WARM_UP; i++) {
@@ -110,7 +77,6 @@ try {
     await page.evaluate(() => window.closeChapter());
   }
   const after = await heap();
-  const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
   const first = median(times.map((t) => t.first));
   const last = median(times.map((t) => t.last));
   console.log(`reader, ${cellCount}-cell chapter, 4x CPU slow-down: first cell ${first.toFixed(0)} ms, last cell ${last.toFixed(0)} ms after opening (median of ${CYCLES})`);
@@ -119,7 +85,5 @@ try {
     `reader, JS heap after ${CYCLES} openings and closings: ${(after / 1048576).toFixed(1)} MB against ${(before / 1048576).toFixed(1)} MB, ratio ${ratio.toFixed(2)} (goal <= 1.10)${ratio <= 1.1 ? '' : ' OVER'}`,
   );
 } finally {
-  await browser.close();
-  server.close();
-  rmSync(work, { recursive: true, force: true });
+  await close();
 }
