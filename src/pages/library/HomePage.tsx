@@ -16,12 +16,13 @@ import { search } from 'ionicons/icons';
 import continueIcon from '../../assets/continue.svg';
 import { EmptyContentWidget } from '../../widgets/EmptyContentWidget';
 import { LoadFailedButton } from '../../widgets/LoadFailedButton';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { Book } from '../../models/Book';
 import { platform } from '../../platform/Platform';
 import { useAppModel } from '../../providers/useAppModel';
 import { useModel } from '../../providers/useModel';
 import { AppNavigator } from '../../utility/AppNavigator';
+import { whenIdle } from '../../utility/whenIdle';
 import { CustomAppbar } from '../../widgets/CustomAppbar';
 import './HomePage.css';
 import { HomePageState, TAB_LABELS } from './HomePageState';
@@ -44,7 +45,8 @@ export function HomePage() {
   useModel(state);
   useModel(state.homeModel);
 
-  useEffect(() => {
+  // Before the first frame is drawn: the book list is asked for while the tab bar is still being set up.
+  useLayoutEffect(() => {
     state.setup();
     const onVisible = () => {
       if (document.visibilityState === 'visible') state.resumed();
@@ -185,14 +187,4 @@ function BookRow({ book, state }: { book: Book; state: HomePageState }) {
       </div>
     </div>
   );
-}
-
-/** Runs `task` once the page is idle (a second later where the engine cannot tell); returns a cancel. */
-function whenIdle(task: () => void): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const id = requestIdleCallback(task, { timeout: 2000 });
-    return () => cancelIdleCallback(id);
-  }
-  const timer = setTimeout(task, 1000);
-  return () => clearTimeout(timer);
 }

@@ -5,10 +5,11 @@ import libraryIcon from '../../assets/tab-library.svg';
 import librarySelectedIcon from '../../assets/tab-library-selected.svg';
 import mineIcon from '../../assets/tab-mine.svg';
 import mineSelectedIcon from '../../assets/tab-mine-selected.svg';
-import { useEffect, useState } from 'react';
+import { startTransition, useEffect, useState } from 'react';
 import { useAppModel } from '../../providers/useAppModel';
 import { useModel } from '../../providers/useModel';
 import { AppNavigator } from '../../utility/AppNavigator';
+import { whenIdle } from '../../utility/whenIdle';
 import { HomePage } from '../library/HomePage';
 import { LearnCenterPage } from '../study/LearnCenterPage';
 import { MinePage } from '../account/MinePage';
@@ -51,6 +52,11 @@ export function TabBarPage({ isShown }: TabBarPageProps) {
     <MinePage key="mine" messageModel={state.messageModel} mineModel={state.mineModel} />,
   ]);
 
+  // The hidden tabs are built once the first frame of the library is out, or at once when chosen.
+  const [hiddenBuilt, setHiddenBuilt] = useState(false);
+  if (state.tabIndex !== 0 && !hiddenBuilt) setHiddenBuilt(true);
+  useEffect(() => whenIdle(() => startTransition(() => setHiddenBuilt(true)), 1000), []);
+
   useEffect(() => {
     state.init();
     return () => state.dispose();
@@ -65,7 +71,7 @@ export function TabBarPage({ isShown }: TabBarPageProps) {
       <div style={{ position: 'relative', flex: 1 }}>
         {panes.map((pane, index) => (
           <div key={TABS[index].key} className="nuvra-tab-pane" hidden={index !== state.tabIndex}>
-            {pane}
+            {hiddenBuilt || index === state.tabIndex ? pane : null}
           </div>
         ))}
       </div>
