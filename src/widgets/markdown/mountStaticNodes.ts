@@ -61,10 +61,13 @@ function append(node: ReactNode, parent: Node, refs: Array<[Ref<HTMLElement>, HT
     else el.setAttribute(name, value === true ? '' : String(value));
   }
   // As React does, a script address never reaches the page.
-  if (src !== null && !/^[\s\u0000-\u001f]*javascript:/i.test(src)) el.setAttribute('src', src);
+  if (src !== null && !SCRIPT_URL.test(src)) el.setAttribute('src', src);
   append(props.children, el, refs);
   parent.appendChild(el);
 }
+
+// Browsers skip leading controls and blanks, and tabs and line breaks anywhere, in a scheme.
+const SCRIPT_URL = /^[\p{Cc} ]*j[\r\n\t]*a[\r\n\t]*v[\r\n\t]*a[\r\n\t]*s[\r\n\t]*c[\r\n\t]*r[\r\n\t]*i[\r\n\t]*p[\r\n\t]*t[\r\n\t]*:/iu;
 
 // React's list of style properties whose numbers carry no unit.
 const UNITLESS = new Set(['flex', 'flexGrow', 'flexShrink', 'fontWeight', 'lineHeight', 'opacity', 'order', 'orphans', 'widows', 'zIndex', 'zoom']);
