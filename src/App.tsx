@@ -5,6 +5,7 @@ import { WelcomePage } from './pages/shell/WelcomePage';
 import { AppModelContext } from './providers/AppModelContext';
 import { useModel } from './providers/useModel';
 import { AppNavigator } from './utility/AppNavigator';
+import { useOnceTrue } from './utility/useOnceTrue';
 import { whenIdle } from './utility/whenIdle';
 import { NavigatorHost } from './widgets/NavigatorHost';
 
@@ -60,9 +61,7 @@ const loadTabBarPage = () => import('./pages/shell/TabBarPage');
 const ConsentDialog = lazy(() => import('./pages/shell/ConsentDialog').then((module) => ({ default: module.ConsentDialog })));
 
 function LazyConsentDialog({ root }: { root: MyAppState }) {
-  const [needed, setNeeded] = useState(false);
-  if (root.consentVisible && !needed) setNeeded(true);
-  return needed ? (
+  return useOnceTrue(root.consentVisible) ? (
     <Suspense fallback={null}>
       <ConsentDialog root={root} />
     </Suspense>

@@ -22,6 +22,7 @@ import { platform } from '../../platform/Platform';
 import { useAppModel } from '../../providers/useAppModel';
 import { useModel } from '../../providers/useModel';
 import { AppNavigator } from '../../utility/AppNavigator';
+import { useOnceTrue } from '../../utility/useOnceTrue';
 import { whenIdle } from '../../utility/whenIdle';
 import { CustomAppbar } from '../../widgets/CustomAppbar';
 import './HomePage.css';
@@ -71,6 +72,7 @@ export function HomePage() {
     if (Math.abs(dx) >= 60 && Math.abs(dx) > Math.abs(dy) * 1.5) state.swipe(dx < 0 ? 1 : -1);
   };
 
+  const updateOfferMounted = useOnceTrue(state.updateOffer !== null);
   const books = state.booksOfTab(state.tabIndex);
   // A cover opens the reader: its code loads while the shown library is looked at, not after the tap.
   const shown = books.length > 0;
@@ -140,16 +142,18 @@ export function HomePage() {
           <IonSpinner name="circular" aria-label="加载中" />
         </div>
       )}
-      <IonAlert
-        isOpen={state.updateOffer !== null}
-        header={state.updateOffer?.title}
-        message={state.updateOffer?.changelog}
-        buttons={[
-          { text: '稍后更新', role: 'cancel' },
-          { text: '立即更新', handler: () => void state.updateNow() },
-        ]}
-        onDidDismiss={() => state.updateLater()}
-      />
+      {updateOfferMounted && (
+        <IonAlert
+          isOpen={state.updateOffer !== null}
+          header={state.updateOffer?.title}
+          message={state.updateOffer?.changelog}
+          buttons={[
+            { text: '稍后更新', role: 'cancel' },
+            { text: '立即更新', handler: () => void state.updateNow() },
+          ]}
+          onDidDismiss={() => state.updateLater()}
+        />
+      )}
     </IonPage>
   );
 }

@@ -9,6 +9,7 @@ import { startTransition, useEffect, useState } from 'react';
 import { useAppModel } from '../../providers/useAppModel';
 import { useModel } from '../../providers/useModel';
 import { AppNavigator } from '../../utility/AppNavigator';
+import { useOnceTrue } from '../../utility/useOnceTrue';
 import { whenIdle } from '../../utility/whenIdle';
 import { HomePage } from '../library/HomePage';
 import { LearnCenterPage } from '../study/LearnCenterPage';
@@ -52,6 +53,7 @@ export function TabBarPage({ isShown }: TabBarPageProps) {
     <MinePage key="mine" messageModel={state.messageModel} mineModel={state.mineModel} />,
   ]);
 
+  const nicknamePromptMounted = useOnceTrue(state.nicknamePrompt !== null);
   // The hidden tabs are built once the first frame of the library is out, or at once when chosen.
   const [hiddenBuilt, setHiddenBuilt] = useState(false);
   if (state.tabIndex !== 0 && !hiddenBuilt) setHiddenBuilt(true);
@@ -84,17 +86,19 @@ export function TabBarPage({ isShown }: TabBarPageProps) {
           </IonTabButton>
         ))}
       </IonTabBar>
-      <IonAlert
-        isOpen={state.nicknamePrompt !== null}
-        header="欢迎回来"
-        message="您当前尚未设置用户昵称，是否前往修改昵称？"
-        cssClass="nuvra-nickname-alert"
-        buttons={[
-          { text: '跳过', role: 'cancel' },
-          { text: '修改昵称', role: 'destructive', handler: () => state.nicknameEditChosen() },
-        ]}
-        onDidDismiss={() => state.nicknameSkipped()}
-      />
+      {nicknamePromptMounted && (
+        <IonAlert
+          isOpen={state.nicknamePrompt !== null}
+          header="欢迎回来"
+          message="您当前尚未设置用户昵称，是否前往修改昵称？"
+          cssClass="nuvra-nickname-alert"
+          buttons={[
+            { text: '跳过', role: 'cancel' },
+            { text: '修改昵称', role: 'destructive', handler: () => state.nicknameEditChosen() },
+          ]}
+          onDidDismiss={() => state.nicknameSkipped()}
+        />
+      )}
     </IonPage>
   );
 }
