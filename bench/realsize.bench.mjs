@@ -2,7 +2,10 @@
 // entry to the library, the tap on a book whose chapter is a generated notebook of real size
 // (bench/realsizeNotebook.mjs), its first cell on screen and its last cell drawn (its content in the
 // document and laid out), in Chromium at phone size (390x844) with the CPU slowed 4x; then the JS heap
-// after GC and the DOM node count. Jupyter Notebook 6 opening the same notebook is the peer in the
+// after GC and the DOM node count. A reader looks at the welcome screen and at the library for a
+// second before tapping (left out of the totals); taps are mouse clicks at the element's middle,
+// and the bench waits through a binding, so no harness script runs in the page while it measures.
+// Jupyter Notebook 6 opening the same notebook is the peer in the
 // same run: it is installed here (Debian's jupyter-notebook) when missing and apt-get can run.
 //   node bench/realsize.bench.mjs   (REALSIZE_RUNS=3 by default; BENCH_BUILT=1 skips the build;
 //   REALSIZE_PEER=0 leaves the peer out; REALSIZE_DIST=dir measures that build instead of dist/)
@@ -26,7 +29,9 @@ const BOOK_NAME = '大型章节阅读基准';
 // The reader waits 400 ms after its first frame, then 50 ms before a chapter load.
 const FIXED_DELAYS_MS = 450;
 const NOTEBOOK6 = '/usr/bin/jupyter-notebook';
-// A reader looks at the library a moment before tapping a book; the totals leave this time out.
+// A reader looks at the welcome screen and at the library a moment before tapping; the totals
+// leave these times out.
+const WELCOME_LOOK_MS = 1000;
 const LIBRARY_LOOK_MS = 1000;
 
 if (process.env.BENCH_BUILT !== '1' && process.env.REALSIZE_DIST === undefined) execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
@@ -41,7 +46,7 @@ const browser = await chromium.launch({ executablePath: CHROMIUM, args: ['--disa
 const ours = [];
 const theirs = [];
 try {
-  console.log(`realsize: chapter of ${CELLS} cells, ${(standIn.chapterBytes / 1024).toFixed(0)} kB of notebook JSON, ${CPU_SLOWDOWN}x CPU slow-down, 390x844, the library looked at for ${LIBRARY_LOOK_MS} ms before the tap`);
+  console.log(`realsize: chapter of ${CELLS} cells, ${(standIn.chapterBytes / 1024).toFixed(0)} kB of notebook JSON, ${CPU_SLOWDOWN}x CPU slow-down, 390x844, the welcome screen and the library each looked at for ${LIBRARY_LOOK_MS} ms before the tap`);
   for (let run = 0; run < RUNS; run++) {
     ours.push(await measureOurs());
     if (peer) theirs.push(await measurePeer(peer.url));
@@ -73,15 +78,25 @@ if (theirs.length > 0) {
   );
 }
 
-/** Page-side watch: the time each milestone is first seen, on the frame after it is laid out. */
+/**
+ * Page-side watch: the time each milestone is first seen, on the frame after it is laid out. The
+ * bench waits for the milestones through a binding rather than polling the page itself, so none
+ * of its own work runs in the page while a figure is taken.
+ */
 function watcher({ mark, cellSelector, cells }) {
   const w = window;
   w.__marks = {};
-  const seen = (name) => {
+  const seen = (name, el) => {
     if (w.__marks[name] !== undefined || w.__pending?.[name]) return;
     (w.__pending ??= {})[name] = true;
     // Painted once the next frame has been produced.
-    requestAnimationFrame(() => setTimeout(() => (w.__marks[name] = performance.now())));
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        w.__marks[name] = performance.now();
+        const box = el?.getBoundingClientRect();
+        w.__benchSeen?.(name, box ? { x: box.left + box.width / 2, y: box.top + box.height / 2 } : null);
+      }),
+    );
   };
   const laidOut = (el) => el && el.isConnected && el.getBoundingClientRect().height > 0;
   document.addEventListener('click', (e) => {
@@ -89,8 +104,17 @@ function watcher({ mark, cellSelector, cells }) {
     if (label) w.__marks[`tap:${label}`] = e.timeStamp;
   }, true);
   const check = () => {
-    if (w.__marks.welcome === undefined && [...document.querySelectorAll('ion-button, button')].some((b) => b.textContent?.includes('跳过，作为游客试用') && laidOut(b))) seen('welcome');
-    if (w.__marks.library === undefined && w.__marks['tap:guest'] !== undefined && [...document.querySelectorAll('.nuvra-book-row')].some(laidOut)) seen('library');
+    if (w.__marks.welcome === undefined) {
+      const guest = [...document.querySelectorAll('ion-button, button')].find((b) => b.textContent?.includes('跳过，作为游客试用') && laidOut(b));
+      if (guest) {
+        guest.setAttribute('data-bench-tap', 'guest');
+        seen('welcome', guest);
+      }
+    }
+    if (w.__marks.library === undefined && w.__marks['tap:guest'] !== undefined) {
+      const row = [...document.querySelectorAll('.nuvra-book-row')].find(laidOut);
+      if (row) seen('library', row);
+    }
     const list = document.querySelectorAll(cellSelector);
     if (list.length > 0) {
       const view = window.innerHeight;
@@ -102,6 +126,26 @@ function watcher({ mark, cellSelector, cells }) {
     if (w.__marks.last === undefined) requestAnimationFrame(check);
   };
   requestAnimationFrame(check);
+}
+
+/** Resolves with the place of each milestone as the page reports it. */
+async function milestones(page) {
+  const waiting = new Map();
+  const reported = new Map();
+  await page.exposeBinding('__benchSeen', (_source, name, at) => {
+    reported.set(name, at);
+    waiting.get(name)?.(at);
+  });
+  return (name, timeout) =>
+    reported.has(name)
+      ? Promise.resolve(reported.get(name))
+      : new Promise((resolve, reject) => {
+          const timer = setTimeout(() => reject(new Error(`${name} not seen within ${timeout} ms`)), timeout);
+          waiting.set(name, (at) => {
+            clearTimeout(timer);
+            resolve(at);
+          });
+        });
 }
 
 async function newPage() {
@@ -125,15 +169,27 @@ async function measureOurs() {
   const { context, page, cdp } = await newPage();
   try {
     await page.addInitScript(watcher, { mark: LAST_CELL_MARK, cellSelector: '.nv-reader-column .nv-cell', cells: CELLS });
+    const seen = await milestones(page);
     await page.goto(standIn.url, { waitUntil: 'commit' });
-    const guest = page.getByText('跳过，作为游客试用');
-    await guest.evaluate((el) => el.closest('ion-button, button')?.setAttribute('data-bench-tap', 'guest') ?? el.setAttribute('data-bench-tap', 'guest'), null, { timeout: 60_000 });
-    await guest.click();
-    const cover = page.locator('.nuvra-book-row', { hasText: BOOK_NAME }).locator('.nuvra-book-cover');
-    await cover.evaluate((el) => el.setAttribute('data-bench-tap', 'book'), null, { timeout: 60_000 });
+    const guest = await seen('welcome', 60_000);
+    await page.waitForTimeout(WELCOME_LOOK_MS);
+    // Taps as a finger gives them, at the element's middle.
+    await page.mouse.click(guest.x, guest.y);
+    await seen('library', 60_000);
+    // The reader scrolls the bench's book into view while looking.
+    await page.evaluate((name) => {
+      const el = [...document.querySelectorAll('.nuvra-book-row')].find((row) => row.textContent.includes(name))?.querySelector('.nuvra-book-cover');
+      el?.setAttribute('data-bench-tap', 'book');
+      el?.scrollIntoView({ block: 'center' });
+    }, BOOK_NAME);
     await page.waitForTimeout(LIBRARY_LOOK_MS);
-    await cover.click();
-    await page.waitForFunction(() => window.__marks.last !== undefined, null, { timeout: 120_000, polling: 200 });
+    const cover = await page.evaluate(() => {
+      const box = document.querySelector('[data-bench-tap="book"]')?.getBoundingClientRect();
+      return box ? { x: box.left + box.width / 2, y: box.top + box.height / 2 } : null;
+    });
+    if (!cover) throw new Error(`the library shows no ${BOOK_NAME}`);
+    await page.mouse.click(cover.x, cover.y);
+    await seen('last', 120_000);
     const m = await page.evaluate(() => window.__marks);
     const weight = await weigh(page, cdp);
     const scrolled = await scrollToLast(page, '.nv-reader-column', '.nv-reader-column .nv-cell');
@@ -156,8 +212,9 @@ async function measurePeer(url) {
   const { context, page, cdp } = await newPage();
   try {
     await page.addInitScript(watcher, { mark: LAST_CELL_MARK, cellSelector: '#notebook-container > .cell', cells: CELLS });
+    const seen = await milestones(page);
     await page.goto(url, { waitUntil: 'commit' });
-    await page.waitForFunction(() => window.__marks.last !== undefined, null, { timeout: 180_000, polling: 500 });
+    await seen('last', 180_000);
     const m = await page.evaluate(() => window.__marks);
     const weight = await weigh(page, cdp);
     return { first: m.first, last: m.last, ...weight };

@@ -31,19 +31,24 @@ export function fixtureReader(app: AppAddresses): Promise<Session> {
   return signIn(app, { phone: '+8613800000001', password: 'test1234' }, '8613800000001');
 }
 
-/** A reader of its own, by a verification code, for tests that change what they see (votes, marks). */
-export async function freshReader(app: AppAddresses, nickname = '攻略读者'): Promise<Session> {
+/**
+ * A reader of its own, by a verification code, for tests that change what they see (votes, marks);
+ * with the nickname null it keeps the none it was made with.
+ */
+export async function freshReader(app: AppAddresses, nickname: string | null = '攻略读者'): Promise<Session> {
   const phone = `+86137${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`;
   const sent = await fetch(`${app.siteBaseUrl}/hub/api/verify/code`, { method: 'POST', body: JSON.stringify({ phone }) });
   expect(sent.status).toBe(200);
   const { code } = (await (await fetch(`${app.controlUrl}/verify-code?${new URLSearchParams({ phone })}`)).json()) as { code: string };
   const session = await signIn(app, { phone, code }, phone.replace(/\+/g, ''));
-  const named = await fetch(`${app.siteBaseUrl}/hub/api/users-extra`, {
-    method: 'PUT',
-    headers: { authorization: `token ${session.token}` },
-    body: JSON.stringify({ nickname }),
-  });
-  expect(named.status).toBe(200);
+  if (nickname !== null) {
+    const named = await fetch(`${app.siteBaseUrl}/hub/api/users-extra`, {
+      method: 'PUT',
+      headers: { authorization: `token ${session.token}` },
+      body: JSON.stringify({ nickname }),
+    });
+    expect(named.status).toBe(200);
+  }
   const user = await fetch(`${app.siteBaseUrl}/hub/api/users-extra`, { headers: { authorization: `token ${session.token}` } });
   return { ...session, userJson: await user.text() };
 }

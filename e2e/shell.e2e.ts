@@ -213,6 +213,17 @@ test.describe('the tab bar', () => {
     });
   }
 
+  test('a reader without a nickname is asked for one, and "跳过" closes the prompt', async ({ page, app }) => {
+    const session = await freshReader(app, null);
+    await store(page, { session, user: true });
+    await page.goto('/');
+    const prompt = page.locator('ion-alert.nuvra-nickname-alert');
+    await expect(prompt.getByText('您当前尚未设置用户昵称，是否前往修改昵称？')).toBeVisible();
+    await prompt.getByRole('button', { name: '跳过' }).click();
+    await expect(prompt).toBeHidden();
+    await expect(page.getByRole('list', { name: '我正在读' })).toBeVisible();
+  });
+
   test('with a driven clock the tab refresh comes at 12 s, not at 5 s nor 9.9 s after it', async ({ page, app }) => {
     const session = await fixtureSession(app);
     await store(page, { session, user: true });

@@ -1,10 +1,12 @@
-import { IonApp, IonButton, IonModal } from '@ionic/react';
-import { useEffect, useState, type CSSProperties } from 'react';
+import { IonApp } from '@ionic/react';
+import { lazy, Suspense, useEffect, useState } from 'react';
 import { LoadState, MyAppState } from './MyAppState';
 import { WelcomePage } from './pages/shell/WelcomePage';
 import { AppModelContext } from './providers/AppModelContext';
 import { useModel } from './providers/useModel';
 import { AppNavigator } from './utility/AppNavigator';
+import { useOnceTrue } from './utility/useOnceTrue';
+import { whenIdle } from './utility/whenIdle';
 import { NavigatorHost } from './widgets/NavigatorHost';
 
 /** The root: the navigator whose first screen is the welcome screen or the tab bar, and the consent dialog. */
@@ -30,10 +32,11 @@ export function App() {
     const isShown = () => root.loadState === LoadState.login;
     if (!isShown()) {
       AppNavigator.shared.setRoot(() => <WelcomePage root={root} />);
-      return;
+      // Every way on from the welcome screen ends in the tab bar: its code loads while the screen is read.
+      return whenIdle(() => void loadTabBarPage().catch(() => {}));
     }
     let current = true;
-    void import('./pages/shell/TabBarPage').then(({ TabBarPage }) => {
+    void loadTabBarPage().then(({ TabBarPage }) => {
       // A sign-out while the chunk loaded keeps the welcome screen.
       if (current && isShown()) AppNavigator.shared.setRoot(() => <TabBarPage isShown={isShown} />);
     });
@@ -46,51 +49,21 @@ export function App() {
     <IonApp>
       <AppModelContext.Provider value={root.appModel}>
         <NavigatorHost />
-        <ConsentDialog root={root} />
+        <LazyConsentDialog root={root} />
       </AppModelContext.Provider>
     </IonApp>
   );
 }
 
-function ConsentDialog({ root }: { root: MyAppState }) {
-  return (
-    <IonModal isOpen={root.consentVisible} onDidDismiss={() => root.consentDismissed()} style={dialogStyle} className="nuvra-consent">
-      <div style={{ padding: '20px 20px 8px' }}>
-        <h2 style={{ margin: '0 0 12px', fontSize: 18, color: '#212121' }}>服务协议和隐私政策</h2>
-        <div style={contentStyle}>
-          欢迎下载和使用Nuvra，在使用我们的服务前，请仔细阅读
-          <a style={linkStyle} role="link" onClick={() => void root.consentLinkTapped('serviceAgreement')}>
-            《服务协议》
-          </a>
-          和
-          <a style={linkStyle} role="link" onClick={() => void root.consentLinkTapped('privacy')}>
-            《隐私政策》
-          </a>
-          {
-            '。\n《隐私政策》清晰列式了在您使用Nuvra App的过程中我们需要请求的设备权限及其目的。此外，您还可以通过阅读《隐私政策》的具体条款，了解我们队用户信息的处理规则和用户行使数据隐私权利的具体方式。\n如果您已经阅读并认可上述政策和协议，请点击”同意“按钮接受我们的服务。'
-          }
-        </div>
-        <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 8, marginTop: 8 }}>
-          <IonButton fill="clear" onClick={() => root.consentDeclined()}>
-            暂不使用
-          </IonButton>
-          <IonButton fill="clear" onClick={() => root.consentAgreed()}>
-            同意
-          </IonButton>
-        </div>
-      </div>
-    </IonModal>
-  );
-}
+const loadTabBarPage = () => import('./pages/shell/TabBarPage');
 
-const dialogStyle = { '--width': '85%', '--max-width': '400px', '--height': 'auto', '--border-radius': '4px' } as CSSProperties;
-const contentStyle: CSSProperties = {
-  maxHeight: '50vh',
-  overflowY: 'auto',
-  textAlign: 'left',
-  fontSize: 14,
-  lineHeight: 1.8,
-  color: '#616161',
-  whiteSpace: 'pre-line',
-};
-const linkStyle: CSSProperties = { color: '#1976d2', cursor: 'pointer' };
+// Only Android asks, and only until the user agrees: the dialog's code loads when it is first up.
+const ConsentDialog = lazy(() => import('./pages/shell/ConsentDialog').then((module) => ({ default: module.ConsentDialog })));
+
+function LazyConsentDialog({ root }: { root: MyAppState }) {
+  return useOnceTrue(root.consentVisible) ? (
+    <Suspense fallback={null}>
+      <ConsentDialog root={root} />
+    </Suspense>
+  ) : null;
+}

@@ -12,6 +12,8 @@ const INTEGER = /^[1-9]\d{0,15}$/;
 export class SavedLink {
   /** The kind of an address, by its scheme and host alone. */
   static kindOf(url: string): 'bookmark' | 'mycode' | null {
+    // A chapter checks every one of its links: most are read by their first letters, without parsing.
+    if (!mayBeSavedLink(url)) return null;
     const parsed = parse(url);
     if (!parsed || parsed.protocol !== 'nuvra:') return null;
     if (parsed.host === 'bookmark') return 'bookmark';
@@ -34,6 +36,16 @@ export class SavedLink {
   static isMalformed(url: string): boolean {
     return SavedLink.kindOf(url) !== null && SavedLink.target(url) === null;
   }
+}
+
+/**
+ * False only when the address cannot have the nuvra scheme: it starts with a letter and has no
+ * tab or line break (which the URL parser would drop), so its scheme is what it starts with.
+ */
+function mayBeSavedLink(url: string): boolean {
+  const text = url.trim();
+  if (!/^[a-z]/i.test(text) || /[\t\n\r]/.test(text)) return true;
+  return text.slice(0, 6).toLowerCase() === 'nuvra:';
 }
 
 function parse(url: string): URL | null {

@@ -16,12 +16,14 @@ import { search } from 'ionicons/icons';
 import continueIcon from '../../assets/continue.svg';
 import { EmptyContentWidget } from '../../widgets/EmptyContentWidget';
 import { LoadFailedButton } from '../../widgets/LoadFailedButton';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { Book } from '../../models/Book';
 import { platform } from '../../platform/Platform';
 import { useAppModel } from '../../providers/useAppModel';
 import { useModel } from '../../providers/useModel';
 import { AppNavigator } from '../../utility/AppNavigator';
+import { useOnceTrue } from '../../utility/useOnceTrue';
+import { whenIdle } from '../../utility/whenIdle';
 import { CustomAppbar } from '../../widgets/CustomAppbar';
 import './HomePage.css';
 import { HomePageState, TAB_LABELS } from './HomePageState';
@@ -44,7 +46,8 @@ export function HomePage() {
   useModel(state);
   useModel(state.homeModel);
 
-  useEffect(() => {
+  // Before the first frame is drawn: the book list is asked for while the tab bar is still being set up.
+  useLayoutEffect(() => {
     state.setup();
     const onVisible = () => {
       if (document.visibilityState === 'visible') state.resumed();
@@ -69,6 +72,7 @@ export function HomePage() {
     if (Math.abs(dx) >= 60 && Math.abs(dx) > Math.abs(dy) * 1.5) state.swipe(dx < 0 ? 1 : -1);
   };
 
+  const updateOfferMounted = useOnceTrue(state.updateOffer !== null);
   const books = state.booksOfTab(state.tabIndex);
   // A cover opens the reader: its code loads while the shown library is looked at, not after the tap.
   const shown = books.length > 0;
@@ -138,16 +142,18 @@ export function HomePage() {
           <IonSpinner name="circular" aria-label="加载中" />
         </div>
       )}
-      <IonAlert
-        isOpen={state.updateOffer !== null}
-        header={state.updateOffer?.title}
-        message={state.updateOffer?.changelog}
-        buttons={[
-          { text: '稍后更新', role: 'cancel' },
-          { text: '立即更新', handler: () => void state.updateNow() },
-        ]}
-        onDidDismiss={() => state.updateLater()}
-      />
+      {updateOfferMounted && (
+        <IonAlert
+          isOpen={state.updateOffer !== null}
+          header={state.updateOffer?.title}
+          message={state.updateOffer?.changelog}
+          buttons={[
+            { text: '稍后更新', role: 'cancel' },
+            { text: '立即更新', handler: () => void state.updateNow() },
+          ]}
+          onDidDismiss={() => state.updateLater()}
+        />
+      )}
     </IonPage>
   );
 }
@@ -186,14 +192,4 @@ function BookRow({ book, state }: { book: Book; state: HomePageState }) {
       </div>
     </div>
   );
-}
-
-/** Runs `task` once the page is idle (a second later where the engine cannot tell); returns a cancel. */
-function whenIdle(task: () => void): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const id = requestIdleCallback(task, { timeout: 2000 });
-    return () => cancelIdleCallback(id);
-  }
-  const timer = setTimeout(task, 1000);
-  return () => clearTimeout(timer);
 }

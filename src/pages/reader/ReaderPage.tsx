@@ -30,10 +30,10 @@ export interface ReaderPageProps {
 
 /**
  * Cells drawn in the first frame of a chapter: at most this many, and no more than fill about
- * two screens; the next frame draws this many, then each frame doubles the count.
+ * a screen; the next frame draws this many, then each frame doubles the count.
  */
 const FIRST_CELLS = 12;
-const FIRST_SCREENS = 2;
+const FIRST_SCREENS = 1;
 const SCROLL_END_MS = 150;
 /** Code cells drawn in full from the start; the others are drawn light until they come this near the view. */
 const FIRST_FULL_CELLS = 4;

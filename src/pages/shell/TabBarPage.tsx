@@ -5,10 +5,12 @@ import libraryIcon from '../../assets/tab-library.svg';
 import librarySelectedIcon from '../../assets/tab-library-selected.svg';
 import mineIcon from '../../assets/tab-mine.svg';
 import mineSelectedIcon from '../../assets/tab-mine-selected.svg';
-import { useEffect, useState } from 'react';
+import { startTransition, useEffect, useState } from 'react';
 import { useAppModel } from '../../providers/useAppModel';
 import { useModel } from '../../providers/useModel';
 import { AppNavigator } from '../../utility/AppNavigator';
+import { useOnceTrue } from '../../utility/useOnceTrue';
+import { whenIdle } from '../../utility/whenIdle';
 import { HomePage } from '../library/HomePage';
 import { LearnCenterPage } from '../study/LearnCenterPage';
 import { MinePage } from '../account/MinePage';
@@ -51,6 +53,12 @@ export function TabBarPage({ isShown }: TabBarPageProps) {
     <MinePage key="mine" messageModel={state.messageModel} mineModel={state.mineModel} />,
   ]);
 
+  const nicknamePromptMounted = useOnceTrue(state.nicknamePrompt !== null);
+  // The hidden tabs are built once the first frame of the library is out, or at once when chosen.
+  const [hiddenBuilt, setHiddenBuilt] = useState(false);
+  if (state.tabIndex !== 0 && !hiddenBuilt) setHiddenBuilt(true);
+  useEffect(() => whenIdle(() => startTransition(() => setHiddenBuilt(true)), 1000), []);
+
   useEffect(() => {
     state.init();
     return () => state.dispose();
@@ -65,7 +73,7 @@ export function TabBarPage({ isShown }: TabBarPageProps) {
       <div style={{ position: 'relative', flex: 1 }}>
         {panes.map((pane, index) => (
           <div key={TABS[index].key} className="nuvra-tab-pane" hidden={index !== state.tabIndex}>
-            {pane}
+            {hiddenBuilt || index === state.tabIndex ? pane : null}
           </div>
         ))}
       </div>
@@ -78,17 +86,19 @@ export function TabBarPage({ isShown }: TabBarPageProps) {
           </IonTabButton>
         ))}
       </IonTabBar>
-      <IonAlert
-        isOpen={state.nicknamePrompt !== null}
-        header="欢迎回来"
-        message="您当前尚未设置用户昵称，是否前往修改昵称？"
-        cssClass="nuvra-nickname-alert"
-        buttons={[
-          { text: '跳过', role: 'cancel' },
-          { text: '修改昵称', role: 'destructive', handler: () => state.nicknameEditChosen() },
-        ]}
-        onDidDismiss={() => state.nicknameSkipped()}
-      />
+      {nicknamePromptMounted && (
+        <IonAlert
+          isOpen={state.nicknamePrompt !== null}
+          header="欢迎回来"
+          message="您当前尚未设置用户昵称，是否前往修改昵称？"
+          cssClass="nuvra-nickname-alert"
+          buttons={[
+            { text: '跳过', role: 'cancel' },
+            { text: '修改昵称', role: 'destructive', handler: () => state.nicknameEditChosen() },
+          ]}
+          onDidDismiss={() => state.nicknameSkipped()}
+        />
+      )}
     </IonPage>
   );
 }

@@ -38,6 +38,7 @@ export const NotebookMarkdownCell = memo(
           imageSrc={props.imageSrc}
           onImage={props.onImage}
           anchorRef={props.anchorRef}
+          staticTree
         />
       </div>
     );

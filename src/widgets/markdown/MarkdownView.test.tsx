@@ -56,6 +56,10 @@ afterEach(() => {
 });
 
 function mount(props: Partial<MarkdownViewProps> & { markdown: string }): HTMLElement {
+  return mountIn(props);
+}
+
+function mountIn(props: Partial<MarkdownViewProps> & { markdown: string }): HTMLElement {
   const host = document.createElement('div');
   document.body.appendChild(host);
   root = createRoot(host);
@@ -63,7 +67,31 @@ function mount(props: Partial<MarkdownViewProps> & { markdown: string }): HTMLEl
   return host;
 }
 
-describe('MarkdownView in a page', () => {
+describe('MarkdownView drawn outside React', () => {
+  it.each(fixture.map((c) => [c.name, c] as const))('draws %s as the React tree does', (_name, c) => {
+    const props = { markdown: c.input, anchorRef: () => () => {}, onImage: () => {} };
+    const tree = mount(props).innerHTML;
+    act(() => root?.unmount());
+    expect(mount({ ...props, staticTree: true }).innerHTML).toBe(tree);
+  });
+
+  it('draws a new text in place of the old and lets go of the old anchors', () => {
+    const seen: Array<string | null> = [];
+    const anchorRef = (name: string) => (el: HTMLElement | null) => void seen.push(el ? name : null);
+    const host = mount({ markdown: '<a id="one">x</a>', anchorRef, staticTree: true });
+    act(() => root!.render(<MarkdownView style="chapter" onLink={() => {}} markdown="**b**" anchorRef={anchorRef} staticTree />));
+    expect(host.querySelector('.nv-md')!.innerHTML).toBe('<p><strong>b</strong></p>');
+    act(() => root?.unmount());
+    expect(seen).toEqual(['one', null]);
+  });
+});
+
+describe.each([
+  ['as a React tree', false],
+  ['drawn outside React', true],
+])('MarkdownView in a page, %s', (_mode, staticTree) => {
+  const mount = (props: Partial<MarkdownViewProps> & { markdown: string }) => mountIn({ ...props, staticTree });
+
   it('makes no element with an event attribute or a navigating address from any fixture input', () => {
     const host = mount({ markdown: fixture.map((c) => c.input).join('\n\n') });
     for (const el of Array.from(host.querySelectorAll('*'))) {

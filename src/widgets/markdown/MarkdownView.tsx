@@ -1,9 +1,10 @@
-import { useInsertionEffect, useMemo, useRef, type ReactElement, type Ref } from 'react';
+import { useInsertionEffect, useLayoutEffect, useMemo, useRef, type ReactElement, type Ref } from 'react';
 import { AppStyle, type MarkdownStyleSheet } from '../../AppStyle';
 import { AppHtmlBuilder } from './AppHtmlBuilder';
 import { AppSyntax } from './AppSyntax';
 import { CodeSyntaxHighlighter } from '../code/CodeSyntaxHighlighter';
 import { injectHighlightCss } from './HighlightedCode';
+import { mountStaticNodes } from './mountStaticNodes';
 import { renderMarkdownTokens } from './renderMarkdownTokens';
 
 export interface MarkdownViewProps {
@@ -23,6 +24,11 @@ export interface MarkdownViewProps {
   /** Where the screen keeps the elements of in-text anchors, for scrolling to them. */
   anchorRef?: (name: string) => Ref<HTMLElement>;
   className?: string;
+  /**
+   * Draws the text straight into the page rather than as React's tree: for the many long
+   * texts of a chapter, which only change as a whole.
+   */
+  staticTree?: boolean;
 }
 
 const dropImages = () => null;
@@ -42,8 +48,8 @@ export function MarkdownView(props: MarkdownViewProps): ReactElement {
   const hasOnImage = props.onImage !== undefined;
   const imageSrc = props.imageSrc ?? dropImages;
   // The tree is made once per text and kept; the parse tokens are dropped once it is made.
-  const children = useMemo(
-    () =>
+  const build = useMemo(
+    () => () =>
       renderMarkdownTokens(AppSyntax.defaultSet.parse(props.markdown, {}), {
         highlighter,
         appHtml: new AppHtmlBuilder({ onTapLink: taps.onLink, onGlobalKeyCallback: props.anchorRef }),
@@ -53,13 +59,20 @@ export function MarkdownView(props: MarkdownViewProps): ReactElement {
       }),
     [props.markdown, highlighter, imageSrc, props.anchorRef, hasOnImage, taps],
   );
+  const staticTree = props.staticTree === true;
+  const children = useMemo(() => (staticTree ? null : build()), [staticTree, build]);
+  // Drawn outside React, the elements are not kept either: only the page holds the text then.
+  const host = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => (staticTree && host.current ? mountStaticNodes(build(), host.current) : undefined), [staticTree, build]);
 
   useInsertionEffect(() => {
     injectSheet(scope, sheet);
     injectHighlightCss();
   }, [scope]);
 
-  return <div className={props.className ? `nv-md ${scope} ${props.className}` : `nv-md ${scope}`}>{...children}</div>;
+  const className = props.className ? `nv-md ${scope} ${props.className}` : `nv-md ${scope}`;
+  if (children === null) return <div ref={host} className={className} />;
+  return <div className={className}>{...children}</div>;
 }
 
 function sheetOf(props: MarkdownViewProps): MarkdownStyleSheet {
