@@ -1,4 +1,4 @@
-import { useRef, type ReactNode, type RefObject, type TouchEvent } from 'react';
+import { useCallback, useRef, useState, type ReactNode, type RefObject, type TouchEvent } from 'react';
 
 /** The bar at the foot of a thread: optional attach buttons, a growing field and "发送". */
 export function CommentComposer(props: {
@@ -60,4 +60,17 @@ export function usePullUp(content: RefObject<HTMLIonContentElement | null>, onPu
       void atEnd().then((end) => end && onPull());
     },
   };
+}
+
+/**
+ * The thread's next page, asked for by the footer's tap or a pull past the end: `loading` while
+ * it is on its way, and the content's touch handlers.
+ */
+export function useLoadMore(content: RefObject<HTMLIonContentElement | null>, requestMore: () => Promise<unknown>) {
+  const [loading, setLoading] = useState(false);
+  const loadMore = useCallback(() => {
+    setLoading(true);
+    void requestMore().finally(() => setLoading(false));
+  }, [requestMore]);
+  return { loading, loadMore, pullUp: usePullUp(content, loadMore) };
 }

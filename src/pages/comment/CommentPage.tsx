@@ -13,7 +13,7 @@ import { CustomAppbar } from '../../widgets/CustomAppbar';
 import { ConfirmDialog } from '../../widgets/dialogs/ConfirmDialog';
 import { EmptyContentWidget } from '../../widgets/EmptyContentWidget';
 import { TransparentMaterialPageRoute } from '../../widgets/TransparentMaterialPageRoute';
-import { CommentComposer, LoadMoreFooter, usePullUp } from './CommentComposer';
+import { CommentComposer, LoadMoreFooter, useLoadMore } from './CommentComposer';
 import { CommentPageState, type CommentPages, type CommentTarget, type MenuEntry } from './CommentPageState';
 import './CommentPage.css';
 import { accountPages } from '../account/accountPages';
@@ -56,12 +56,8 @@ export function CommentPage(props: CommentPageProps) {
     state.setUser(appModel?.user ?? null);
   }, [state, appModel?.user]);
 
-  const [loadingMore, setLoadingMore] = useState(false);
-  const loadMore = useCallback(() => {
-    setLoadingMore(true);
-    void state._requestCommentsMore().finally(() => setLoadingMore(false));
-  }, [state]);
-  const pullUp = usePullUp(content, loadMore);
+  const requestMore = useCallback(() => state._requestCommentsMore(), [state]);
+  const { loading: loadingMore, loadMore, pullUp } = useLoadMore(content, requestMore);
 
   const onProfile = useCallback((c: Comment) => state.navigateToProfile(c.user?.name ?? null), [state]);
   const onMark = useCallback((c: Comment, kind: 'hint' | 'solution' | 'tips') => state.tapMark(c, kind), [state]);

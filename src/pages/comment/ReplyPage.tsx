@@ -12,7 +12,7 @@ import { CommentAuthor, CommentAvatar, VoteButtons, stop } from '../../widgets/c
 import { CustomAppbar } from '../../widgets/CustomAppbar';
 import { ConfirmDialog } from '../../widgets/dialogs/ConfirmDialog';
 import { MarkdownView } from '../../widgets/markdown/MarkdownView';
-import { CommentComposer, LoadMoreFooter, usePullUp } from './CommentComposer';
+import { CommentComposer, LoadMoreFooter, useLoadMore } from './CommentComposer';
 import { ReplyPageState, type ReplyPages, type ReplyTarget } from './ReplyPageState';
 import './CommentPage.css';
 import { accountPages } from '../account/accountPages';
@@ -47,12 +47,8 @@ export function ReplyPage({ onRefresh, ...target }: ReplyPageProps) {
     state.setUser(appModel?.user ?? null);
   }, [state, appModel?.user]);
 
-  const [loadingMore, setLoadingMore] = useState(false);
-  const loadMore = useCallback(() => {
-    setLoadingMore(true);
-    void state._requestCommentsMore().finally(() => setLoadingMore(false));
-  }, [state]);
-  const pullUp = usePullUp(content, loadMore);
+  const requestMore = useCallback(() => state._requestCommentsMore(), [state]);
+  const { loading: loadingMore, loadMore, pullUp } = useLoadMore(content, requestMore);
   const root = state.comment;
 
   return (
