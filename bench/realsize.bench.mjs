@@ -7,14 +7,19 @@
 // and the bench waits through a binding, so no harness script runs in the page while it measures.
 // Jupyter Notebook 6 opening the same notebook is the peer in the
 // same run: it is installed here (Debian's jupyter-notebook) when missing and apt-get can run.
-//   node bench/realsize.bench.mjs   (REALSIZE_RUNS=3 by default; BENCH_BUILT=1 skips the build;
-//   REALSIZE_PEER=0 leaves the peer out; REALSIZE_DIST=dir measures that build instead of dist/)
+// The floor beside it is the same notebook as a static page, exported by Jupyter's own
+// `nbconvert --to html` (Debian's python3-nbconvert, installed the same way) and served compressed.
+//   node bench/realsize.bench.mjs   (REALSIZE_RUNS=5 by default; BENCH_BUILT=1 skips the build;
+//   REALSIZE_PEER=0 leaves the peer and the static page out; REALSIZE_DIST=dir measures that build
+//   instead of dist/)
 import { execFileSync, spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import http from 'node:http';
 import net from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
+import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 import { LAST_CELL_MARK, realsizeNotebook, serialize } from './realsizeNotebook.mjs';
 
@@ -22,13 +27,16 @@ const root = path.resolve(import.meta.dirname, '..');
 // Another build of the app may be measured in place of dist/ (REALSIZE_DIST=dir, built beforehand).
 const dist = path.resolve(root, process.env.REALSIZE_DIST ?? 'dist');
 const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
-const RUNS = Number(process.env.REALSIZE_RUNS ?? 3);
+const RUNS = Number(process.env.REALSIZE_RUNS ?? 5);
 const CPU_SLOWDOWN = 4;
 const CELLS = 200;
 const BOOK_NAME = '大型章节阅读基准';
 // The reader waits 400 ms after its first frame, then 50 ms before a chapter load.
 const FIXED_DELAYS_MS = 450;
 const NOTEBOOK6 = '/usr/bin/jupyter-notebook';
+// Debian's own interpreter: the one on PATH may be another Python without Debian's Jupyter modules.
+const DEBIAN_PYTHON = '/usr/bin/python3';
+const GOALS = { first: 500 + 450, peerLast: 0.05, staticLast: 1.5, heap: 0.4, nodes: 0.1 };
 // A reader looks at the welcome screen and at the library a moment before tapping; the totals
 // leave these times out.
 const WELCOME_LOOK_MS = 1000;
@@ -42,19 +50,26 @@ const peer = process.env.REALSIZE_PEER === '0' ? null : await startNotebook6().c
   console.log(`realsize: Jupyter Notebook 6 not measured (${error.message}); our figures alone follow`);
   return null;
 });
+const floor = process.env.REALSIZE_PEER === '0' ? null : await startStaticPage().catch((error) => {
+  console.log(`realsize: the static page not measured (${error.message})`);
+  return null;
+});
 const browser = await chromium.launch({ executablePath: CHROMIUM, args: ['--disable-gpu', '--js-flags=--expose-gc'] });
 const ours = [];
 const theirs = [];
+const statics = [];
 try {
   console.log(`realsize: chapter of ${CELLS} cells, ${(standIn.chapterBytes / 1024).toFixed(0)} kB of notebook JSON, ${CPU_SLOWDOWN}x CPU slow-down, 390x844, the welcome screen and the library each looked at for ${LIBRARY_LOOK_MS} ms before the tap`);
   for (let run = 0; run < RUNS; run++) {
     ours.push(await measureOurs());
-    if (peer) theirs.push(await measurePeer(peer.url));
+    if (peer) theirs.push(await measurePeer(peer.url, '#notebook-container > .cell'));
+    if (floor) statics.push(await measurePeer(floor.url, '.jp-Notebook > .jp-Cell'));
   }
 } finally {
   await browser.close();
   standIn.stop();
   peer?.stop();
+  floor?.stop();
 }
 
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
@@ -64,17 +79,25 @@ const mb = (v) => `${(v / 1048576).toFixed(1)} MB`;
 const o = Object.fromEntries(Object.keys(ours[0]).map((k) => [k, of(ours, k)]));
 console.log(`realsize, ours (median of ${RUNS}): app start ${ms(o.welcome)}, guest tap to library ${ms(o.library)}, tap to first cell ${ms(o.first)}, tap to last cell ${ms(o.last)}`);
 console.log(`realsize, ours: navigation to last cell ${ms(o.total)} (without the bench's own time between screens), heap after GC ${mb(o.heap)}, DOM ${o.nodes} nodes`);
-console.log(`realsize, ours: first cell ${ms(o.first)} after the tap (goal <= ${500 + FIXED_DELAYS_MS} ms: 500 ms plus the fixed ${FIXED_DELAYS_MS} ms)${o.first <= 500 + FIXED_DELAYS_MS ? '' : ' OVER'}`);
+const verdict = (value, goal) => (value <= goal ? 'met' : 'OVER');
+console.log(`realsize, ours: first cell ${ms(o.first)} after the tap (goal <= ${GOALS.first} ms: 500 ms plus the fixed ${FIXED_DELAYS_MS} ms) ${verdict(o.first, GOALS.first)}`);
 console.log(`realsize, ours: the last cell after scrolling to it drawn in ${ms(o.scrolled)}`);
+const ratio = (a, b, goal, label) => {
+  const r = a / b;
+  return `${label} ${r.toFixed(3)}x (goal <= ${goal}x) ${verdict(r, goal)}`;
+};
 if (theirs.length > 0) {
   const t = Object.fromEntries(Object.keys(theirs[0]).map((k) => [k, of(theirs, k)]));
-  const ratio = (a, b, goal, label) => {
-    const r = a / b;
-    return `${label} ${r.toFixed(3)}x (goal <= ${goal}x)${r <= goal ? '' : ' OVER'}`;
-  };
   console.log(`realsize, Notebook 6 (median of ${RUNS}): first cell ${ms(t.first)}, last cell ${ms(t.last)} after navigation, heap after GC ${mb(t.heap)}, DOM ${t.nodes} nodes`);
   console.log(
-    `realsize, ours / Notebook 6: ${ratio(o.total, t.last, 0.08, 'last cell')}, ${ratio(o.heap, t.heap, 0.6, 'heap')}, ${ratio(o.nodes, t.nodes, 0.25, 'DOM nodes')}`,
+    `realsize, ours / Notebook 6: ${ratio(o.total, t.last, GOALS.peerLast, 'last cell')}, ${ratio(o.heap, t.heap, GOALS.heap, 'heap')}, ${ratio(o.nodes, t.nodes, GOALS.nodes, 'DOM nodes')}`,
+  );
+}
+if (statics.length > 0) {
+  const f = Object.fromEntries(Object.keys(statics[0]).map((k) => [k, of(statics, k)]));
+  console.log(`realsize, static page (median of ${RUNS}): first cell ${ms(f.first)}, last cell ${ms(f.last)} after navigation, heap after GC ${mb(f.heap)}, DOM ${f.nodes} nodes`);
+  console.log(
+    `realsize, ours / static page: ${ratio(o.total, f.last, GOALS.staticLast, 'last cell')}, heap ${(o.heap / f.heap).toFixed(3)}x, DOM nodes ${(o.nodes / f.nodes).toFixed(3)}x`,
   );
 }
 
@@ -208,10 +231,12 @@ async function measureOurs() {
   }
 }
 
-async function measurePeer(url) {
+async function measurePeer(url, cellSelector) {
   const { context, page, cdp } = await newPage();
   try {
-    await page.addInitScript(watcher, { mark: LAST_CELL_MARK, cellSelector: '#notebook-container > .cell', cells: CELLS });
+    // Nothing beyond this machine is reachable; a page's outside scripts fail at once, as offline.
+    await page.route((address) => !['127.0.0.1', 'localhost'].includes(address.hostname), (route) => route.abort());
+    await page.addInitScript(watcher, { mark: LAST_CELL_MARK, cellSelector, cells: CELLS });
     const seen = await milestones(page);
     await page.goto(url, { waitUntil: 'commit' });
     await seen('last', 180_000);
@@ -270,16 +295,40 @@ async function startStandIn() {
   return { ...info, stop: () => child.stdin.end() };
 }
 
+/** The notebook exported by nbconvert as one HTML page, served gzip-compressed like the app. */
+async function startStaticPage() {
+  ensureDebianPackage(`${DEBIAN_PYTHON} -m nbconvert`, () => spawnSync(DEBIAN_PYTHON, ['-c', 'import nbconvert']).status === 0, ['python3-nbconvert']);
+  const work = mkdtempSync(path.join(tmpdir(), 'nuvra-realsize-static-'));
+  try {
+    writeFileSync(path.join(work, 'realsize.ipynb'), serialize(realsizeNotebook()));
+    const run = spawnSync(DEBIAN_PYTHON, ['-m', 'nbconvert', '--to', 'html', '--output', 'realsize', 'realsize.ipynb'], { cwd: work, encoding: 'utf8' });
+    if (run.status !== 0) throw new Error(`nbconvert failed: ${run.stderr.trim().split('\n').pop()}`);
+    const body = gzipSync(readFileSync(path.join(work, 'realsize.html')), { level: 9 });
+    const server = http.createServer((request, response) => {
+      if (request.url !== '/realsize.html') return response.writeHead(404).end();
+      response.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'content-encoding': 'gzip', 'cache-control': 'no-store' }).end(body);
+    });
+    await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
+    return { url: `http://127.0.0.1:${server.address().port}/realsize.html`, stop: () => server.close() };
+  } finally {
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
+/** Installs Debian packages for a peer when `present` says they are missing and apt-get may run. */
+function ensureDebianPackage(label, present, packages) {
+  if (present()) return;
+  if (process.getuid?.() !== 0) throw new Error(`${label} is missing and only root may install it`);
+  console.log(`realsize: installing ${packages.join(', ')} for the peer figures`);
+  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+  spawnSync('apt-get', ['update'], { stdio: 'inherit', env });
+  const install = spawnSync('apt-get', ['install', '-y', '--no-install-recommends', ...packages], { stdio: 'inherit', env });
+  if (install.status !== 0 || !present()) throw new Error(`apt-get could not install ${packages.join(', ')}`);
+}
+
 /** Jupyter Notebook 6 serving the same notebook from a folder of its own, without a token. */
 async function startNotebook6() {
-  if (!existsSync(NOTEBOOK6)) {
-    if (process.getuid?.() !== 0) throw new Error(`${NOTEBOOK6} is missing and only root may install it`);
-    console.log('realsize: installing Debian\'s jupyter-notebook for the peer figures');
-    const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
-    spawnSync('apt-get', ['update'], { stdio: 'inherit', env });
-    const install = spawnSync('apt-get', ['install', '-y', '--no-install-recommends', 'jupyter-notebook', 'python3-ipykernel'], { stdio: 'inherit', env });
-    if (install.status !== 0 || !existsSync(NOTEBOOK6)) throw new Error('apt-get could not install jupyter-notebook');
-  }
+  ensureDebianPackage(NOTEBOOK6, () => existsSync(NOTEBOOK6), ['jupyter-notebook', 'python3-ipykernel']);
   const work = mkdtempSync(path.join(tmpdir(), 'nuvra-realsize-peer-'));
   writeFileSync(path.join(work, 'realsize.ipynb'), serialize(realsizeNotebook()));
   const port = await freePort();
