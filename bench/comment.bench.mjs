@@ -2,8 +2,10 @@
 // against a 50-comment one in the same run. Comments carry Markdown and saved links to notes and
 // snippets, paged as the screen pages them (10 first, then 20 a page). Figures: time from opening to
 // the first rows on screen, time to append the next page, and the JS heap once every page is
-// loaded and the list is scrolled to its end, over the heap with no thread open.
-// Goals: first rows within 1.2x of the small thread; heap growing less than linearly with the size.
+// loaded and the list is scrolled to its end, over the heap with no thread open; the DOM nodes then;
+// and the frames of a steady scroll from the top of the fully loaded thread to its end.
+// Goals, the large thread against the small: first rows <= 1.2x, heap <= 3x, DOM <= 2x; and at most
+// 1 % of the large thread's scroll frames over 50 ms.
 // The screen runs on the app's test platform with a service that answers at once.
 //   node bench/comment.bench.mjs
 import { median, openScreenBench } from './screenBench.mjs';
@@ -12,7 +14,7 @@ const SIZES = [50, 1000];
 const OPENINGS = 7;
 const CHAPTER = 'python-intro/02-variables.ipynb';
 
-const { page, heap, slowDown, close } = await openScreenBench('nuvra-comment-bench', {
+const { page, cdp, heap, slowDown, close } = await openScreenBench('nuvra-comment-bench', {
   gc: true,
   main: (src) => `import { IonApp, setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
@@ -84,6 +86,30 @@ const until = (test: () => boolean) =>
   await (document.querySelector('ion-content') as any).scrollToBottom(0);
   await painted();
 };
+/**
+ * Scrolls the loaded thread from its top to its end by a finger's steady pace a frame; resolves
+ * with the frame times seen on the way.
+ */
+(window as any).scrollThrough = async () => {
+  const content = document.querySelector('ion-content') as any;
+  const scroller: HTMLElement = await content.getScrollElement();
+  scroller.scrollTop = 0;
+  await painted();
+  const frames: number[] = [];
+  await new Promise<void>((resolve) => {
+    let last = performance.now();
+    const step = (now: number) => {
+      frames.push(now - last);
+      last = now;
+      const end = scroller.scrollHeight - scroller.clientHeight;
+      if (scroller.scrollTop >= end - 1) return resolve();
+      scroller.scrollTop = Math.min(end, scroller.scrollTop + 60);
+      requestAnimationFrame(step);
+    };
+    requestAnimationFrame(step);
+  });
+  return frames.slice(1);
+};
 (window as any).closeThread = () => new Promise((resolve) => { root.render(<IonApp />); setTimeout(resolve, 50); });
 `,
 });
@@ -106,19 +132,25 @@ try {
     await page.evaluate((size) => window.openThread(size), n);
     await page.evaluate((size) => window.loadAllAndScroll(size), n);
     const used = (await heap()) - base;
+    const nodes = (await cdp.send('Memory.getDOMCounters')).nodes;
+    const frames = await page.evaluate(() => window.scrollThrough());
     await page.evaluate(() => window.closeThread());
-    figures[n] = { first: median(firsts), append: median(appends), heap: used };
+    const slow = frames.filter((t) => t > 50);
+    figures[n] = { first: median(firsts), append: median(appends), heap: used, nodes, frames: frames.length, slow: slow.length, worst: Math.max(...frames) };
     console.log(
-      `comments, ${n}-comment thread, 4x CPU slow-down: first rows ${figures[n].first.toFixed(0)} ms, next page ${figures[n].append.toFixed(0)} ms (medians of ${OPENINGS}), JS heap with every page loaded ${(used / 1048576).toFixed(1)} MB`,
+      `comments, ${n}-comment thread, 4x CPU slow-down: first rows ${figures[n].first.toFixed(0)} ms, next page ${figures[n].append.toFixed(0)} ms (medians of ${OPENINGS}), JS heap with every page loaded ${(used / 1048576).toFixed(1)} MB, ${nodes} DOM nodes; scrolled to its end in ${frames.length} frames, ${slow.length} over 50 ms (worst ${Math.round(figures[n].worst)} ms)`,
     );
   }
   const [small, large] = SIZES;
   const firstRatio = figures[large].first / figures[small].first;
   const heapRatio = figures[large].heap / figures[small].heap;
-  console.log(`comments, first rows ${large} against ${small}: ${firstRatio.toFixed(2)}x (goal <= 1.20)${firstRatio <= 1.2 ? '' : ' OVER'}`);
-  console.log(
-    `comments, heap ${large} against ${small}: ${heapRatio.toFixed(1)}x for ${large / small}x the comments (goal: less than linear)${heapRatio < large / small ? '' : ' OVER'}`,
-  );
+  const nodeRatio = figures[large].nodes / figures[small].nodes;
+  const slowShare = (100 * figures[large].slow) / figures[large].frames;
+  const verdict = (value, goal) => (value <= goal ? 'met' : 'OVER');
+  console.log(`comments, first rows ${large} against ${small}: ${firstRatio.toFixed(2)}x (goal <= 1.2x) ${verdict(firstRatio, 1.2)}`);
+  console.log(`comments, heap ${large} against ${small}: ${heapRatio.toFixed(2)}x for ${large / small}x the comments (goal <= 3x) ${verdict(heapRatio, 3)}`);
+  console.log(`comments, DOM nodes ${large} against ${small}: ${nodeRatio.toFixed(2)}x (goal <= 2x) ${verdict(nodeRatio, 2)}`);
+  console.log(`comments, scroll frames of the ${large}-comment thread over 50 ms: ${slowShare.toFixed(1)} % (goal <= 1 %) ${verdict(slowShare, 1)}`);
 } finally {
   await close();
 }
