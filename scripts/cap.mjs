@@ -2,11 +2,11 @@
 // registry's node-<os>-<arch> package and kept in node_modules/.cache. The machine's own Node, which
 // runs everything else here, is left as it is.
 import { execFileSync, spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, renameSync, rmSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, readFileSync, renameSync, rmSync, statSync } from 'node:fs';
 import { delimiter, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+export const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const NODE_MAJOR = 24;
 // Exact builds, so every machine runs the CLI on the same Node; the registry has no Node 24 for
 // Apple silicon, whose developers run the CLI on a Node 24 of their own.
@@ -49,6 +49,7 @@ export function capNode() {
 /** Runs the project's @capacitor/cli with `args`; answers the finished process. */
 export function cap(args, options = {}) {
   const node = capNode();
+  unshareRewrittenFiles();
   const cli = join(root, 'node_modules', '@capacitor', 'cli', 'bin', 'capacitor');
   return spawnSync(node, [cli, ...args], {
     cwd: root,
@@ -63,6 +64,23 @@ export function cap(args, options = {}) {
       ...options.env,
     },
   });
+}
+
+/**
+ * A sync rewrites each plugin's Package.swift in node_modules in place, to point it at the app's
+ * copy of Capacitor's iOS package. Where node_modules shares its files with another checkout's (a
+ * hard-linked copy), that would rewrite the other checkout's plugins too, so each such file first
+ * becomes a file of its own.
+ */
+function unshareRewrittenFiles() {
+  const { dependencies = {}, devDependencies = {} } = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'));
+  for (const name of Object.keys({ ...dependencies, ...devDependencies })) {
+    const file = join(root, 'node_modules', name, 'Package.swift');
+    if (!existsSync(file) || statSync(file).nlink < 2) continue;
+    const copy = `${file}.${process.pid}`;
+    copyFileSync(file, copy);
+    renameSync(copy, file);
+  }
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
