@@ -2,6 +2,7 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { checkNativeSync } from './nativeSync.mjs';
 import { ensureAll, root } from './setup.mjs';
 
 ensureAll();
@@ -16,6 +17,8 @@ const unit = spawnSync(
   { cwd: root, stdio: 'inherit' },
 );
 const build = spawnSync(bin('vite'), ['build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
+// One counted check: `cap sync` of this build leaves android/ and ios/ as committed.
+const nativeSynced = build.status === 0 && checkNativeSync();
 const e2e =
   build.status === 0
     ? spawnSync(bin('playwright'), ['test'], { cwd: root, stdio: 'inherit', env: { ...process.env, E2E_SKIP_BUILD: '1' } })
@@ -45,6 +48,8 @@ if (e2eReport?.stats) {
   if ((e2eReport.errors ?? []).length > 0 && e2eReport.stats.unexpected === 0) failed += e2eReport.errors.length;
 } else if (e2e.status !== 0) failed += 1;
 if (build.status !== 0) failed += 1;
+if (nativeSynced) passed += 1;
+else failed += 1;
 
 const line = `${passed} passed, ${failed} failed`;
 writeFileSync(join(reports, 'summary.txt'), `${line}\n`);
