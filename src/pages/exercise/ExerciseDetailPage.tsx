@@ -10,7 +10,9 @@ import { CodeOutputView } from '../../widgets/code/CodeOutputView';
 import { CodeSyntaxHighlighter } from '../../widgets/code/CodeSyntaxHighlighter';
 import type { FieldSelection } from '../../widgets/code/insertCharacter';
 import { SymbolKeyRow } from '../../widgets/code/SymbolKeyRow';
+import { ChoiceText } from '../../widgets/ChoiceText';
 import { CustomAppbar } from '../../widgets/CustomAppbar';
+import { LoadFailedButton } from '../../widgets/LoadFailedButton';
 import { hideSoftKeyboard } from '../../widgets/hideSoftKeyboard';
 import { MarkdownView } from '../../widgets/markdown/MarkdownView';
 import { useSoftKeyboard } from '../../widgets/useSoftKeyboard';
@@ -57,9 +59,13 @@ export function ExerciseDetailPage({ bookId = null, exerciseId, onChanged = null
       />
       <IonContent className="nv-exercise-detail">
         {exercise === null ? (
-          <div className="nv-exercise-spinner">
-            <IonSpinner name="circular" aria-label="加载中" />
-          </div>
+          state.loadFailed ? (
+            <LoadFailedButton className="nv-exercise-retry" onRetry={() => state.retry()} />
+          ) : (
+            <div className="nv-exercise-spinner">
+              <IonSpinner name="circular" aria-label="加载中" />
+            </div>
+          )
         ) : (
           <div className={state.showBottomBar ? 'nv-exercise-detail-body with-bar' : 'nv-exercise-detail-body'} data-testid="exercise-detail">
             <div className="nv-exercise-heading">
@@ -158,9 +164,9 @@ function Answer({
             <ChoiceRow
               key={index}
               label={
-                <div className="nv-choice-text">
-                  <MarkdownView markdown={choice ?? ''} style="comment" highlighter={highlighter} onLink={(href) => state._onLinkTap(href)} />
-                </div>
+                <span className="nv-choice-text">
+                  <ChoiceText text={choice ?? ''} />
+                </span>
               }
               name={(choice ?? '').replace(/`/g, '')}
               chosen={letter !== undefined && state.isChosen(exercise, letter)}

@@ -1,4 +1,4 @@
-import { IonContent, IonIcon, IonPage, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { IonContent, IonIcon, IonPage, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
 import { arrowDown, arrowUp } from 'ionicons/icons';
 import { useEffect, useState, type CSSProperties } from 'react';
 import { useModel } from '../../providers/useModel';
@@ -7,6 +7,7 @@ import { DateTimeUtility } from '../../utility/DateTimeUtility';
 import { NavigatorUtility } from '../../utility/NavigatorUtility';
 import { CustomAppbar } from '../../widgets/CustomAppbar';
 import { EmptyContentWidget } from '../../widgets/EmptyContentWidget';
+import { LoadFailedButton } from '../../widgets/LoadFailedButton';
 import './ExercisePage.css';
 import { ExerciseRow, MenuButton } from './ExerciseRow';
 import { ExerciseFavoritePageState, type ExerciseFavoritePages } from './ExerciseFavoritePageState';
@@ -50,7 +51,14 @@ export function ExerciseFavoritePage() {
         <IonRefresher slot="fixed" onIonRefresh={refresh}>
           <IonRefresherContent refreshingSpinner="circular" style={SPINNER} />
         </IonRefresher>
-        {state.emptyText !== null ? (
+        {state.refreshing ? (
+          <div className="nv-exercise-spinner" data-testid="exercise-refreshing">
+            <IonSpinner name="circular" />
+          </div>
+        ) : null}
+        {state.loadFailed ? (
+          <LoadFailedButton className="nv-exercise-retry" onRetry={() => state.retry()} />
+        ) : state.emptyText !== null ? (
           <EmptyContentWidget text={state.emptyText} />
         ) : (
           <div className="nv-exercise-list">

@@ -4,6 +4,7 @@ import { useModel } from '../../providers/useModel';
 import { AppNavigator } from '../../utility/AppNavigator';
 import { CustomAppbar } from '../../widgets/CustomAppbar';
 import { EmptyContentWidget } from '../../widgets/EmptyContentWidget';
+import { LoadFailedButton } from '../../widgets/LoadFailedButton';
 import './ExercisePage.css';
 import { ExerciseRow, MenuButton } from './ExerciseRow';
 import { DIFFICULTY_ITEMS, ExercisePageState, STATUS_ITEMS, TYPE_ITEMS, type ExercisePages } from './ExercisePageState';
@@ -67,7 +68,9 @@ export function ExercisePage({ bookId, path = null }: ExercisePageProps) {
             <IonSpinner name="circular" />
           </div>
         ) : null}
-        {state.emptyText !== null ? (
+        {state.loadFailed ? (
+          <LoadFailedButton className="nv-exercise-retry" onRetry={() => state.retry()} />
+        ) : state.emptyText !== null ? (
           <div className="nv-exercise-empty">
             <EmptyContentWidget text={state.emptyText} />
           </div>
@@ -78,7 +81,7 @@ export function ExercisePage({ bookId, path = null }: ExercisePageProps) {
             ))}
           </div>
         )}
-        <IonInfiniteScroll onIonInfinite={more} disabled={state.emptyText !== null || state.exercises.length === 0}>
+        <IonInfiniteScroll onIonInfinite={more} disabled={state.loadFailed || state.emptyText !== null || state.exercises.length === 0}>
           <IonInfiniteScrollContent loadingSpinner="circular" />
         </IonInfiniteScroll>
       </IonContent>

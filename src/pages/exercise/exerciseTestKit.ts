@@ -81,3 +81,17 @@ export function later(): { answer: Promise<[number, unknown]>; release: (status:
   const answer = new Promise<[number, unknown]>((resolve) => (release = (status, body) => resolve([status, body])));
   return { answer, release };
 }
+
+/**
+ * The ways a request fails, as routes: an error page, a body cut short, JSON of
+ * another shape, no answer at all (also what a timed-out request comes to), and
+ * the refusals of an expired or a forbidden session.
+ */
+export const FAULTS: ReadonlyArray<[string, () => Routed]> = [
+  ['a 500 with an HTML body', () => [500, '<html><body><h1>500 Internal Server Error</h1></body></html>']],
+  ['cut JSON', () => [200, '{"data": [{"id": 1, "title": "']],
+  ['JSON of another shape', () => [200, '[{"id": 1}]']],
+  ['a dropped connection', () => null],
+  ['401', () => [401, '{"message": "Unauthorized"}']],
+  ['403', () => [403, '{"message": "Forbidden", "code": "ERR_NO_PERMISSION"}']],
+];

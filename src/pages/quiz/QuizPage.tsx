@@ -19,6 +19,7 @@ import { useAppModel } from '../../providers/useAppModel';
 import { useModel } from '../../providers/useModel';
 import { AppNavigator } from '../../utility/AppNavigator';
 import { CodeSyntaxHighlighter } from '../../widgets/code/CodeSyntaxHighlighter';
+import { ChoiceText } from '../../widgets/ChoiceText';
 import { CustomAppbar } from '../../widgets/CustomAppbar';
 import { MarkdownView } from '../../widgets/markdown/MarkdownView';
 import { ExternalLink } from '../reader/ExternalLink';
@@ -201,12 +202,6 @@ function QuestionPage({ state, index, highlighter }: { state: QuizPageState; ind
       </IonFooter>
     </>
   );
-}
-
-/** A choice's text; its `code` spans show as code, as in the question. */
-function ChoiceText({ text }: { text: string }) {
-  const parts = text.split(/`([^`]+)`/);
-  return <>{parts.map((part, i) => (i % 2 === 1 ? <code key={i}>{part}</code> : part))}</>;
 }
 
 function Discussion({ state, index, highlighter }: { state: QuizPageState; index: number; highlighter: CodeSyntaxHighlighter }) {
