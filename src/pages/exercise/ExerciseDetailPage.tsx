@@ -82,7 +82,7 @@ export function ExerciseDetailPage({ bookId = null, exerciseId, onChanged = null
               </button>
             </div>
             <MarkdownView markdown={exercise.desc ?? ''} style="chapter" highlighter={highlighter} onLink={(href) => state._onLinkTap(href)} />
-            <Answer state={state} exercise={exercise} highlighter={highlighter} editorRef={editor} onEditing={setEditing} />
+            <Answer state={state} exercise={exercise} editorRef={editor} onEditing={setEditing} />
             <div className="nv-exercise-right">
               <button type="button" className="nv-exercise-link" onClick={() => state._onSolutions()}>
                 {`参考答案 ${state.count(state.solutionCounts)}`}
@@ -137,13 +137,11 @@ ExerciseDetailPage.screenName = 'ExerciseDetailPage';
 function Answer({
   state,
   exercise,
-  highlighter,
   editorRef,
   onEditing,
 }: {
   state: ExerciseDetailPageState;
   exercise: Exercise;
-  highlighter: CodeSyntaxHighlighter;
   editorRef: RefObject<HTMLTextAreaElement | null>;
   onEditing: (editing: boolean) => void;
 }) {
