@@ -76,6 +76,29 @@ describe('loading', () => {
   });
 });
 
+describe('paging', () => {
+  it('pages on from the records the service sent, a dropped unreadable one included', async () => {
+    const first = [{ id: 'bad' }, ...Array.from({ length: 9 }, (_, i) => ({ id: i + 1 }))];
+    test.transport.on((r) => response(200, r.url.includes('offset=0') ? JSON.stringify({ data: first, total: 12 }) : page([10, 11])));
+    const model = new MyCodeModel({ userId: 5 });
+    await model.requestMyCodes();
+    await model.requestMyCodesMore();
+    expect(urls()).toEqual(['GET mycode/user/5?offset=0&limit=10', 'GET mycode/user/5?offset=10&limit=10']);
+    expect(model.codes.map((c) => c.id)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11]);
+  });
+
+  it('without a total ends only after a short page', async () => {
+    const ten = Array.from({ length: 10 }, (_, i) => ({ id: i + 1 }));
+    const answers = [{ data: ten }, { data: ten.slice(0, 3) }];
+    test.transport.on(() => response(200, JSON.stringify(answers.shift())));
+    const model = new MyCodeModel({ userId: 5 });
+    await model.requestMyCodes();
+    expect([model.total, model.ended]).toEqual([0, false]);
+    await model.requestMyCodesMore();
+    expect([model.codes.length, model.ended]).toEqual([13, true]);
+  });
+});
+
 describe('creating', () => {
   it('a new snippet goes first and leaves the total alone', async () => {
     test.transport.on((r) => (r.method === 'POST' ? response(200, '{"id":9,"title":"新的"}') : response(200, page([1], 1))));

@@ -1,9 +1,11 @@
-import { decodeJsonBody, isJsonObject, jsonInt, type JsonValue } from '../models/Json';
+import { decodeJsonBody, jsonInt } from '../models/Json';
 import { MyCode } from '../models/MyCode';
 import { API } from '../net/API';
 import type { NetResponse } from '../net/HttpManager';
 import { ChangeNotifier } from './ChangeNotifier';
-import { readEach } from '../models/RecordSchema';
+import { readListPage, type ListPage } from '../models/readListPage';
+
+const PAGE_SIZE = 10;
 
 /**
  * One list of saved code: the signed-in user's own (no `userId`) or the
@@ -15,6 +17,14 @@ export class MyCodeModel extends ChangeNotifier {
   readonly userId: number | null;
   codes: MyCode[] = [];
   total = 0;
+  /** A page came back shorter than asked for: there is nothing further to load. */
+  ended = false;
+  /** No list has loaded yet and the newest first page failed. */
+  loadFailed = false;
+
+  /** Records the service has sent for the list, unreadable ones included: where the next page starts. */
+  private received = 0;
+  private loaded = false;
 
   constructor({ userId = null }: { userId?: number | null } = {}) {
     super();
@@ -30,18 +40,30 @@ export class MyCodeModel extends ChangeNotifier {
   /** The first `limit` snippets, replacing the list; a reload passes the number shown so the list keeps its length. */
   async requestMyCodes({ limit = 10 }: { limit?: number } = {}): Promise<void> {
     const page = readPage(await this.fetch(0, limit));
-    if (!page) return;
-    this.codes = page.codes;
-    this.total = page.total;
+    if (!page) {
+      if (!this.loaded && !this.loadFailed) {
+        this.loadFailed = true;
+        this.notifyListeners();
+      }
+      return;
+    }
+    this.loaded = true;
+    this.loadFailed = false;
+    this.codes = page.items;
+    this.received = page.received;
+    this.ended = page.received < limit;
+    this.total = totalOf(page);
     this.notifyListeners();
   }
 
   /** The next 10 snippets, appended; past the end it appends nothing and still notifies. */
   async requestMyCodesMore(): Promise<void> {
-    const page = readPage(await this.fetch(this.codes.length));
+    const page = readPage(await this.fetch(this.received));
     if (!page) return;
-    this.codes = [...this.codes, ...page.codes];
-    this.total = page.total;
+    this.codes = [...this.codes, ...page.items];
+    this.received += page.received;
+    this.ended = page.received < PAGE_SIZE;
+    this.total = totalOf(page);
     this.notifyListeners();
   }
 
@@ -57,21 +79,17 @@ export class MyCodeModel extends ChangeNotifier {
   }
 
   private fetch(offset: number, limit?: number): Promise<NetResponse | null> {
-    const options = limit === undefined ? {} : { limit };
+    const options = { limit: limit ?? PAGE_SIZE };
     return this.userId === null ? API.fetchMyCodes(offset, options) : API.fetchUsersCode(offset, this.userId, options);
   }
 }
 
-function readPage(answer: NetResponse | null): { codes: MyCode[]; total: number } | null {
-  if (!answer || answer.status !== 200) return null;
-  try {
-    const json: JsonValue = decodeJsonBody(answer);
-    if (!isJsonObject(json) || !Array.isArray(json.data)) return null;
-    return { codes: readEach(json.data, (item) => MyCode.fromJson(item), 'saved code'), total: jsonInt(json.total) ?? 0 };
-  } catch (error) {
-    console.warn(`saved-code list unreadable: ${(error as Error).message}`);
-    return null;
-  }
+function readPage(answer: NetResponse | null): ListPage<MyCode> | null {
+  return readListPage(answer, 'data', (item) => MyCode.fromJson(item), 'saved code');
+}
+
+function totalOf(page: ListPage<MyCode>): number {
+  return jsonInt(page.json.total) ?? 0;
 }
 
 /** The snippet an answer carries, or null when it is no snippet. */
