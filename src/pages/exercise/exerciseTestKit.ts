@@ -2,7 +2,7 @@ import { configureService } from '../../net/ServiceConfig';
 import { HttpManager } from '../../net/HttpManager';
 import { usePlatform } from '../../platform/Platform';
 import { bodyText, createTestPlatform, response, type TestPlatform } from '../../platform/TestPlatform';
-import type { HttpRequest, HttpResponse } from '../../platform/Transport';
+import { NoAnswerError, type HttpRequest, type HttpResponse } from '../../platform/Transport';
 import { DialogUtility } from '../../utility/DialogUtility';
 import { SecureUtility } from '../../utility/SecureUtility';
 
@@ -96,8 +96,9 @@ export const FAULTS: ReadonlyArray<[string, () => Routed]> = [
   ['403', () => [403, '{"message": "Forbidden", "code": "ERR_NO_PERMISSION"}']],
 ];
 
-/** A fault of `FAULTS` as the test transport's answer (null: none). */
-export function faultResponse(fault: () => Routed): HttpResponse | null {
+/** A fault of `FAULTS` as the test transport's answer; the dropped connection fails the send. */
+export function faultResponse(fault: () => Routed): HttpResponse {
   const answer = fault() as [number, unknown] | null;
-  return answer && response(answer[0], typeof answer[1] === 'string' ? answer[1] : JSON.stringify(answer[1]));
+  if (answer === null) throw new NoAnswerError('connection dropped');
+  return response(answer[0], typeof answer[1] === 'string' ? answer[1] : JSON.stringify(answer[1]));
 }

@@ -1,4 +1,3 @@
-import { decodeJsonBody, isJsonObject } from '../../models/Json';
 import { QuizInfo } from '../../models/QuizInfo';
 import { API } from '../../net/API';
 import { ChangeNotifier } from '../../providers/ChangeNotifier';
@@ -7,7 +6,7 @@ import { FirebaseConstants } from '../../utility/FirebaseConstants';
 import { FirebaseUtility } from '../../utility/FirebaseUtility';
 import { SecureUtility } from '../../utility/SecureUtility';
 import { DateTimeUtility } from '../../utility/DateTimeUtility';
-import { readEach } from '../../models/RecordSchema';
+import { readListPage, type ListPage } from '../../models/readListPage';
 
 /** What the quiz list opens; the page supplies them. */
 export interface QuizListPages {
@@ -48,8 +47,13 @@ export class QuizListPageState extends ChangeNotifier {
   /** The start dialog's choice; kept while the screen lives. */
   difficulty = 1;
 
+  /** No history has loaded yet and the newest first page failed. */
+  loadFailed = false;
+
   private shown = true;
-  private firstPageLoading = false;
+  private loaded = false;
+  /** Runs the service has sent, unreadable ones included: where the next page starts. */
+  private received = 0;
 
   constructor(private readonly pages: QuizListPages) {
     super();
@@ -70,22 +74,40 @@ export class QuizListPageState extends ChangeNotifier {
   };
 
   async _requestMyQuizzes(): Promise<void> {
-    this.firstPageLoading = true;
-    const runs = await fetchRuns(0).finally(() => (this.firstPageLoading = false));
-    if (runs === null || !this.shown) return;
-    this.quizzes = runs;
+    const page = await fetchRuns(0);
+    if (!this.shown) return;
+    if (page === null) {
+      // A history already shown stays; only an empty screen offers the retry.
+      if (!this.loaded && !this.loadFailed) {
+        this.loadFailed = true;
+        this.notifyListeners();
+      }
+      return;
+    }
+    this.loaded = true;
+    this.loadFailed = false;
+    this.quizzes = page.items;
+    this.received = page.received;
     this.notifyListeners();
   }
 
   async _requestMyQuizzesMore(): Promise<boolean> {
     // Before the first page is in, a "next" page would be that first page again.
-    if (this.quizzes.length === 0 && this.firstPageLoading) return true;
-    const runs = await fetchRuns(this.quizzes.length);
-    if (runs !== null && this.shown) {
-      this.quizzes = [...this.quizzes, ...runs];
+    if (!this.loaded) return true;
+    const page = await fetchRuns(this.received);
+    if (page !== null && this.shown) {
+      this.quizzes = [...this.quizzes, ...page.items];
+      this.received += page.received;
       this.notifyListeners();
     }
     return true;
+  }
+
+  /** The retry in place of a history that failed to load. */
+  retry(): void {
+    this.loadFailed = false;
+    this.notifyListeners();
+    this._requestData();
   }
 
   /** The card's button. */
@@ -141,10 +163,6 @@ export function startQuizRun(run: NewQuizRun, open: (run: NewQuizRun) => void): 
 }
 
 /** One page of runs, or null when the answer is not a usable list. */
-async function fetchRuns(offset: number): Promise<QuizInfo[] | null> {
-  const response = await API.fetchMyQuizzes(offset);
-  if (!response || response.status !== 200) return null;
-  const json = decodeJsonBody(response);
-  if (!isJsonObject(json) || !Array.isArray(json.data)) return null;
-  return readEach(json.data, (entry) => QuizInfo.fromJson(entry), 'quiz history');
+async function fetchRuns(offset: number): Promise<ListPage<QuizInfo> | null> {
+  return readListPage(await API.fetchMyQuizzes(offset), 'data', (entry) => QuizInfo.fromJson(entry), 'quiz history');
 }

@@ -21,6 +21,7 @@ import { AppNavigator } from '../../utility/AppNavigator';
 import { CodeSyntaxHighlighter } from '../../widgets/code/CodeSyntaxHighlighter';
 import { ChoiceText } from '../../widgets/ChoiceText';
 import { CustomAppbar } from '../../widgets/CustomAppbar';
+import { LoadFailedButton } from '../../widgets/LoadFailedButton';
 import { MarkdownView } from '../../widgets/markdown/MarkdownView';
 import { ExternalLink } from '../reader/ExternalLink';
 import { quizAlert } from './quizAlert';
@@ -98,9 +99,13 @@ function QuizBody({ state, highlighter }: { state: QuizPageState; highlighter: C
     case 'loading':
       return (
         <IonContent className="nv-quiz-content">
-          <div className="nv-quiz-centre">
-            <IonSpinner name="circular" className="nv-quiz-spinner" aria-label="加载中" />
-          </div>
+          {state.loadFailed ? (
+            <LoadFailedButton className="nv-quiz-retry" onRetry={() => state.retry()} />
+          ) : (
+            <div className="nv-quiz-centre">
+              <IonSpinner name="circular" className="nv-quiz-spinner" aria-label="加载中" />
+            </div>
+          )}
         </IonContent>
       );
     case 'result':
