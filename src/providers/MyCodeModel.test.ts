@@ -87,6 +87,13 @@ describe('paging', () => {
     expect(model.codes.map((c) => c.id)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11]);
   });
 
+  it('asks for no next page before the first is in', async () => {
+    test.transport.answerAll(200, page([1, 2]));
+    const model = new MyCodeModel({ userId: 5 });
+    await model.requestMyCodesMore();
+    expect(urls()).toEqual([]);
+  });
+
   it('without a total ends only after a short page', async () => {
     const ten = Array.from({ length: 10 }, (_, i) => ({ id: i + 1 }));
     const answers = [{ data: ten }, { data: ten.slice(0, 3) }];
@@ -108,6 +115,9 @@ describe('creating', () => {
     expect(made?.id).toBe(9);
     expect([model.codes.map((c) => c.id), model.total]).toEqual([[9, 1], 1]);
     expect(bodyText(test.transport.last())).toBe('{"language":"javascript","title":"新的","object_type":"mycode","content":""}');
+    // The next page starts past both.
+    await model.requestMyCodesMore();
+    expect(urls().at(-1)).toBe('GET mycode?offset=2&limit=10');
   });
 
   it('a refused creation gives nothing', async () => {

@@ -58,6 +58,8 @@ export class MyCodeModel extends ChangeNotifier {
 
   /** The next 10 snippets, appended; past the end it appends nothing and still notifies. */
   async requestMyCodesMore(): Promise<void> {
+    // Before the first page is in, a "next" page would be that first page again.
+    if (!this.loaded) return;
     const page = readPage(await this.fetch(this.received));
     if (!page) return;
     this.codes = [...this.codes, ...page.items];
@@ -74,6 +76,8 @@ export class MyCodeModel extends ChangeNotifier {
     const code = readCode(answer);
     if (!code) return null;
     this.codes = [code, ...this.codes];
+    // It stands first on the service too, moving every later record one place on.
+    this.received++;
     this.notifyListeners();
     return code;
   }

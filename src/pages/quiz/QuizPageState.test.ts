@@ -495,6 +495,13 @@ describe('review votes, replies and deletion', () => {
     expect(loadings).toBe(0);
   });
 
+  it('after a deletion the next page starts one record earlier, so none is skipped', async () => {
+    const state = await withComments(Array.from({ length: 20 }, (_, i) => comment(i + 1)), { 'DELETE comments/3': () => [200, {}] });
+    await state.tapDelete(state.commentsOf(0)[2]);
+    await state._requestQuizCommentsMore();
+    expect(sent('GET', 'quiz/100/comments').map((r) => new URL(r.url).searchParams.get('offset'))).toEqual(['0', '19']);
+  });
+
   it('tells the vote of a comment only from a comment vote', () => {
     const of = (vote: unknown) => QuizPageState.voteOf(Comment.fromJson({ id: 1, vote } as never));
     expect([of(null), of({ object_type: 'comment', value: 1 }), of({ object_type: 'comment', value: -1 }), of({ object_type: 'post', value: 1 })]).toEqual([0, 1, -1, 0]);

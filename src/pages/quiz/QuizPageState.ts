@@ -407,6 +407,9 @@ export class QuizPageState extends ChangeNotifier {
     const loading = DialogUtility.openLoadingDialog('');
     const response = await API.deleteComment(comment.id).finally(() => loading.dismiss());
     if (!response || response.status !== 200 || !this.shown) return;
+    // Gone from the service too: the records after it move one place up.
+    const received = this.received.get(questionId);
+    if (received !== undefined && received > 0) this.received.set(questionId, received - 1);
     this.setComments(questionId, (this.commentsByQuestion.get(questionId) ?? []).filter((c) => c !== comment));
   }
 
