@@ -4,6 +4,7 @@ import { API } from '../net/API';
 import type { NetResponse } from '../net/HttpManager';
 import { ChangeNotifier } from './ChangeNotifier';
 import { readListPage, type ListPage } from '../models/readListPage';
+import { ListPaging } from '../utility/ListPaging';
 
 const PAGE_SIZE = 10;
 
@@ -19,12 +20,8 @@ export class MyCodeModel extends ChangeNotifier {
   total = 0;
   /** A page came back shorter than asked for: there is nothing further to load. */
   ended = false;
-  /** No list has loaded yet and the newest first page failed. */
-  loadFailed = false;
 
-  /** Records the service has sent for the list, unreadable ones included: where the next page starts. */
-  private received = 0;
-  private loaded = false;
+  private readonly paging = new ListPaging();
 
   constructor({ userId = null }: { userId?: number | null } = {}) {
     super();
@@ -38,19 +35,19 @@ export class MyCodeModel extends ChangeNotifier {
   }
 
   /** The first `limit` snippets, replacing the list; a reload passes the number shown so the list keeps its length. */
+  /** No list has loaded yet and the newest first page failed. */
+  get loadFailed(): boolean {
+    return this.paging.loadFailed;
+  }
+
   async requestMyCodes({ limit = 10 }: { limit?: number } = {}): Promise<void> {
     const page = readPage(await this.fetch(0, limit));
+    const changed = this.paging.first(page);
     if (!page) {
-      if (!this.loaded && !this.loadFailed) {
-        this.loadFailed = true;
-        this.notifyListeners();
-      }
+      if (changed) this.notifyListeners();
       return;
     }
-    this.loaded = true;
-    this.loadFailed = false;
     this.codes = page.items;
-    this.received = page.received;
     this.ended = page.received < limit;
     this.total = totalOf(page);
     this.notifyListeners();
@@ -59,11 +56,11 @@ export class MyCodeModel extends ChangeNotifier {
   /** The next 10 snippets, appended; past the end it appends nothing and still notifies. */
   async requestMyCodesMore(): Promise<void> {
     // Before the first page is in, a "next" page would be that first page again.
-    if (!this.loaded) return;
-    const page = readPage(await this.fetch(this.received));
+    if (!this.paging.loaded) return;
+    const page = readPage(await this.fetch(this.paging.received));
     if (!page) return;
     this.codes = [...this.codes, ...page.items];
-    this.received += page.received;
+    this.paging.next(page);
     this.ended = page.received < PAGE_SIZE;
     this.total = totalOf(page);
     this.notifyListeners();
@@ -77,7 +74,7 @@ export class MyCodeModel extends ChangeNotifier {
     if (!code) return null;
     this.codes = [code, ...this.codes];
     // It stands first on the service too, moving every later record one place on.
-    this.received++;
+    this.paging.received++;
     this.notifyListeners();
     return code;
   }

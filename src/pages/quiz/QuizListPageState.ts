@@ -7,6 +7,7 @@ import { FirebaseUtility } from '../../utility/FirebaseUtility';
 import { SecureUtility } from '../../utility/SecureUtility';
 import { DateTimeUtility } from '../../utility/DateTimeUtility';
 import { readListPage, type ListPage } from '../../models/readListPage';
+import { ListPaging } from '../../utility/ListPaging';
 
 /** What the quiz list opens; the page supplies them. */
 export interface QuizListPages {
@@ -47,13 +48,8 @@ export class QuizListPageState extends ChangeNotifier {
   /** The start dialog's choice; kept while the screen lives. */
   difficulty = 1;
 
-  /** No history has loaded yet and the newest first page failed. */
-  loadFailed = false;
-
   private shown = true;
-  private loaded = false;
-  /** Runs the service has sent, unreadable ones included: where the next page starts. */
-  private received = 0;
+  private readonly paging = new ListPaging();
 
   constructor(private readonly pages: QuizListPages) {
     super();
@@ -73,31 +69,25 @@ export class QuizListPageState extends ChangeNotifier {
     void this._requestMyQuizzes().catch((error: unknown) => console.error('quiz history request failed', error));
   };
 
+  /** No history has loaded yet and the newest first page failed. */
+  get loadFailed(): boolean {
+    return this.paging.loadFailed;
+  }
+
   async _requestMyQuizzes(): Promise<void> {
     const page = await fetchRuns(0);
-    if (!this.shown) return;
-    if (page === null) {
-      // A history already shown stays; only an empty screen offers the retry.
-      if (!this.loaded && !this.loadFailed) {
-        this.loadFailed = true;
-        this.notifyListeners();
-      }
-      return;
-    }
-    this.loaded = true;
-    this.loadFailed = false;
-    this.quizzes = page.items;
-    this.received = page.received;
+    if (!this.shown || !this.paging.first(page)) return;
+    if (page !== null) this.quizzes = page.items;
     this.notifyListeners();
   }
 
   async _requestMyQuizzesMore(): Promise<boolean> {
     // Before the first page is in, a "next" page would be that first page again.
-    if (!this.loaded) return true;
-    const page = await fetchRuns(this.received);
+    if (!this.paging.loaded) return true;
+    const page = await fetchRuns(this.paging.received);
     if (page !== null && this.shown) {
       this.quizzes = [...this.quizzes, ...page.items];
-      this.received += page.received;
+      this.paging.next(page);
       this.notifyListeners();
     }
     return true;
@@ -105,8 +95,6 @@ export class QuizListPageState extends ChangeNotifier {
 
   /** The retry in place of a history that failed to load. */
   retry(): void {
-    this.loadFailed = false;
-    this.notifyListeners();
     this._requestData();
   }
 
