@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { BridgeEnvelope } from '../src/platform/BridgeEnvelope';
 import { expect, test, type AppAddresses } from './fixtures';
+import { typeAsAPerson } from './keyTyping';
 import { fault, fixtureReader, freshReader, showReaderBars, storeSession, toasts, top, visible, watchPage, type Session } from './readerSession';
 
 /**
@@ -133,6 +134,59 @@ test.describe('the exercise list', () => {
     const pages = sent().filter((r) => r.url.includes('/hub/api/exercise/filter?')).map((r) => new URL(r.url).searchParams.get('offset'));
     // The first load-more asks from the 20 loaded; one more at the end may follow.
     expect(pages.filter((o) => o !== '0')[0]).toBe('20');
+  });
+});
+
+test.describe('the list and detail as a learner meets them', () => {
+  test('a failed load offers the retry, an empty chapter its picture, choices read as typed, and the code field keeps every key', async ({ page, app }) => {
+    test.setTimeout(90_000);
+    const session = await freshReader(app, '练习读者');
+    // The list's own first page and the one for the reader's chapter both fail.
+    for (let i = 0; i < 2; i++) {
+      await fault(app, session, { method: 'POST', path: '^/hub/api/exercise/filter', status: 500, body: '<html><body>Internal Server Error</body></html>', contentType: 'text/html' });
+    }
+    await openExercises(page, app, session, 1, 'Python 编程', 'python-intro/01-getting-started.ipynb');
+    const retry = top(page).getByRole('button', { name: '加载失败，点击重试' });
+    await expect(retry).toBeVisible();
+    await expect(top(page).getByText('本书还没有关联习题', { exact: false })).toHaveCount(0);
+    await retry.click();
+    await expect(rows(page).filter({ hasText: '注释符号' })).toBeVisible();
+
+    // A chapter without exercises shows the empty picture and its text.
+    await fault(app, session, { method: 'POST', path: '^/hub/api/exercise/filter', status: 200, body: '{"data":[]}', contentType: 'application/json' });
+    await choose(page, '选择章节', '第2章');
+    const empty = top(page).locator('.nv-exercise-empty');
+    await expect(empty).toContainText('抱歉，本书还没有关联习题。');
+    await expect(empty.locator('img')).toBeVisible();
+    await choose(page, '选择章节', '第1章');
+
+    // The filters are thumb-sized.
+    for (const name of ['题型', '难度', '状态']) {
+      const box = await top(page).getByRole('button', { name, exact: true }).boundingBox();
+      expect(Math.min(box!.width, box!.height)).toBeGreaterThanOrEqual(44);
+    }
+
+    // Choice texts are shown as they stand, not as Markdown.
+    const record = (await (await fetch(`${app.siteBaseUrl}/hub/api/exercise/2?book_id=1`, { headers: { authorization: `token ${session.token}` } })).json()) as Record<string, unknown>;
+    const choices = ['__init__', '**kwargs**', '1. x', '`len(s)` 是 3'];
+    await fault(app, session, { method: 'GET', path: '^/hub/api/exercise/2\\?', status: 200, body: JSON.stringify({ ...record, extra: { choices } }), contentType: 'application/json' });
+    await rows(page).filter({ hasText: '注释符号' }).click();
+    await expect(top(page).locator('.nv-choice-text')).toHaveText(['__init__', '**kwargs**', '1. x', 'len(s) 是 3']);
+    await expect(top(page).locator('.nv-choice-text code')).toHaveText(['len(s)']);
+    await expect(top(page).locator('.nv-choice-text strong, .nv-choice-text ol')).toHaveCount(0);
+    await back(page);
+
+    // The code answer keeps every key, the caret moved into it, and a composition.
+    await choose(page, '选择章节', '第3章');
+    await rows(page).filter({ hasText: '列表求和' }).click();
+    const field = top(page).getByRole('textbox', { name: '代码' });
+    const typed = await typeAsAPerson(page, field, { text: 'total = 0\nprint(total)', back: 6, insert: ' + 15', pinyin: 'he', composed: '和' });
+    expect(typed).toBe('total = 0\nprint( + 15和total)');
+    // Another exercise and back: the code is as it was left.
+    await top(page).getByRole('button', { name: '上一题' }).click();
+    await expect(top(page).locator('.nv-exercise-heading-number')).toHaveText('#5');
+    await top(page).getByRole('button', { name: '下一题' }).click();
+    await expect(field).toHaveValue(typed);
   });
 });
 

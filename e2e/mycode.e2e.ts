@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { BridgeEnvelope } from '../src/platform/BridgeEnvelope';
 import { expect, test, type AppAddresses } from './fixtures';
+import { typeAsAPerson } from './keyTyping';
 import { fault, freshReader, openReaderAt, showReaderBars, toasts, top, visible, watchPage, type Session } from './readerSession';
 
 /**
@@ -120,16 +121,23 @@ test.describe('the own list', () => {
     await dialog.getByRole('button', { name: 'MyCode.new' }).click();
     await expect.poll(() => toasts(page)).toContain('标题不能为空');
     await expect(dialog).toBeVisible();
-    await title.fill('我的新代码');
+    const typed = await typeAsAPerson(page, title, { text: 'my code', back: 4, insert: 'new ', pinyin: 'daima', composed: '代码' });
+    expect(typed).toBe('my new 代码code');
     await dialog.getByRole('combobox', { name: '选择语言' }).selectOption('javascript');
+    // A creation that fails brings the dialog back with what was entered.
+    await fault(app, session, { method: 'POST', path: '^/hub/api/mycode$', status: 500, body: '<html><body>Internal Server Error</body></html>', contentType: 'text/html' });
+    await dialog.getByRole('button', { name: 'MyCode.new' }).click();
+    await expect.poll(() => toasts(page)).toContain('创建失败，请稍后重试');
+    await expect(dialog.getByRole('textbox', { name: '输入标题' })).toHaveValue(typed);
+    await expect(dialog.getByRole('combobox', { name: '选择语言' })).toHaveValue('javascript');
     await dialog.getByRole('button', { name: 'MyCode.new' }).click();
 
     // The new snippet's detail opens; back on the list it stands first.
     const detail = top(page);
-    await expect(detail.getByRole('textbox', { name: '标题' })).toHaveValue('我的新代码');
+    await expect(detail.getByRole('textbox', { name: '标题' })).toHaveValue(typed);
     await expect(detail.getByText('javascript', { exact: true })).toBeVisible();
     await detail.getByRole('button', { name: '返回' }).click();
-    await expect(top(page).getByRole('listitem').first()).toContainText('我的新代码');
+    await expect(top(page).getByRole('listitem').first()).toContainText(typed);
 
     // The source line of a copy opens the snippet it came from, as a visitor sees it.
     await row(page, '抄来的词频统计').getByText('Link to').click();
@@ -212,12 +220,15 @@ test.describe('the detail', () => {
     await title.fill('');
     await detail.getByRole('button', { name: '保存' }).click();
     await expect.poll(() => toasts(page)).toContain('标题不能为空');
-    await title.fill('改过名的代码');
-    await detail.getByRole('textbox', { name: '描述' }).fill('一段说明');
+    // Each field keeps every key, a caret moved into it, and a composition.
+    const newTitle = await typeAsAPerson(page, title, { text: 'sort v1', back: 2, insert: 'ed', pinyin: 'paixu', composed: '排序' });
+    const desc = await typeAsAPerson(page, detail.getByRole('textbox', { name: '描述' }), { text: 'two loops\nok', back: 3, insert: ', nested', pinyin: 'xunhuan', composed: '循环' });
+    const code = await typeAsAPerson(page, field, { text: 'x = 1\nprint(x)', back: 2, insert: ' * 2 + ', pinyin: 'shu', composed: '数' });
+    expect([newTitle, desc, code]).toEqual(['sort ed排序v1', 'two loops, nested循环\nok', 'x = 1\nprint( * 2 + 数x)']);
     await detail.getByRole('button', { name: '保存' }).click();
     await expect.poll(() => toasts(page)).toContain('保存成功');
-    await expect.poll(async () => (await stored(app, session, id)).title).toBe('改过名的代码');
-    expect((await stored(app, session, id)).content).toBe('x() = 1');
+    await expect.poll(async () => (await stored(app, session, id)).title).toBe(newTitle);
+    expect((await stored(app, session, id)).content).toBe(code);
 
     await detail.getByRole('button', { name: '删除' }).click();
     const keep = testInfo.project.name === 'iphone' ? '妥善保管' : '妥善保存';
@@ -226,7 +237,7 @@ test.describe('the detail', () => {
     await openAlert(page).getByRole('button', { name: '确定' }).click();
     await expect.poll(() => toasts(page)).toContain('代码删除成功');
     await expect(top(page).getByRole('list', { name: 'MyCode列表' })).toBeVisible();
-    await expect(row(page, '改过名的代码')).toHaveCount(0);
+    await expect(row(page, newTitle)).toHaveCount(0);
     await expect(row(page, '留下的代码')).toBeVisible();
   });
 

@@ -1,7 +1,7 @@
 import type { Page, Route } from '@playwright/test';
 import { BridgeEnvelope } from '../src/platform/BridgeEnvelope';
 import { expect, test } from './fixtures';
-import { fixtureReader, freshReader, openLearnCenter, top, visible, watchPage, type Session } from './readerSession';
+import { fixtureReader, freshReader, openLearnCenter, toasts, top, visible, watchPage, type Session } from './readerSession';
 
 /**
  * The quiz history, runs and reviews. Runs whose shape a test needs (two
@@ -23,7 +23,7 @@ interface ServiceCall {
 /** Every service call the page makes, and answers of the test's own for chosen ones. */
 class Service {
   readonly calls: ServiceCall[] = [];
-  private readonly answers: Array<{ method: string; pattern: RegExp; answer: (call: ServiceCall, route: Route) => Promise<void> | void }> = [];
+  private readonly answers: Array<{ method: string; pattern: RegExp; once?: boolean; answer: (call: ServiceCall, route: Route) => Promise<void> | void }> = [];
 
   constructor(private readonly page: Page) {}
 
@@ -33,6 +33,7 @@ class Service {
       if (call) this.calls.push(call);
       const chosen = call && this.answers.find((a) => a.method === call.method && a.pattern.test(new URL(call.url).pathname + new URL(call.url).search));
       if (!chosen || !call) return route.fallback();
+      if (chosen.once) this.answers.splice(this.answers.indexOf(chosen), 1);
       await chosen.answer(call, route);
     });
   }
@@ -40,6 +41,11 @@ class Service {
   /** Answers matching calls with a JSON body. */
   answer(method: string, pattern: RegExp, status: number, body: unknown): void {
     this.answers.push({ method, pattern, answer: (_call, route) => fulfil(route, status, body) });
+  }
+
+  /** Answers the next matching call with this status and body text as it stands (an error page, JSON cut short), before any other answer. */
+  answerOnceRaw(method: string, pattern: RegExp, status: number, text: string): void {
+    this.answers.unshift({ method, pattern, once: true, answer: (_call, route) => fulfilText(route, status, text) });
   }
 
   /** Holds the first matching call until `release`. */
@@ -95,10 +101,14 @@ function decodeCall(message: Buffer | null): ServiceCall | null {
 }
 
 function fulfil(route: Route, status: number, body: unknown): Promise<void> {
+  return fulfilText(route, status, JSON.stringify(body));
+}
+
+function fulfilText(route: Route, status: number, text: string): Promise<void> {
   return route.fulfill({
     status: 200,
     contentType: BridgeEnvelope.contentType,
-    body: Buffer.from(BridgeEnvelope.encode({ status, headers: { 'content-type': 'application/json' } }, new TextEncoder().encode(JSON.stringify(body)))),
+    body: Buffer.from(BridgeEnvelope.encode({ status, headers: { 'content-type': 'application/json' } }, new TextEncoder().encode(text))),
   });
 }
 
@@ -277,6 +287,48 @@ test.describe('a quiz run', () => {
     await openAlert(page).getByRole('button', { name: '确定退出' }).click();
     await expect(top(page).getByText('预计10道题目，耗时3分钟左右。')).toBeVisible();
     expect(service.count('POST', RUN_PATH)).toBe(1);
+  });
+
+  test('a failed run request offers the retry; every option shows its circle; an unreadable result keeps the answers and says so', async ({ page, app }, testInfo) => {
+    const session = await freshReader(app, '重试读者');
+    const service = new Service(page);
+    await service.start();
+    service.answer('POST', START_PATH, 200, routedRun(2));
+    service.answerOnceRaw('POST', START_PATH, 500, '<html><body>Internal Server Error</body></html>');
+    service.answer('POST', RUN_PATH, 200, RESULT);
+    service.answerOnceRaw('POST', RUN_PATH, 200, '{"correct_answers": ["a", ');
+    await openQuizList(page, session);
+    await startRun(page);
+    const retry = top(page).getByRole('button', { name: '加载失败，点击重试' });
+    await expect(retry).toBeVisible();
+    await expect(top(page).getByLabel('加载中')).toHaveCount(0);
+    await retry.click();
+    await expect(position(page)).toHaveText('1/2');
+
+    // Before any is chosen each option shows the circle of a radio, in both looks.
+    const circle = await top(page)
+      .getByRole('radio', { name: '甲1' })
+      .evaluate((el) => {
+        const box = el.shadowRoot!.querySelector('[part~="container"]')!;
+        const style = getComputedStyle(box);
+        return { border: parseFloat(style.borderTopWidth), width: box.getBoundingClientRect().width, height: box.getBoundingClientRect().height };
+      });
+    expect(circle.border, testInfo.project.name).toBeGreaterThan(0);
+    expect(circle.width).toBeGreaterThanOrEqual(16);
+    expect(Math.abs(circle.width - circle.height)).toBeLessThan(1);
+
+    await choose(page, '甲1');
+    await top(page).getByRole('button', { name: '下一题' }).click();
+    await choose(page, '乙2');
+    const submit = top(page).getByRole('button', { name: '完成并提交' });
+    await submit.click();
+    await expect.poll(() => toasts(page)).toContain('提交失败，请稍后重试');
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(position(page)).toHaveText('2/2');
+    await expect(top(page).getByRole('radio', { name: '乙2' })).toHaveAttribute('aria-checked', 'true');
+    await submit.click();
+    await expect(top(page).getByTestId('quiz-result')).toContainText('共解答了 2 道题，');
+    expect(service.bodiesOf('POST', RUN_PATH).map((b) => (b as { answers: string[] }).answers)).toEqual([['a', 'b'], ['a', 'b']]);
   });
 
   test('back on the result page closes it at once', async ({ page, app }) => {

@@ -76,6 +76,36 @@ describe('loading', () => {
   });
 });
 
+describe('paging', () => {
+  it('pages on from the records the service sent, a dropped unreadable one included', async () => {
+    const first = [{ id: 'bad' }, ...Array.from({ length: 9 }, (_, i) => ({ id: i + 1 }))];
+    test.transport.on((r) => response(200, r.url.includes('offset=0') ? JSON.stringify({ data: first, total: 12 }) : page([10, 11])));
+    const model = new MyCodeModel({ userId: 5 });
+    await model.requestMyCodes();
+    await model.requestMyCodesMore();
+    expect(urls()).toEqual(['GET mycode/user/5?offset=0&limit=10', 'GET mycode/user/5?offset=10&limit=10']);
+    expect(model.codes.map((c) => c.id)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11]);
+  });
+
+  it('asks for no next page before the first is in', async () => {
+    test.transport.answerAll(200, page([1, 2]));
+    const model = new MyCodeModel({ userId: 5 });
+    await model.requestMyCodesMore();
+    expect(urls()).toEqual([]);
+  });
+
+  it('without a total ends only after a short page', async () => {
+    const ten = Array.from({ length: 10 }, (_, i) => ({ id: i + 1 }));
+    const answers = [{ data: ten }, { data: ten.slice(0, 3) }];
+    test.transport.on(() => response(200, JSON.stringify(answers.shift())));
+    const model = new MyCodeModel({ userId: 5 });
+    await model.requestMyCodes();
+    expect([model.total, model.ended]).toEqual([0, false]);
+    await model.requestMyCodesMore();
+    expect([model.codes.length, model.ended]).toEqual([13, true]);
+  });
+});
+
 describe('creating', () => {
   it('a new snippet goes first and leaves the total alone', async () => {
     test.transport.on((r) => (r.method === 'POST' ? response(200, '{"id":9,"title":"新的"}') : response(200, page([1], 1))));
@@ -85,6 +115,9 @@ describe('creating', () => {
     expect(made?.id).toBe(9);
     expect([model.codes.map((c) => c.id), model.total]).toEqual([[9, 1], 1]);
     expect(bodyText(test.transport.last())).toBe('{"language":"javascript","title":"新的","object_type":"mycode","content":""}');
+    // The next page starts past both.
+    await model.requestMyCodesMore();
+    expect(urls().at(-1)).toBe('GET mycode?offset=2&limit=10');
   });
 
   it('a refused creation gives nothing', async () => {

@@ -10,7 +10,9 @@ import { CodeOutputView } from '../../widgets/code/CodeOutputView';
 import { CodeSyntaxHighlighter } from '../../widgets/code/CodeSyntaxHighlighter';
 import type { FieldSelection } from '../../widgets/code/insertCharacter';
 import { SymbolKeyRow } from '../../widgets/code/SymbolKeyRow';
+import { ChoiceText } from '../../widgets/ChoiceText';
 import { CustomAppbar } from '../../widgets/CustomAppbar';
+import { LoadFailedButton } from '../../widgets/LoadFailedButton';
 import { hideSoftKeyboard } from '../../widgets/hideSoftKeyboard';
 import { MarkdownView } from '../../widgets/markdown/MarkdownView';
 import { useSoftKeyboard } from '../../widgets/useSoftKeyboard';
@@ -57,9 +59,13 @@ export function ExerciseDetailPage({ bookId = null, exerciseId, onChanged = null
       />
       <IonContent className="nv-exercise-detail">
         {exercise === null ? (
-          <div className="nv-exercise-spinner">
-            <IonSpinner name="circular" aria-label="加载中" />
-          </div>
+          state.loadFailed ? (
+            <LoadFailedButton className="nv-exercise-retry" onRetry={() => state.retry()} />
+          ) : (
+            <div className="nv-exercise-spinner">
+              <IonSpinner name="circular" aria-label="加载中" />
+            </div>
+          )
         ) : (
           <div className={state.showBottomBar ? 'nv-exercise-detail-body with-bar' : 'nv-exercise-detail-body'} data-testid="exercise-detail">
             <div className="nv-exercise-heading">
@@ -76,7 +82,7 @@ export function ExerciseDetailPage({ bookId = null, exerciseId, onChanged = null
               </button>
             </div>
             <MarkdownView markdown={exercise.desc ?? ''} style="chapter" highlighter={highlighter} onLink={(href) => state._onLinkTap(href)} />
-            <Answer state={state} exercise={exercise} highlighter={highlighter} editorRef={editor} onEditing={setEditing} />
+            <Answer state={state} exercise={exercise} editorRef={editor} onEditing={setEditing} />
             <div className="nv-exercise-right">
               <button type="button" className="nv-exercise-link" onClick={() => state._onSolutions()}>
                 {`参考答案 ${state.count(state.solutionCounts)}`}
@@ -131,13 +137,11 @@ ExerciseDetailPage.screenName = 'ExerciseDetailPage';
 function Answer({
   state,
   exercise,
-  highlighter,
   editorRef,
   onEditing,
 }: {
   state: ExerciseDetailPageState;
   exercise: Exercise;
-  highlighter: CodeSyntaxHighlighter;
   editorRef: RefObject<HTMLTextAreaElement | null>;
   onEditing: (editing: boolean) => void;
 }) {
@@ -158,9 +162,9 @@ function Answer({
             <ChoiceRow
               key={index}
               label={
-                <div className="nv-choice-text">
-                  <MarkdownView markdown={choice ?? ''} style="comment" highlighter={highlighter} onLink={(href) => state._onLinkTap(href)} />
-                </div>
+                <span className="nv-choice-text">
+                  <ChoiceText text={choice ?? ''} />
+                </span>
               }
               name={(choice ?? '').replace(/`/g, '')}
               chosen={letter !== undefined && state.isChosen(exercise, letter)}

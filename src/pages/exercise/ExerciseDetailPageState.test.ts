@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Book } from '../../models/Book';
 import { Exercise } from '../../models/Exercise';
 import type { MyCode } from '../../models/MyCode';
@@ -6,7 +6,7 @@ import { response, type TestSocket } from '../../platform/TestPlatform';
 import type { KernelRest } from '../../utility/kernel/KernelRest';
 import { LocalStorage } from '../../utility/LocalStorage';
 import { ExerciseDetailPageState, type ExerciseDetailArgs } from './ExerciseDetailPageState';
-import { ExerciseTestKit, later, settle } from './exerciseTestKit';
+import { ExerciseTestKit, FAULTS, later, settle } from './exerciseTestKit';
 
 const TF = { id: 4, title: '浮点数比较', q_type: 'TF', pos: 1, next_id: 5, prev_id: null, is_passed: false, user_selected: [], language: 'python' };
 const SINGLE = { id: 5, title: '切片结果', q_type: 'Single', pos: 2, prev_id: 4, next_id: 6, extra: { choices: ['[1, 2]', '[2, 3]', '[2, 3, 4]'] } };
@@ -106,10 +106,15 @@ describe('set-up', () => {
     expect(state.exercise).toBeNull();
   });
 
-  it('keeps the spinner when the exercise cannot be fetched', async () => {
-    kit.serve({ 'GET exercise/4': () => [500, { message: 'boom' }] });
+  it.each(FAULTS)('an exercise answered with %s offers the retry, which shows it', async (_, fault) => {
+    kit.serve({ 'GET exercise/4': fault });
     const state = await shown();
-    expect(state.exercise).toBeNull();
+    expect([state.exercise, state.loadFailed]).toEqual([null, true]);
+    kit.serve({ 'GET exercise/4': () => [200, TF] });
+    state.retry();
+    expect(state.loadFailed).toBe(false);
+    await settle();
+    expect([state.exercise?.id, state.loadFailed]).toEqual([4, false]);
   });
 });
 
@@ -260,6 +265,23 @@ describe('code answers', () => {
     await state._onRun();
     expect(kit.toasts).toEqual(['正在启动代码执行环境，请稍后再试。']);
     expect(kit.test.sockets.opened[0].sent).toEqual([]);
+  });
+
+  it('a run that cannot be sent keeps the last outputs and asks for a kernel', async () => {
+    const { state, socket } = await running();
+    await state._onRun();
+    const msgId = JSON.parse(socket.sent[0]).header.msg_id as string;
+    socket.receive(output(state, msgId, 'stream', { name: 'stdout', text: '1\n' }));
+    await settle();
+    socket.send = () => {
+      throw new Error('socket is closed');
+    };
+    const asked = vi.spyOn(state.kernel, 'requestKernels');
+    await state._onRun();
+    await settle();
+    expect(state.exercise?.outputs.map((o) => o?.output_type)).toEqual(['stream']);
+    expect(kit.toasts).toEqual(['正在启动代码执行环境，请稍后再试。']);
+    expect(asked).toHaveBeenCalledOnce();
   });
 
   it('refuses empty code on an open channel', async () => {

@@ -57,6 +57,8 @@ export class ExerciseDetailPageState extends ChangeNotifier {
   readonly solutionCounts = new Map<number, number>();
   readonly discussionCounts = new Map<number, number>();
   total = 0;
+  /** The exercise on screen could not be loaded: the retry stands in its place. */
+  loadFailed = false;
   readonly optionLetters = OPTION_LETTERS;
   /** msg_id of every run sent → the exercise on screen when it was sent. */
   readonly pendingRuns = new Map<string, number>();
@@ -168,17 +170,36 @@ export class ExerciseDetailPageState extends ChangeNotifier {
 
   async _requestExercise(id: number): Promise<void> {
     const answer = await API.fetchExercise(this.bookId, id);
-    if (!answer || answer.status !== 200 || !this.shown) return;
-    let exercise: Exercise;
-    try {
-      exercise = Exercise.fromJson(decodeJsonBody(answer));
-    } catch (error) {
-      console.warn(`exercise ${id} unreadable: ${(error as Error).message}`);
+    if (!this.shown) return;
+    let exercise: Exercise | null = null;
+    if (answer?.status === 200) {
+      try {
+        exercise = Exercise.fromJson(decodeJsonBody(answer));
+      } catch (error) {
+        console.warn(`exercise ${id} unreadable: ${(error as Error).message}`);
+      }
+    }
+    if (exercise === null) {
+      // Only the exercise still on screen offers the retry.
+      if (this.currentId === id) {
+        this.loadFailed = true;
+        this.notifyListeners();
+      }
       return;
     }
     this.exercises.set(exercise.id ?? id, exercise);
+    if (this.currentId === id) this.loadFailed = false;
     this.notifyListeners();
     if (this.bookId === null) this._setKernelName(exercise.language);
+  }
+
+  /** The retry in place of an exercise that failed to load. */
+  retry(): void {
+    const id = this.currentId;
+    if (id === null) return;
+    this.loadFailed = false;
+    this.notifyListeners();
+    void this._requestExercise(id).catch((error: unknown) => console.warn(`exercise request failed: ${(error as Error).message}`));
   }
 
   /** The three counts of the exercise on screen at the start, one request after the other. */
@@ -338,6 +359,7 @@ export class ExerciseDetailPageState extends ChangeNotifier {
     if (id === null) return;
     this.pages.blurEditor();
     this.currentId = id;
+    this.loadFailed = false;
     this.notifyListeners();
     this._setupExercise();
   }
@@ -393,11 +415,14 @@ export class ExerciseDetailPageState extends ChangeNotifier {
     this.pages.blurEditor();
     const msgId = crypto.randomUUID();
     this.pendingRuns.set(msgId, exercise.id);
-    exercise.outputs = [];
     if (this.kernel.runCode(text, msgId) === null) {
+      // The run never left: the last outputs stay, and a kernel is asked for as when no channel was open.
       this.pendingRuns.delete(msgId);
       DialogUtility.showToast(NO_KERNEL);
+      void this.kernel.requestKernels();
+      return;
     }
+    exercise.outputs = [];
     this.redraw();
   }
 

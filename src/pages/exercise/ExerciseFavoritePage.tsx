@@ -1,14 +1,13 @@
-import { IonContent, IonIcon, IonPage, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { arrowDown, arrowUp } from 'ionicons/icons';
-import { useEffect, useState, type CSSProperties } from 'react';
+import { useEffect, useState } from 'react';
 import { useModel } from '../../providers/useModel';
 import { AppNavigator } from '../../utility/AppNavigator';
 import { DateTimeUtility } from '../../utility/DateTimeUtility';
 import { NavigatorUtility } from '../../utility/NavigatorUtility';
 import { CustomAppbar } from '../../widgets/CustomAppbar';
-import { EmptyContentWidget } from '../../widgets/EmptyContentWidget';
 import './ExercisePage.css';
-import { ExerciseRow, MenuButton } from './ExerciseRow';
+import { ExerciseListBody, ExerciseRow, MenuButton } from './ExerciseRow';
 import { ExerciseFavoritePageState, type ExerciseFavoritePages } from './ExerciseFavoritePageState';
 import { DIFFICULTY_ITEMS, TYPE_ITEMS } from './ExercisePageState';
 
@@ -47,44 +46,37 @@ export function ExerciseFavoritePage() {
         </button>
       </div>
       <IonContent className="nv-exercise-page">
-        <IonRefresher slot="fixed" onIonRefresh={refresh}>
-          <IonRefresherContent refreshingSpinner="circular" style={SPINNER} />
-        </IonRefresher>
-        {state.emptyText !== null ? (
-          <EmptyContentWidget text={state.emptyText} />
-        ) : (
-          <div className="nv-exercise-list">
-            {state.exercises.map((exercise, index) =>
-              state.isShown(exercise) ? (
-                <ExerciseRow
-                  key={`${exercise.id ?? 'x'}-${index}`}
-                  exercise={exercise}
-                  onTap={() => state.tap(exercise)}
-                  extra={
-                    <div className="nv-exercise-origin">
-                      {exercise.createdAt ? DateTimeUtility.timeAgo(exercise.createdAt.toDate()) : ''}
-                      {exercise.linkTo ? (
-                        <>
-                          {' 收藏自 '}
-                          <span
-                            className="nv-exercise-origin-link"
-                            role="link"
-                            onClick={(e) => {
-                              e.stopPropagation();
-                              state.tapLink(exercise);
-                            }}
-                          >
-                            {exercise.linkTo.title ?? ''}
-                          </span>
-                        </>
-                      ) : null}
-                    </div>
-                  }
-                />
-              ) : null,
-            )}
-          </div>
-        )}
+        <ExerciseListBody refreshing={state.refreshing} loadFailed={state.loadFailed} emptyText={state.emptyText} onRefresh={refresh} onRetry={() => state.retry()}>
+          {state.exercises.map((exercise, index) =>
+            state.isShown(exercise) ? (
+              <ExerciseRow
+                key={`${exercise.id ?? 'x'}-${index}`}
+                exercise={exercise}
+                onTap={() => state.tap(exercise)}
+                extra={
+                  <div className="nv-exercise-origin">
+                    {exercise.createdAt ? DateTimeUtility.timeAgo(exercise.createdAt.toDate()) : ''}
+                    {exercise.linkTo ? (
+                      <>
+                        {' 收藏自 '}
+                        <span
+                          className="nv-exercise-origin-link"
+                          role="link"
+                          onClick={(e) => {
+                            e.stopPropagation();
+                            state.tapLink(exercise);
+                          }}
+                        >
+                          {exercise.linkTo.title ?? ''}
+                        </span>
+                      </>
+                    ) : null}
+                  </div>
+                }
+              />
+            ) : null,
+          )}
+        </ExerciseListBody>
       </IonContent>
     </IonPage>
   );
@@ -99,4 +91,3 @@ const pages: ExerciseFavoritePages = {
   handleUrl: (url) => void NavigatorUtility.handleUrl(url).catch((error: unknown) => console.warn(`link not opened: ${(error as Error).message}`)),
 };
 
-const SPINNER = { '--color': '#4B9EAE' } as CSSProperties;

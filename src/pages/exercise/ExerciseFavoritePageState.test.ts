@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Exercise } from '../../models/Exercise';
 import { ExerciseLinkTo } from '../../models/LinkTo';
-import { ExerciseTestKit } from './exerciseTestKit';
+import { ExerciseTestKit, FAULTS, later, settle } from './exerciseTestKit';
 import { ExerciseFavoritePageState, NO_FAVORITES, bookIdOf } from './ExerciseFavoritePageState';
 
 const FAVORITES = [
@@ -73,6 +73,29 @@ describe('favourite exercises', () => {
     kit.serve({ 'GET exercise/favorite': () => [200, { data: [], total: 0 }] });
     await state._requestExercises();
     expect(state.emptyText).toBe(NO_FAVORITES);
+  });
+
+  it('the sort toggle shows the refresh until its answer is in', async () => {
+    const state = favorites();
+    await state._requestExercises();
+    const slow = later();
+    kit.serve({ 'GET exercise/favorite': () => slow.answer });
+    const toggled = state.toggleSort();
+    expect(state.refreshing).toBe(true);
+    slow.release(200, { data: FAVORITES.slice(0, 1) });
+    await toggled;
+    expect([state.refreshing, state.exercises.length]).toEqual([false, 1]);
+  });
+
+  it.each(FAULTS)('a first load answered with %s offers the retry, which loads the list', async (_, fault) => {
+    kit.serve({ 'GET exercise/favorite': fault });
+    const state = favorites();
+    await state._requestExercises();
+    expect([state.loadFailed, state.emptyText]).toEqual([true, null]);
+    kit.serve({ 'GET exercise/favorite': () => [200, { data: FAVORITES }] });
+    state.retry();
+    await settle();
+    expect([state.loadFailed, state.refreshing, state.exercises.length]).toEqual([false, false, 3]);
   });
 
   it('drops a row the detail screen reports no longer a favourite, and keeps one still a favourite', async () => {

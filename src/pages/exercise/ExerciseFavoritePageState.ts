@@ -1,8 +1,7 @@
 import { Exercise } from '../../models/Exercise';
-import { decodeJsonBody, isJsonObject } from '../../models/Json';
 import { API } from '../../net/API';
 import { ChangeNotifier } from '../../providers/ChangeNotifier';
-import { readEach } from '../../models/RecordSchema';
+import { readListPage } from '../../models/readListPage';
 
 /** What the favourites open; the page supplies them. */
 export interface ExerciseFavoritePages {
@@ -25,9 +24,14 @@ export class ExerciseFavoritePageState extends ChangeNotifier {
   typeFilter = 'all';
   difficultyFilter = 0;
   newestFirst = true;
+  /** The sort toggle's reload is on its way. */
+  refreshing = false;
+  /** Nothing has loaded and the newest load failed: the retry stands in place of the list. */
+  loadFailed = false;
 
   private shown = true;
   private generation = 0;
+  private loaded = false;
 
   constructor(private readonly pages: ExerciseFavoritePages) {
     super();
@@ -42,19 +46,26 @@ export class ExerciseFavoritePageState extends ChangeNotifier {
   async _requestExercises(): Promise<void> {
     const generation = ++this.generation;
     const answer = await API.fetchFavoriteExercises(ALL, this.newestFirst ? 'desc' : 'asc');
-    if (!answer || answer.status !== 200 || !this.shown || generation !== this.generation) return;
-    let list: Exercise[];
-    try {
-      const json = decodeJsonBody(answer);
-      if (!isJsonObject(json) || !Array.isArray(json.data)) return;
-      list = readEach(json.data, (item) => Exercise.fromJson(item), 'favourite exercises');
-    } catch (error) {
-      console.warn(`favourite exercises unreadable: ${(error as Error).message}`);
-      return;
+    if (!this.shown || generation !== this.generation) return;
+    const page = readListPage(answer, 'data', (item) => Exercise.fromJson(item), 'favourite exercises');
+    this.refreshing = false;
+    if (page === null) {
+      // A list already shown stays; only a screen with nothing to show offers the retry.
+      this.loadFailed = !this.loaded;
+    } else {
+      this.loaded = true;
+      this.loadFailed = false;
+      this.exercises = page.items;
+      this.emptyText = page.items.length === 0 ? NO_FAVORITES : null;
     }
-    this.exercises = list;
-    this.emptyText = list.length === 0 ? NO_FAVORITES : null;
     this.notifyListeners();
+  }
+
+  retry(): void {
+    this.loadFailed = false;
+    this.refreshing = true;
+    this.notifyListeners();
+    void this._requestExercises().catch((error: unknown) => console.error('favourite exercises request failed', error));
   }
 
   /** Whether the filters let the exercise show; hidden ones take no space. */
@@ -78,6 +89,7 @@ export class ExerciseFavoritePageState extends ChangeNotifier {
   /** Flips the order; the page then runs the list's refresh. */
   toggleSort(): Promise<void> {
     this.newestFirst = !this.newestFirst;
+    this.refreshing = true;
     this.notifyListeners();
     return this._requestExercises();
   }

@@ -1,11 +1,10 @@
-import { IonContent, IonInfiniteScroll, IonInfiniteScrollContent, IonPage, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
-import { useEffect, useState, type CSSProperties } from 'react';
+import { IonContent, IonInfiniteScroll, IonInfiniteScrollContent, IonPage } from '@ionic/react';
+import { useEffect, useState } from 'react';
 import { useModel } from '../../providers/useModel';
 import { AppNavigator } from '../../utility/AppNavigator';
 import { CustomAppbar } from '../../widgets/CustomAppbar';
-import { EmptyContentWidget } from '../../widgets/EmptyContentWidget';
 import './ExercisePage.css';
-import { ExerciseRow, MenuButton } from './ExerciseRow';
+import { ExerciseListBody, ExerciseRow, MenuButton } from './ExerciseRow';
 import { DIFFICULTY_ITEMS, ExercisePageState, STATUS_ITEMS, TYPE_ITEMS, type ExercisePages } from './ExercisePageState';
 
 export interface ExercisePageProps {
@@ -59,26 +58,12 @@ export function ExercisePage({ bookId, path = null }: ExercisePageProps) {
         <MenuButton label={label(STATUS_ITEMS, state.statusFilter)} items={STATUS_ITEMS} onChoose={(v) => state.setStatusFilter(v)} ariaLabel="状态" />
       </div>
       <IonContent className="nv-exercise-page">
-        <IonRefresher slot="fixed" onIonRefresh={refresh}>
-          <IonRefresherContent refreshingSpinner="circular" style={SPINNER} />
-        </IonRefresher>
-        {state.refreshing ? (
-          <div className="nv-exercise-spinner" data-testid="exercise-refreshing">
-            <IonSpinner name="circular" />
-          </div>
-        ) : null}
-        {state.emptyText !== null ? (
-          <div className="nv-exercise-empty">
-            <EmptyContentWidget text={state.emptyText} />
-          </div>
-        ) : (
-          <div className="nv-exercise-list">
-            {state.exercises.map((exercise, index) => (
-              <ExerciseRow key={`${exercise.id ?? 'x'}-${index}`} exercise={exercise} onTap={() => state.tap(exercise)} />
-            ))}
-          </div>
-        )}
-        <IonInfiniteScroll onIonInfinite={more} disabled={state.emptyText !== null || state.exercises.length === 0}>
+        <ExerciseListBody refreshing={state.refreshing} loadFailed={state.loadFailed} emptyText={state.emptyText} onRefresh={refresh} onRetry={() => state.retry()}>
+          {state.exercises.map((exercise, index) => (
+            <ExerciseRow key={`${exercise.id ?? 'x'}-${index}`} exercise={exercise} onTap={() => state.tap(exercise)} />
+          ))}
+        </ExerciseListBody>
+        <IonInfiniteScroll onIonInfinite={more} disabled={state.loadFailed || state.emptyText !== null || state.exercises.length === 0}>
           <IonInfiniteScrollContent loadingSpinner="circular" />
         </IonInfiniteScroll>
       </IonContent>
@@ -95,4 +80,3 @@ const pages: ExercisePages = {
   },
 };
 
-const SPINNER = { '--color': '#4B9EAE' } as CSSProperties;

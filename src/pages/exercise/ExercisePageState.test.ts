@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Exercise } from '../../models/Exercise';
 import { LocalStorage } from '../../utility/LocalStorage';
-import { ExerciseTestKit, later, settle } from './exerciseTestKit';
+import { ExerciseTestKit, FAULTS, later, settle } from './exerciseTestKit';
 import { ExercisePageState, NO_EXERCISES } from './ExercisePageState';
 
 const SECTIONS = ['0 Preface', '1.1 Names', '1.2 Types', '2 Loops', '10 Files', 'Z Postscript', '3.2 Scope'].map((title, i) => ({ title, path: `c${i}.ipynb` }));
@@ -96,11 +96,11 @@ describe('filters and pages', () => {
     expect(state.exercises).toHaveLength(54);
   });
 
-  it('shows the empty view on a failed first page, keeps the list on a failed next page, and takes only the newest first page', async () => {
+  it('shows the empty view for a book without exercises, and takes only the newest first page', async () => {
     const state = list();
-    kit.serve({ 'POST exercise/filter': () => [500, {}] });
+    kit.serve({ 'POST exercise/filter': () => [200, { data: [] }] });
     await state.refresh();
-    expect(state.emptyText).toBe(NO_EXERCISES);
+    expect([state.emptyText, state.loadFailed]).toEqual([NO_EXERCISES, false]);
     const slow = later();
     const answers = [() => slow.answer, () => [200, { data: page(0, 2) }] as [number, unknown]];
     kit.serve({ 'POST exercise/filter': () => answers.shift()!() });
@@ -109,6 +109,48 @@ describe('filters and pages', () => {
     slow.release(200, { data: page(0, 5) });
     await first;
     expect([state.emptyText, state.exercises.length]).toEqual([null, 2]);
+  });
+
+  it('keeps the spinner of the newest first page while an outdated one ends', async () => {
+    const state = list();
+    const [old, newest] = [later(), later()];
+    const answers = [old.answer, newest.answer];
+    kit.serve({ 'POST exercise/filter': () => answers.shift()! });
+    const first = state.refresh();
+    const second = state.refresh();
+    old.release(200, { data: page(0, 5) });
+    await first;
+    expect([state.refreshing, state.exercises.length]).toEqual([true, 0]);
+    newest.release(200, { data: page(0, 2) });
+    await second;
+    expect([state.refreshing, state.exercises.length]).toEqual([false, 2]);
+  });
+
+  it.each(FAULTS)('a first page answered with %s offers the retry, not the empty view, and the retry loads the list', async (_, fault) => {
+    const state = list();
+    kit.serve({ 'POST exercise/filter': fault });
+    await state.refresh();
+    expect([state.loadFailed, state.emptyText, state.refreshing]).toEqual([true, null, false]);
+    // A next page of a failed list changes nothing.
+    await state._requestExercisesMore();
+    expect(state.exercises).toEqual([]);
+    kit.serve({ 'POST exercise/filter': () => [200, { data: page(0, 3) }] });
+    state.retry();
+    expect(state.refreshing).toBe(true);
+    await settle();
+    expect([state.loadFailed, state.exercises.length, state.refreshing]).toEqual([false, 3, false]);
+  });
+
+  it('pages on from the records the service sent, a dropped unreadable one included', async () => {
+    const first = page(0, 20);
+    first[4] = { id: 'five', title: 5, q_type: [], difficulty: {} } as never;
+    kit.serve({ 'POST exercise/filter': (r) => [200, { data: r.url.includes('offset=0') ? first : page(20, 3) }] });
+    const state = list();
+    await state.refresh();
+    expect(state.exercises).toHaveLength(19);
+    await state._requestExercisesMore();
+    expect(filterCalls().map((c) => c.url)).toEqual(['?book_id=7&offset=0&limit=20', '?book_id=7&offset=20&limit=20']);
+    expect(state.exercises.map((e) => e.id)).toEqual([1, 2, 3, 4, ...Array.from({ length: 18 }, (_, i) => i + 6)]);
   });
 
   it('replaces the row the detail screen reports and ignores unknown ones', async () => {

@@ -1,11 +1,12 @@
 import { Book, type Section } from '../../models/Book';
 import { Exercise } from '../../models/Exercise';
-import { decodeJsonBody, isJsonObject, type JsonValue } from '../../models/Json';
+import { decodeJsonBody, type JsonValue } from '../../models/Json';
 import { API } from '../../net/API';
 import { ChangeNotifier } from '../../providers/ChangeNotifier';
 import { LocalStorage } from '../../utility/LocalStorage';
 import { ExerciseUtility } from './ExerciseUtility';
-import { readEach } from '../../models/RecordSchema';
+import { readListPage, type ListPage } from '../../models/readListPage';
+import type { NetResponse } from '../../net/HttpManager';
 import { BookChapterNames } from '../reader/BookChapterNames';
 
 /** What the list opens; the page supplies it. */
@@ -73,10 +74,14 @@ export class ExercisePageState extends ChangeNotifier {
   book: Book | null = null;
   /** A first page is on its way (pull-down, filter or chapter change). */
   refreshing = false;
+  /** The newest first page failed: the retry stands in place of the list. */
+  loadFailed = false;
 
   private shown = true;
   /** Moves with every first page asked for: only the newest one's answer, and load-mores after it, are taken. */
   private generation = 0;
+  /** Records the service has sent for this list, unreadable ones included: where the next page starts. */
+  private received = 0;
 
   constructor(
     readonly bookId: number,
@@ -178,28 +183,36 @@ export class ExercisePageState extends ChangeNotifier {
 
   /** The list's refresh: the first page with the filters of this moment. A pull shows its own spinner. */
   async refresh(pulled = false): Promise<void> {
+    const generation = ++this.generation;
     this.refreshing = !pulled;
     this.notifyListeners();
     try {
-      await this._requestExercises();
+      await this._requestExercises(generation);
     } finally {
-      if (this.shown) {
+      // An outdated page's end leaves the newest one's spinner in place.
+      if (this.shown && generation === this.generation) {
         this.refreshing = false;
         this.notifyListeners();
       }
     }
   }
 
-  async _requestExercises(): Promise<void> {
-    const generation = ++this.generation;
+  /** The retry in place of a list that failed to load. */
+  retry(): void {
+    void this.refresh().catch((error: unknown) => console.error('exercise list request failed', error));
+  }
+
+  async _requestExercises(generation = ++this.generation): Promise<void> {
     const answer = await this.fetchPage(0);
     if (!this.shown || generation !== this.generation) return;
-    const list = answer === null ? null : exercisesOf(answer);
-    if (list === null) {
-      this.emptyText = NO_EXERCISES;
+    const page = exercisesOf(answer);
+    if (page === null) {
+      this.loadFailed = true;
     } else {
-      this.exercises = list;
-      this.emptyText = null;
+      this.loadFailed = false;
+      this.exercises = page.items;
+      this.received = page.received;
+      this.emptyText = page.items.length === 0 ? NO_EXERCISES : null;
     }
     this.notifyListeners();
   }
@@ -207,11 +220,12 @@ export class ExercisePageState extends ChangeNotifier {
   /** The list's load-more at its end; its indicator stays until this completes. */
   async _requestExercisesMore(): Promise<void> {
     const generation = this.generation;
-    const answer = await this.fetchPage(this.exercises.length);
-    if (!this.shown || generation !== this.generation || answer === null) return;
-    const list = exercisesOf(answer);
-    if (list === null) return;
-    this.exercises = [...this.exercises, ...list];
+    const answer = await this.fetchPage(this.received);
+    if (!this.shown || generation !== this.generation) return;
+    const page = exercisesOf(answer);
+    if (page === null) return;
+    this.exercises = [...this.exercises, ...page.items];
+    this.received += page.received;
     this.notifyListeners();
   }
 
@@ -242,18 +256,9 @@ export class ExercisePageState extends ChangeNotifier {
 }
 
 /** A 200 answer's exercises; null for any other outcome. */
-function exercisesOf(answer: { status: number; body: Uint8Array }): Exercise[] | null {
-  if (answer.status !== 200) return null;
-  try {
-    const json = decodeJsonBody(answer);
-    if (!isJsonObject(json) || !Array.isArray(json.data)) return null;
-    return readEach(json.data, (item) => Exercise.fromJson(item), 'exercises');
-  } catch (error) {
-    console.warn(`exercise list unreadable: ${(error as Error).message}`);
-    return null;
-  }
+function exercisesOf(answer: NetResponse | null): ListPage<Exercise> | null {
+  return readListPage(answer, 'data', (item) => Exercise.fromJson(item), 'exercise list');
 }
-
 
 function safeReaderDir(book: Book): string | null {
   try {

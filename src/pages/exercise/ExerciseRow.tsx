@@ -1,7 +1,9 @@
-import { IonIcon, IonItem, IonLabel, IonList, useIonPopover } from '@ionic/react';
+import { IonIcon, IonItem, IonLabel, IonList, IonRefresher, IonRefresherContent, IonSpinner, useIonPopover } from '@ionic/react';
 import { caretDown, checkmarkDone, water, waterOutline } from 'ionicons/icons';
 import type { CSSProperties, ReactElement, ReactNode } from 'react';
 import type { Exercise } from '../../models/Exercise';
+import { EmptyContentWidget } from '../../widgets/EmptyContentWidget';
+import { LoadFailedButton } from '../../widgets/LoadFailedButton';
 import { typeLabel, type MenuEntry } from './ExercisePageState';
 
 /** One exercise of a list: number and title, type and difficulty, status; `extra` adds lines below. */
@@ -23,6 +25,38 @@ export function ExerciseRow({ exercise, onTap, extra }: { exercise: Exercise; on
       </div>
       {extra}
     </div>
+  );
+}
+
+/** An exercise list's body: the pull-down, the refresh spinner, then the retry, the empty view or the rows. */
+export function ExerciseListBody(props: {
+  refreshing: boolean;
+  loadFailed: boolean;
+  emptyText: string | null;
+  onRefresh: (event: CustomEvent) => void;
+  onRetry: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <>
+      <IonRefresher slot="fixed" onIonRefresh={props.onRefresh}>
+        <IonRefresherContent refreshingSpinner="circular" style={SPINNER} />
+      </IonRefresher>
+      {props.refreshing ? (
+        <div className="nv-exercise-spinner" data-testid="exercise-refreshing">
+          <IonSpinner name="circular" />
+        </div>
+      ) : null}
+      {props.loadFailed ? (
+        <LoadFailedButton className="nv-exercise-retry" onRetry={props.onRetry} />
+      ) : props.emptyText !== null ? (
+        <div className="nv-exercise-empty">
+          <EmptyContentWidget text={props.emptyText} />
+        </div>
+      ) : (
+        <div className="nv-exercise-list">{props.children}</div>
+      )}
+    </>
   );
 }
 
@@ -97,3 +131,4 @@ function MenuList<T>({ items, onChoose }: { items: readonly MenuEntry<T>[]; onCh
 
 const CARET: CSSProperties = { marginLeft: 4, fontSize: 12 };
 const ITEM = { '--min-height': '44px' } as CSSProperties;
+const SPINNER = { '--color': '#4B9EAE' } as CSSProperties;

@@ -2,7 +2,7 @@ import { configureService } from '../../net/ServiceConfig';
 import { HttpManager } from '../../net/HttpManager';
 import { usePlatform } from '../../platform/Platform';
 import { bodyText, createTestPlatform, response, type TestPlatform } from '../../platform/TestPlatform';
-import type { HttpRequest } from '../../platform/Transport';
+import { NoAnswerError, type HttpRequest, type HttpResponse } from '../../platform/Transport';
 import { DialogUtility } from '../../utility/DialogUtility';
 import { SecureUtility } from '../../utility/SecureUtility';
 
@@ -80,4 +80,25 @@ export function later(): { answer: Promise<[number, unknown]>; release: (status:
   let release!: (status: number, body: unknown) => void;
   const answer = new Promise<[number, unknown]>((resolve) => (release = (status, body) => resolve([status, body])));
   return { answer, release };
+}
+
+/**
+ * The ways a request fails, as routes: an error page, a body cut short, JSON of
+ * another shape, no answer at all (also what a timed-out request comes to), and
+ * the refusals of an expired or a forbidden session.
+ */
+export const FAULTS: ReadonlyArray<[string, () => Routed]> = [
+  ['a 500 with an HTML body', () => [500, '<html><body><h1>500 Internal Server Error</h1></body></html>']],
+  ['cut JSON', () => [200, '{"data": [{"id": 1, "title": "']],
+  ['JSON of another shape', () => [200, '[{"id": 1}]']],
+  ['a dropped connection', () => null],
+  ['401', () => [401, '{"message": "Unauthorized"}']],
+  ['403', () => [403, '{"message": "Forbidden", "code": "ERR_NO_PERMISSION"}']],
+];
+
+/** A fault of `FAULTS` as the test transport's answer; the dropped connection fails the send. */
+export function faultResponse(fault: () => Routed): HttpResponse {
+  const answer = fault() as [number, unknown] | null;
+  if (answer === null) throw new NoAnswerError('connection dropped');
+  return response(answer[0], typeof answer[1] === 'string' ? answer[1] : JSON.stringify(answer[1]));
 }

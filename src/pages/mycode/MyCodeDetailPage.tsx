@@ -8,6 +8,7 @@ import { CodeField } from '../../widgets/code/CodeField';
 import { CodeOutputView } from '../../widgets/code/CodeOutputView';
 import { SymbolKeyRow } from '../../widgets/code/SymbolKeyRow';
 import type { FieldSelection } from '../../widgets/code/insertCharacter';
+import { LoadFailedButton } from '../../widgets/LoadFailedButton';
 import { CustomAppbar } from '../../widgets/CustomAppbar';
 import { ConfirmDialog } from '../../widgets/dialogs/ConfirmDialog';
 import { hideSoftKeyboard } from '../../widgets/hideSoftKeyboard';
@@ -64,9 +65,13 @@ export function MyCodeDetailPage({ myCode = null, id = null, onChanged = null }:
       <CustomAppbar title="详情" actions={action ? [action] : undefined} />
       <IonContent className="nv-mycode-detail">
         {!code ? (
-          <div className="nv-mycode-loading">
-            <IonSpinner name="circular" aria-label="加载中" />
-          </div>
+          state.loadFailed ? (
+            <LoadFailedButton className="nv-mycode-retry" onRetry={() => state.retry()} />
+          ) : (
+            <div className="nv-mycode-loading">
+              <IonSpinner name="circular" aria-label="加载中" />
+            </div>
+          )
         ) : (
           <div className="nv-mycode-column">
             {hasSourceLine(code) ? (

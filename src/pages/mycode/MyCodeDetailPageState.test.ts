@@ -10,6 +10,7 @@ import { AccountUtility } from '../../utility/AccountUtility';
 import { DialogUtility } from '../../utility/DialogUtility';
 import type { KernelRest } from '../../utility/kernel/KernelRest';
 import { SecureUtility } from '../../utility/SecureUtility';
+import { FAULTS, faultResponse } from '../exercise/exerciseTestKit';
 import { MyCodeDetailPageState, NOT_FOUND, type MyCodeDetailOptions, type MyCodeDetailPages } from './MyCodeDetailPageState';
 
 const SITE = 'https://www.nuvra.test';
@@ -125,14 +126,24 @@ function stream(session: string, msgId: string, text: string) {
 }
 
 describe('opening', () => {
-  it.each([
-    [404, [NOT_FOUND], ['close']],
-    [500, [], []],
-  ])('by id, a %i answer', async (status, told, closes) => {
-    serve((_, path) => (path === 'mycode/9' ? [status, { message: 'x' }] : null));
+  it('by id, a 404 tells the snippet is gone and closes', async () => {
+    serve((_, path) => (path === 'mycode/9' ? [404, { message: 'x' }] : null));
     const state = detail({ myCode: null, id: 9 });
     await state.init();
-    expect([toasts, opened, state.myCode]).toEqual([told, closes, null]);
+    expect([toasts, opened, state.myCode, state.loadFailed]).toEqual([[NOT_FOUND], ['close'], null, false]);
+  });
+
+  it.each(FAULTS)('by id, an answer with %s offers the retry, which opens the snippet', async (_, fault) => {
+    let answer = () => faultResponse(fault);
+    test.transport.on((request) => (request.url.endsWith('mycode/9') ? answer() : null));
+    const state = detail({ myCode: null, id: 9 });
+    await state.init();
+    expect([toasts, opened, state.myCode, state.loadFailed]).toEqual([[], [], null, true]);
+    answer = () => response(200, JSON.stringify({ ...SNIPPET, id: 9 }));
+    state.retry();
+    expect(state.loadFailed).toBe(false);
+    await settle();
+    expect([state.myCode?.id, state.loadFailed, state.titleText]).toEqual([9, false, '切片']);
   });
 
   it('by id, a found snippet fills the screen and asks for a kernel', async () => {
@@ -240,6 +251,22 @@ describe('saving after outputs', () => {
     socket.receive(frame(state.kernel.sessionId, sentMsgId(socket), 'x'));
     await settle();
     expect([state.cell.outputs.length, puts().length]).toEqual([userId === OWNER ? outputs : 1, 0]);
+  });
+
+  it('a failed save is tried again by the next output of the same run', async () => {
+    const answers: Array<[number, unknown]> = [[500, { message: 'x' }]];
+    serve((request) => (request.method === 'PUT' ? (answers.shift() ?? [200, { ...SNIPPET, ...JSON.parse(bodyText(request)) }]) : null));
+    const { state, socket } = await connected();
+    state.run();
+    const id = sentMsgId(socket);
+    socket.receive(stream(state.kernel.sessionId, id, 'a'));
+    await settle();
+    for (const text of ['b', 'c']) socket.receive(stream(state.kernel.sessionId, id, text));
+    await settle();
+    socket.receive(stream(state.kernel.sessionId, id, 'd'));
+    await settle();
+    expect(puts()).toEqual([{ content: 'print(1)' }, { content: 'print(1)' }]);
+    expect([toasts, changed.map((c) => c?.content)]).toEqual([['代码保存成功'], ['print(1)']]);
   });
 
   it('a second run saves again after its first output', async () => {

@@ -56,6 +56,8 @@ export class MyCodeDetailPageState extends ChangeNotifier {
   cell: { source: string; outputs: KernelOutput[] } = { source: '', outputs: [] };
   titleText = '';
   descText = '';
+  /** The snippet asked for by id could not be loaded: the retry stands in its place. */
+  loadFailed = false;
   showOnMainPage = false;
   readonly codeController = new CodeTextEditingController();
   readonly kernel: KernelSession;
@@ -66,7 +68,7 @@ export class MyCodeDetailPageState extends ChangeNotifier {
   /** An output save is queued and has not read the editor yet: later outputs need no save of their own. */
   private outputSaveWaiting = false;
   private outputSavedThisRun = false;
-  private lastSentContent: string | null = null;
+  private lastSavedContent: string | null = null;
   /** The editor has had a caret, so the symbol keys know where to insert. */
   private caretKnown = false;
 
@@ -100,6 +102,13 @@ export class MyCodeDetailPageState extends ChangeNotifier {
     super.dispose();
   }
 
+  /** The retry in place of a snippet that failed to load. */
+  retry(): void {
+    this.loadFailed = false;
+    this.notifyListeners();
+    void this._requestMyCode().catch((error: unknown) => console.error('saved-code request failed', error));
+  }
+
   get kernelName(): string {
     return this.kernel.kernelName;
   }
@@ -110,15 +119,19 @@ export class MyCodeDetailPageState extends ChangeNotifier {
 
   async _requestMyCode(): Promise<void> {
     const answer = await API.fetchMyCode(this.id);
-    if (!this.shown || !answer) return;
-    if (answer.status === 404) {
+    if (!this.shown) return;
+    if (answer?.status === 404) {
       DialogUtility.showToast(NOT_FOUND);
       this.pages.close();
       return;
     }
-    if (answer.status !== 200) return;
-    const code = readCode(answer);
-    if (!code) return;
+    const code = answer?.status === 200 ? readCode(answer) : null;
+    if (!code) {
+      this.loadFailed = true;
+      this.notifyListeners();
+      return;
+    }
+    this.loadFailed = false;
     this.myCode = code;
     this.notifyListeners();
     await this._setup();
@@ -220,7 +233,7 @@ export class MyCodeDetailPageState extends ChangeNotifier {
     void this.enqueueSave(() => {
       this.outputSaveWaiting = false;
       const content = this.codeController.text;
-      if (this.outputSavedThisRun && content === this.lastSentContent) return null;
+      if (this.outputSavedThisRun && content === this.lastSavedContent) return null;
       this.outputSavedThisRun = true;
       return { content };
     });
@@ -252,9 +265,10 @@ export class MyCodeDetailPageState extends ChangeNotifier {
   async _updateMyCode(fields: SaveFields): Promise<void> {
     const id = this.myCode?.id;
     if (id == null) return;
-    if (fields.content !== undefined) this.lastSentContent = fields.content;
     const answer = await withLoading(() => API.updateMyCode({ id, ...fields }));
     if (!answer || answer.status !== 200) return;
+    // Only a text the service took counts as saved: after a failure the next output saves again.
+    if (fields.content !== undefined) this.lastSavedContent = fields.content;
     const saved = readCode(answer);
     if (!saved) return;
     this.options.onChanged?.(saved);

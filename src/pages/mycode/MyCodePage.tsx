@@ -10,6 +10,7 @@ import { AppNavigator } from '../../utility/AppNavigator';
 import { DateTimeUtility } from '../../utility/DateTimeUtility';
 import { CodeSyntaxHighlighter } from '../../widgets/code/CodeSyntaxHighlighter';
 import { CustomAppbar } from '../../widgets/CustomAppbar';
+import { LoadFailedButton } from '../../widgets/LoadFailedButton';
 import { baseCodeStyle, HighlightedCode } from '../../widgets/markdown/HighlightedCode';
 import { MyCodePageState, type MyCodePages } from './MyCodePageState';
 import { NewMyCodeDialog } from './NewMyCodeDialog';
@@ -57,12 +58,13 @@ export function MyCodePage({ picking = false, onPicked = null, model = null }: M
           </IonButton>
         </div>
       ) : null}
+      {state.model.loadFailed ? <LoadFailedButton className="nv-mycode-retry" onRetry={() => state.retry()} /> : null}
       <div role="list" aria-label="MyCode列表">
         {state.model.codes.map((code, index) => (
           <MyCodeRow key={code.id ?? `i${index}`} code={code} first={index === 0} highlighter={highlighter} state={state} />
         ))}
       </div>
-      <IonInfiniteScroll disabled={state.model.codes.length >= state.model.total} onIonInfinite={loadMore}>
+      <IonInfiniteScroll disabled={state.model.ended || state.model.loadFailed} onIonInfinite={loadMore}>
         <IonInfiniteScrollContent />
       </IonInfiniteScroll>
     </>

@@ -3,9 +3,11 @@ import { MyCode } from '../../models/MyCode';
 import { configureService } from '../../net/ServiceConfig';
 import { usePlatform } from '../../platform/Platform';
 import { bodyText, createTestPlatform, response, type TestPlatform } from '../../platform/TestPlatform';
+import type { HttpResponse } from '../../platform/Transport';
+import { FAULTS, faultResponse } from '../exercise/exerciseTestKit';
 import { MyCodeModel } from '../../providers/MyCodeModel';
 import { DialogUtility } from '../../utility/DialogUtility';
-import { MyCodePageState, UNTITLED, type MyCodePageOptions, type MyCodePages } from './MyCodePageState';
+import { CREATE_FAILED, MyCodePageState, UNTITLED, type MyCodePageOptions, type MyCodePages } from './MyCodePageState';
 
 const SITE = 'https://www.nuvra.test';
 const API_BASE = `${SITE}/hub/api/`;
@@ -14,6 +16,8 @@ let test: TestPlatform;
 let toasts: string[];
 let loadings: number;
 let opened: string[];
+let created: () => HttpResponse | null;
+let listed: () => HttpResponse | null;
 
 beforeEach(() => {
   test = createTestPlatform();
@@ -30,11 +34,9 @@ beforeEach(() => {
     },
     toast: async (text) => void toasts.push(text),
   };
-  test.transport.on((r) =>
-    r.method === 'POST'
-      ? response(200, '{"id":9,"title":"新的"}')
-      : response(200, JSON.stringify({ data: [{ id: 1 }, { id: 2 }, { id: 3 }], total: 3 })),
-  );
+  created = () => response(200, '{"id":9,"title":"新的"}');
+  listed = () => response(200, JSON.stringify({ data: [{ id: 1 }, { id: 2 }, { id: 3 }], total: 3 }));
+  test.transport.on((r) => (r.method === 'POST' ? created() : listed()));
 });
 
 const settle = async () => {
@@ -120,5 +122,33 @@ describe('the new-snippet dialog', () => {
     await state.confirmNew();
     expect(JSON.parse(bodyText(test.transport.last()))).toEqual({ language: 'javascript', title: UNTITLED, object_type: 'mycode', content: '' });
     expect([state.dialogOpen, state.model.codes[0].id, opened, loadings]).toEqual([false, 9, ['detail 9'], 0]);
+  });
+
+  it.each(FAULTS)('a creation answered with %s brings the dialog back with the title and language entered', async (_, fault) => {
+    const state = list();
+    await settle();
+    state._showNewDialog();
+    state.setNewTitle('二分查找');
+    state.setNewLanguage('javascript');
+    created = () => faultResponse(fault);
+    await state.confirmNew();
+    expect([state.dialogOpen, state.newTitle, state.newLanguage, toasts, opened, loadings]).toEqual([true, '二分查找', 'javascript', [CREATE_FAILED], [], 0]);
+    expect(state.model.codes.map((c) => c.id)).toEqual([1, 2, 3]);
+    created = () => response(200, '{"id":9,"title":"二分查找"}');
+    await state.confirmNew();
+    expect([state.dialogOpen, opened]).toEqual([false, ['detail 9']]);
+  });
+});
+
+describe('a list that fails to load', () => {
+  it.each(FAULTS)('answered with %s offers the retry, which loads it', async (_, fault) => {
+    listed = () => faultResponse(fault);
+    const state = list();
+    await settle();
+    expect([state.model.loadFailed, state.model.codes]).toEqual([true, []]);
+    listed = () => response(200, JSON.stringify({ data: [{ id: 1 }], total: 1 }));
+    state.retry();
+    await settle();
+    expect([state.model.loadFailed, state.model.codes.map((c) => c.id)]).toEqual([false, [1]]);
   });
 });

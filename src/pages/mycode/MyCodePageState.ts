@@ -23,6 +23,7 @@ export interface MyCodePageOptions {
 }
 
 export const UNTITLED = '未命名的MyCode';
+export const CREATE_FAILED = '创建失败，请稍后重试';
 
 export const LANGUAGES: ReadonlyArray<{ label: string; value: string }> = [
   { label: 'Python', value: 'python' },
@@ -68,6 +69,11 @@ export class MyCodePageState extends ChangeNotifier {
 
   refresh(): Promise<void> {
     return this.model.requestMyCodes();
+  }
+
+  /** The retry in place of a list that failed to load. */
+  retry(): void {
+    void this.refresh().catch((error: unknown) => console.error('saved-code list request failed', error));
   }
 
   loadMore(): Promise<void> {
@@ -141,6 +147,15 @@ export class MyCodePageState extends ChangeNotifier {
       // Gone before the detail opens, so the first back closes the detail rather than this dialog.
       await loading.closed.catch(() => {});
     }
-    if (code) this.pages.openDetail(code, this.reload);
+    if (code) {
+      this.pages.openDetail(code, this.reload);
+      return;
+    }
+    // Nothing was made: the dialog comes back with what was entered, for another try.
+    DialogUtility.showToast(CREATE_FAILED);
+    this.newTitle = title;
+    this.newLanguage = language;
+    this.dialogOpen = true;
+    this.notifyListeners();
   }
 }

@@ -6,6 +6,7 @@ import { useModel } from '../../providers/useModel';
 import { AppNavigator } from '../../utility/AppNavigator';
 import { CustomAppbar } from '../../widgets/CustomAppbar';
 import { LineDashWidget } from '../../widgets/LineDashWidget';
+import { LoadFailedButton } from '../../widgets/LoadFailedButton';
 import { QuizListPageState, type QuizListPages } from './QuizListPageState';
 import { QuizStartButton, QuizStartDialog, openQuizRun } from './QuizStartDialog';
 import './QuizListPage.css';
@@ -39,6 +40,7 @@ export function QuizListPage() {
           <QuizStartButton onTap={() => state.onStartTap()} />
         </div>
         <div className="nv-quiz-separator" />
+        {state.loadFailed ? <LoadFailedButton className="nv-quiz-list-retry" onRetry={() => state.retry()} /> : null}
         <div role="list" aria-label="挑战记录">
           {state.quizzes.map((run, index) => (
             <QuizRunRow key={run.quiz?.id ?? `row-${index}`} run={run} divided={index > 0} onTap={() => state.openReview(run)} />

@@ -5,6 +5,7 @@ import { usePlatform } from '../../platform/Platform';
 import { createTestPlatform, response, type TestPlatform } from '../../platform/TestPlatform';
 import { DialogUtility } from '../../utility/DialogUtility';
 import { SecureUtility } from '../../utility/SecureUtility';
+import { FAULTS, faultResponse } from '../exercise/exerciseTestKit';
 import { QuizListPageState, type QuizListPages } from './QuizListPageState';
 
 const SITE = 'https://www.nuvra.test';
@@ -99,6 +100,35 @@ describe('the history', () => {
     await state._requestMyQuizzesMore();
     await state._requestMyQuizzes();
     expect(state.quizzes).toHaveLength(10);
+  });
+
+  it.each(FAULTS)('a first page answered with %s offers the retry, which loads the history', async (_, fault) => {
+    let broken = true;
+    test.transport.on(() => (broken ? faultResponse(fault) : null));
+    serveHistory(2);
+    const state = new QuizListPageState(pages);
+    state.init();
+    await settle();
+    expect([state.loadFailed, state.quizzes]).toEqual([true, []]);
+    broken = false;
+    state.retry();
+    await settle();
+    expect([state.loadFailed, state.quizzes.length]).toEqual([false, 2]);
+  });
+
+  it('pages on from the runs the service sent, a dropped unreadable one included', async () => {
+    test.transport.on((request) =>
+      new URL(request.url).searchParams.get('offset') === '0'
+        ? response(200, JSON.stringify({ data: [{ data: 'no list', quiz: 7 }, ...Array.from({ length: 9 }, (_, i) => runJson(i + 1))] }))
+        : null,
+    );
+    serveHistory(12);
+    const state = new QuizListPageState(pages);
+    await state._requestMyQuizzes();
+    expect(state.quizzes).toHaveLength(9);
+    await state._requestMyQuizzesMore();
+    expect(offsets()).toEqual(['0', '10']);
+    expect(state.quizzes.map((q) => q.quiz?.id)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 11, 12]);
   });
 
   it.each([

@@ -1,4 +1,3 @@
-import { decodeJsonBody, isJsonObject } from '../../models/Json';
 import { QuizInfo } from '../../models/QuizInfo';
 import { API } from '../../net/API';
 import { ChangeNotifier } from '../../providers/ChangeNotifier';
@@ -7,7 +6,8 @@ import { FirebaseConstants } from '../../utility/FirebaseConstants';
 import { FirebaseUtility } from '../../utility/FirebaseUtility';
 import { SecureUtility } from '../../utility/SecureUtility';
 import { DateTimeUtility } from '../../utility/DateTimeUtility';
-import { readEach } from '../../models/RecordSchema';
+import { readListPage, type ListPage } from '../../models/readListPage';
+import { ListPaging } from '../../utility/ListPaging';
 
 /** What the quiz list opens; the page supplies them. */
 export interface QuizListPages {
@@ -49,7 +49,7 @@ export class QuizListPageState extends ChangeNotifier {
   difficulty = 1;
 
   private shown = true;
-  private firstPageLoading = false;
+  private readonly paging = new ListPaging();
 
   constructor(private readonly pages: QuizListPages) {
     super();
@@ -69,23 +69,33 @@ export class QuizListPageState extends ChangeNotifier {
     void this._requestMyQuizzes().catch((error: unknown) => console.error('quiz history request failed', error));
   };
 
+  /** No history has loaded yet and the newest first page failed. */
+  get loadFailed(): boolean {
+    return this.paging.loadFailed;
+  }
+
   async _requestMyQuizzes(): Promise<void> {
-    this.firstPageLoading = true;
-    const runs = await fetchRuns(0).finally(() => (this.firstPageLoading = false));
-    if (runs === null || !this.shown) return;
-    this.quizzes = runs;
+    const page = await fetchRuns(0);
+    if (!this.shown || !this.paging.first(page)) return;
+    if (page !== null) this.quizzes = page.items;
     this.notifyListeners();
   }
 
   async _requestMyQuizzesMore(): Promise<boolean> {
     // Before the first page is in, a "next" page would be that first page again.
-    if (this.quizzes.length === 0 && this.firstPageLoading) return true;
-    const runs = await fetchRuns(this.quizzes.length);
-    if (runs !== null && this.shown) {
-      this.quizzes = [...this.quizzes, ...runs];
+    if (!this.paging.loaded) return true;
+    const page = await fetchRuns(this.paging.received);
+    if (page !== null && this.shown) {
+      this.quizzes = [...this.quizzes, ...page.items];
+      this.paging.next(page);
       this.notifyListeners();
     }
     return true;
+  }
+
+  /** The retry in place of a history that failed to load. */
+  retry(): void {
+    this._requestData();
   }
 
   /** The card's button. */
@@ -141,10 +151,6 @@ export function startQuizRun(run: NewQuizRun, open: (run: NewQuizRun) => void): 
 }
 
 /** One page of runs, or null when the answer is not a usable list. */
-async function fetchRuns(offset: number): Promise<QuizInfo[] | null> {
-  const response = await API.fetchMyQuizzes(offset);
-  if (!response || response.status !== 200) return null;
-  const json = decodeJsonBody(response);
-  if (!isJsonObject(json) || !Array.isArray(json.data)) return null;
-  return readEach(json.data, (entry) => QuizInfo.fromJson(entry), 'quiz history');
+async function fetchRuns(offset: number): Promise<ListPage<QuizInfo> | null> {
+  return readListPage(await API.fetchMyQuizzes(offset), 'data', (entry) => QuizInfo.fromJson(entry), 'quiz history');
 }

@@ -19,7 +19,9 @@ import { useAppModel } from '../../providers/useAppModel';
 import { useModel } from '../../providers/useModel';
 import { AppNavigator } from '../../utility/AppNavigator';
 import { CodeSyntaxHighlighter } from '../../widgets/code/CodeSyntaxHighlighter';
+import { ChoiceText } from '../../widgets/ChoiceText';
 import { CustomAppbar } from '../../widgets/CustomAppbar';
+import { LoadFailedButton } from '../../widgets/LoadFailedButton';
 import { MarkdownView } from '../../widgets/markdown/MarkdownView';
 import { ExternalLink } from '../reader/ExternalLink';
 import { quizAlert } from './quizAlert';
@@ -97,9 +99,13 @@ function QuizBody({ state, highlighter }: { state: QuizPageState; highlighter: C
     case 'loading':
       return (
         <IonContent className="nv-quiz-content">
-          <div className="nv-quiz-centre">
-            <IonSpinner name="circular" className="nv-quiz-spinner" aria-label="加载中" />
-          </div>
+          {state.loadFailed ? (
+            <LoadFailedButton className="nv-quiz-retry" onRetry={() => state.retry()} />
+          ) : (
+            <div className="nv-quiz-centre">
+              <IonSpinner name="circular" className="nv-quiz-spinner" aria-label="加载中" />
+            </div>
+          )}
         </IonContent>
       );
     case 'result':
@@ -201,12 +207,6 @@ function QuestionPage({ state, index, highlighter }: { state: QuizPageState; ind
       </IonFooter>
     </>
   );
-}
-
-/** A choice's text; its `code` spans show as code, as in the question. */
-function ChoiceText({ text }: { text: string }) {
-  const parts = text.split(/`([^`]+)`/);
-  return <>{parts.map((part, i) => (i % 2 === 1 ? <code key={i}>{part}</code> : part))}</>;
 }
 
 function Discussion({ state, index, highlighter }: { state: QuizPageState; index: number; highlighter: CodeSyntaxHighlighter }) {

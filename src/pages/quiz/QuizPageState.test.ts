@@ -8,7 +8,8 @@ import { bodyText, createTestPlatform, response, type TestPlatform } from '../..
 import type { HttpRequest } from '../../platform/Transport';
 import { DialogUtility } from '../../utility/DialogUtility';
 import { SecureUtility } from '../../utility/SecureUtility';
-import { QuizPageState, quizChoices, type QuizPageOptions, type QuizPages } from './QuizPageState';
+import { FAULTS } from '../exercise/exerciseTestKit';
+import { ORDER_TOP, QuizPageState, SUBMIT_FAILED, quizChoices, type QuizPageOptions, type QuizPages } from './QuizPageState';
 
 const SITE = 'https://www.nuvra.test';
 const API_BASE = `${SITE}/hub/api/`;
@@ -20,6 +21,7 @@ let loadings: number;
 let asked: string[];
 let answers: { unanswered: boolean; exit: boolean; remove: boolean };
 let opened: unknown[][];
+let toasts: string[];
 
 beforeEach(() => {
   test = createTestPlatform();
@@ -32,6 +34,7 @@ beforeEach(() => {
   asked = [];
   answers = { unanswered: true, exit: true, remove: true };
   opened = [];
+  toasts = [];
   DialogUtility.presenter = {
     confirm: ({ message }) => {
       prompts.push(message);
@@ -41,7 +44,7 @@ beforeEach(() => {
       loadings++;
       return { dismiss: () => void loadings--, closed: Promise.resolve() };
     },
-    toast: async () => {},
+    toast: async (text) => void toasts.push(text),
   };
 });
 
@@ -116,14 +119,23 @@ describe('a new run', () => {
     expect(state.lapStart).toBe(T);
   });
 
-  it('keeps the spinner when the run request fails, and drops a run that arrives after the screen closed', async () => {
-    const replies: [number, unknown][] = [[500, { message: '服务器错误' }], [200, run(2)]];
-    serve({ 'POST quiz': () => replies.shift() ?? null });
+  it.each(FAULTS)('a run request answered with %s offers the retry, which starts the run', async (_, fault) => {
+    let answer = fault;
+    serve({ 'POST quiz': () => answer() as [number, unknown] | null });
     const failed = new QuizPageState({}, pages, test.clock);
     failed.init();
     await settle();
-    expect(failed.mode).toBe('loading');
+    expect([failed.mode, failed.loadFailed]).toEqual(['loading', true]);
+    answer = () => [200, run(2)];
+    test.clock.advance(5000);
+    failed.retry();
+    expect(failed.loadFailed).toBe(false);
+    await settle();
+    expect([failed.mode, failed.answers, failed.lapStart]).toEqual(['answering', ['', ''], T + 5000]);
+  });
 
+  it('drops a run that arrives after the screen closed', async () => {
+    serve({ 'POST quiz': () => [200, run(2)] });
     const late = new QuizPageState({}, pages, test.clock);
     late.dispose();
     await late._requestQuiz();
@@ -201,16 +213,13 @@ describe('finishing with unanswered questions', () => {
 });
 
 describe('a failed submission', () => {
-  it.each([
-    ['status 500', (): [number, unknown] | null => [500, { message: '服务器错误' }]],
-    ['no answer', (): [number, unknown] | null => null],
-  ])('after %s keeps the pages, answers and laps, still calls onFinish, and a second try adds a lap', async (_name, answer) => {
+  it.each(FAULTS)('after %s keeps the pages, answers and laps, says so, still calls onFinish, and a second try adds a lap', async (_name, answer) => {
     let finished = 0;
     const state = await newRun(1, { onFinish: () => finished++ });
-    serve({ 'POST quiz/9': answer });
+    serve({ 'POST quiz/9': answer as () => [number, unknown] | null });
     state.select(0, 'a');
     await state.finish(0);
-    expect([state.mode, finished, loadings]).toEqual(['answering', 1, 0]);
+    expect([state.mode, finished, loadings, toasts]).toEqual(['answering', 1, 0, [SUBMIT_FAILED]]);
     expect(state.answers).toEqual(['a']);
     test.clock.advance(1000);
     await state.finish(0);
@@ -219,6 +228,17 @@ describe('a failed submission', () => {
       { start: T, end: T },
       { start: T, end: T + 1000 },
     ]);
+  });
+
+  it('a run without an id is a failed submission: nothing is sent, onFinish is called, the user is told', async () => {
+    let finished = 0;
+    serve({ 'POST quiz': (r) => (r.url.endsWith('/quiz') ? [200, { ...run(1), quiz: { quiz_results: [] } }] : [200, RESULT]) });
+    const state = new QuizPageState({ onFinish: () => finished++ }, pages, test.clock);
+    state.init();
+    await settle();
+    state.select(0, 'a');
+    await state.finish(0);
+    expect([state.mode, state.answers, finished, toasts, sent('POST', 'quiz/').length]).toEqual(['answering', ['a'], 1, [SUBMIT_FAILED], 0]);
   });
 });
 
@@ -357,6 +377,26 @@ describe('review', () => {
     expect(state.commentsOf(0)).toHaveLength(21);
   });
 
+  it('the order switch on a question without an id closes its dialog', async () => {
+    const info = QuizInfo.fromJson({ ...run(1), data: [{ ...question(0), id: undefined }], result: { answers: ['a'], correct_answers: ['a'] } } as never);
+    const state = new QuizPageState({ quizInfo: info }, pages, test.clock);
+    state.init();
+    state.setOrder(ORDER_TOP);
+    await settle();
+    expect([state.loadingShown, loadings, test.transport.requests]).toEqual([false, 0, []]);
+  });
+
+  it('pages a discussion on from the comments the service sent, a dropped unreadable one included', async () => {
+    const first = [{ id: 'bad', content: 5 }, ...Array.from({ length: 19 }, (_, i) => comment(i + 1))];
+    serve({ 'GET quiz/100/comments': (r) => [200, { comments: r.url.includes('offset=0') ? first : [comment(20)] }] });
+    const state = review();
+    state.init();
+    await settle();
+    await state._requestQuizCommentsMore();
+    expect(sent('GET', 'quiz/100/comments').map((r) => new URL(r.url).searchParams.get('offset'))).toEqual(['0', '20']);
+    expect(state.commentsOf(0).map((c) => c.id)).toEqual(Array.from({ length: 20 }, (_, i) => i + 1));
+  });
+
   it('a next page asked for while the first is on its way asks nothing, so no comment comes twice', async () => {
     serve({ 'GET quiz/100/comments': () => [200, { comments: [comment(1)] }] });
     const state = review();
@@ -453,6 +493,13 @@ describe('review votes, replies and deletion', () => {
     expect(state.commentsOf(0).map((c) => c.id)).toEqual(left);
     expect(sent('DELETE', 'comments/1')).toHaveLength(confirmed ? 1 : 0);
     expect(loadings).toBe(0);
+  });
+
+  it('after a deletion the next page starts one record earlier, so none is skipped', async () => {
+    const state = await withComments(Array.from({ length: 20 }, (_, i) => comment(i + 1)), { 'DELETE comments/3': () => [200, {}] });
+    await state.tapDelete(state.commentsOf(0)[2]);
+    await state._requestQuizCommentsMore();
+    expect(sent('GET', 'quiz/100/comments').map((r) => new URL(r.url).searchParams.get('offset'))).toEqual(['0', '19']);
   });
 
   it('tells the vote of a comment only from a comment vote', () => {

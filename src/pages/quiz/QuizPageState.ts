@@ -1,5 +1,5 @@
 import { Comment } from '../../models/Comment';
-import { decodeJsonBody, isJsonObject, jsonInt, jsonText, parseJson, type JsonValue } from '../../models/Json';
+import { decodeJsonBody, isJsonObject, jsonInt, jsonText, parseJson, type JsonObject, type JsonValue } from '../../models/Json';
 import { QuizInfo, type QuizItem } from '../../models/QuizInfo';
 import type { User } from '../../models/User';
 import { API, type QuizStay } from '../../net/API';
@@ -8,7 +8,7 @@ import type { Clock } from '../../platform/Clock';
 import { platform } from '../../platform/Platform';
 import { ChangeNotifier } from '../../providers/ChangeNotifier';
 import { AlertType, DialogUtility, type LoadingHandle } from '../../utility/DialogUtility';
-import { readEach } from '../../models/RecordSchema';
+import { readListPage, type ListPage } from '../../models/readListPage';
 
 /** What the quiz screen asks of its page: dialogs and the screens it opens. */
 export interface QuizPages {
@@ -44,6 +44,7 @@ export const ORDER_NEWEST = 'created_at_desc';
 export const ORDER_TOP = 'up_vote_count';
 export const NO_QUESTIONS = '这次挑战没有题目，请返回后重新开启挑战。';
 export const BROKEN_CHOICES = '这道题的选项无法显示。';
+export const SUBMIT_FAILED = '提交失败，请稍后重试';
 
 const PAGE_SIZE = 20;
 
@@ -68,6 +69,8 @@ export class QuizPageState extends ChangeNotifier {
   laps: Record<string, QuizStay[]> = {};
   lapStart: number | null = null;
   isReview = false;
+  /** The run could not be fetched: the retry stands in place of the spinner. */
+  loadFailed = false;
   answeredCount = 0;
   currentIndex = 0;
 
@@ -81,6 +84,8 @@ export class QuizPageState extends ChangeNotifier {
   private orderLoading: LoadingHandle | null = null;
   /** Questions whose first page is on its way. */
   private readonly firstPagesLoading = new Set<number>();
+  /** Per question, the comments the service has sent, unreadable ones included: where its next page starts. */
+  private readonly received = new Map<number, number>();
 
   constructor(
     options: QuizPageOptions,
@@ -137,12 +142,26 @@ export class QuizPageState extends ChangeNotifier {
 
   async _requestQuiz(): Promise<void> {
     const response = await API.fetchQuiz(this.difficulty, this.language);
-    if (!response || response.status !== 200 || !this.shown) return;
-    const run = QuizInfo.fromJson(decodeJsonBody(response));
+    if (!this.shown) return;
+    const run = response?.status === 200 ? readRun(response) : null;
+    if (run === null) {
+      this.loadFailed = true;
+      this.notifyListeners();
+      return;
+    }
+    this.loadFailed = false;
     this.quizInfo = run;
     this.answers = this.questions.map(() => '');
     this.lapStart = Math.trunc(this.clock.now());
     this.notifyListeners();
+  }
+
+  /** The retry in place of a run that could not be fetched. */
+  retry(): void {
+    if (this.quizInfo !== null) return;
+    this.loadFailed = false;
+    this.notifyListeners();
+    void this._requestQuiz().catch((error: unknown) => console.error('quiz request failed', error));
   }
 
   select(index: number, letter: string): void {
@@ -202,7 +221,12 @@ export class QuizPageState extends ChangeNotifier {
 
   async _submit(): Promise<void> {
     const id = this.quizInfo?.quiz?.id;
-    if (id == null) return;
+    if (id == null) {
+      // A run the service gave no id cannot be sent: a failed submission, told as one.
+      DialogUtility.showToast(SUBMIT_FAILED);
+      this.onFinish();
+      return;
+    }
     this.submitting = true;
     const loading = DialogUtility.openLoadingDialog('');
     let response: NetResponse | null = null;
@@ -213,14 +237,17 @@ export class QuizPageState extends ChangeNotifier {
       this.submitting = false;
     }
     try {
-      if (response?.status === 200 && this.shown) this.storeResult(decodeJsonBody(response));
+      const result = response?.status === 200 ? readResult(response) : null;
+      if (!this.shown) return;
+      // The question pages stay with the answers, ready for another try.
+      if (result === null) DialogUtility.showToast(SUBMIT_FAILED);
+      else this.storeResult(result);
     } finally {
       this.onFinish();
     }
   }
 
-  private storeResult(json: JsonValue): void {
-    const body = isJsonObject(json) ? json : {};
+  private storeResult(body: JsonObject): void {
     const letters = Array.isArray(body.correct_answers) ? body.correct_answers.map((v) => (typeof v === 'string' ? v : '')) : [];
     this.correctAnswers = padded(letters, this.questions.length);
     this.correctCount = jsonInt(body.correct_count) ?? 0;
@@ -265,31 +292,34 @@ export class QuizPageState extends ChangeNotifier {
   /** First page of the current question's discussion; also the refresh handed to the comment screens. */
   readonly _requestQuizComments = async (): Promise<void> => {
     const id = this.currentQuestionId;
-    if (id === null) return;
-    let comments: Comment[] | null = null;
-    this.firstPagesLoading.add(id);
+    let page: ListPage<Comment> | null = null;
     try {
-      comments = await fetchComments(id, 0, this.commentOrder);
+      if (id === null) return;
+      this.firstPagesLoading.add(id);
+      page = await fetchComments(id, 0, this.commentOrder);
     } finally {
-      this.firstPagesLoading.delete(id);
+      if (id !== null) this.firstPagesLoading.delete(id);
+      // Every way out closes the order switch's dialog, or the screen stays blocked.
       if (this.loadingShown) {
         this.orderLoading?.dismiss();
         this.orderLoading = null;
         this.loadingShown = false;
       }
     }
-    if (comments === null || !this.shown) return;
-    this.setComments(id, comments);
+    if (page === null || !this.shown) return;
+    this.received.set(id, page.received);
+    this.setComments(id, page.items);
   };
 
   async _requestQuizCommentsMore(): Promise<void> {
     const id = this.currentQuestionId;
     // The first page would come twice: once as asked, once more as the "next" one.
     if (id === null || (!this.commentsByQuestion.has(id) && this.firstPagesLoading.has(id))) return;
-    const comments = await fetchComments(id, this.commentsByQuestion.get(id)?.length ?? 0, this.commentOrder);
-    if (comments === null || !this.shown) return;
+    const page = await fetchComments(id, this.received.get(id) ?? 0, this.commentOrder);
+    if (page === null || !this.shown) return;
+    this.received.set(id, (this.received.get(id) ?? 0) + page.received);
     // A question whose first page never came starts its list here.
-    this.setComments(id, [...(this.commentsByQuestion.get(id) ?? []), ...comments]);
+    this.setComments(id, [...(this.commentsByQuestion.get(id) ?? []), ...page.items]);
   }
 
   setOrder(order: string): void {
@@ -377,6 +407,9 @@ export class QuizPageState extends ChangeNotifier {
     const loading = DialogUtility.openLoadingDialog('');
     const response = await API.deleteComment(comment.id).finally(() => loading.dismiss());
     if (!response || response.status !== 200 || !this.shown) return;
+    // Gone from the service too: the records after it move one place up.
+    const received = this.received.get(questionId);
+    if (received !== undefined && received > 0) this.received.set(questionId, received - 1);
     this.setComments(questionId, (this.commentsByQuestion.get(questionId) ?? []).filter((c) => c !== comment));
   }
 
@@ -418,12 +451,31 @@ export function quizChoices(item: QuizItem): string[] | null {
 }
 
 /** One page of a question's discussion, or null when the answer holds no comment list. */
-async function fetchComments(questionId: number, offset: number, orderBy: string): Promise<Comment[] | null> {
+async function fetchComments(questionId: number, offset: number, orderBy: string): Promise<ListPage<Comment> | null> {
   const response = await API.fetchQuizComments(questionId, { limit: PAGE_SIZE, offset, orderBy });
-  if (!response || response.status !== 200) return null;
-  const json = decodeJsonBody(response);
-  if (!isJsonObject(json) || !Array.isArray(json.comments)) return null;
-  return readEach(json.comments, (entry) => Comment.fromJson(entry), 'quiz discussion');
+  return readListPage(response, 'comments', (entry) => Comment.fromJson(entry), 'quiz discussion');
+}
+
+/** The run a 200 answer carries; null for a body that is no run. */
+function readRun(response: NetResponse): QuizInfo | null {
+  try {
+    const json = decodeJsonBody(response);
+    return isJsonObject(json) ? QuizInfo.fromJson(json) : null;
+  } catch (error) {
+    console.warn(`quiz run unreadable: ${(error as Error).message}`);
+    return null;
+  }
+}
+
+/** The result object of a 200 submission answer; null for a body that is no object. */
+function readResult(response: NetResponse): JsonObject | null {
+  try {
+    const json = decodeJsonBody(response);
+    return isJsonObject(json) ? json : null;
+  } catch (error) {
+    console.warn(`quiz result unreadable: ${(error as Error).message}`);
+    return null;
+  }
 }
 
 /** A request whose failure the screen does not show: the service client has reported it already. */
