@@ -155,6 +155,22 @@ describe('start-up', () => {
     expect(test.analytics.screens).toEqual([{ name: 'MinePage', screenClass: 'MinePage' }]);
   });
 
+  it('routes a link that opens the app once the tab bar is up, and none after the root is gone', async () => {
+    const routed: string[] = [];
+    const route = async (url: string) => void routed.push(url);
+    root = new MyAppState({ openServiceAgreement: async () => {}, openPrivacy: async () => {} }, route);
+    root.init();
+    await root.setup();
+    test.system.openFromOutside('nuvra://bookdetail?id=1');
+    test.system.openFromOutside('nuvra://bookdetail?id=2');
+    expect(routed).toEqual([]);
+    await root.visitorTapped();
+    test.system.openFromOutside('https://hub.test/hub/app/mycode');
+    root.dispose();
+    test.system.openFromOutside('nuvra://bookdetail?id=3');
+    expect(routed).toEqual(['nuvra://bookdetail?id=2', 'https://hub.test/hub/app/mycode']);
+  });
+
   it('every rebuild comes with a new root model', async () => {
     const app = await started({ token: 't0ken', user: true });
     const first = app.appModel;

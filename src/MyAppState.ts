@@ -54,8 +54,14 @@ export class MyAppState extends ChangeNotifier {
   private _removeScreenViews: (() => void) | null = null;
   /** Set while a consent link's page is open, so the dialog comes back when it closes. */
   private _consentOpen = false;
+  private _removeOpenedLinks: (() => void) | null = null;
+  /** A link that opened the app before the tab bar was up: the latest one waits for it. */
+  private _pendingLink: string | null = null;
 
-  constructor(private readonly consentPages: ConsentPages) {
+  constructor(
+    private readonly consentPages: ConsentPages,
+    private readonly route: (url: string) => Promise<unknown> = routeLink,
+  ) {
     super();
   }
 
@@ -70,6 +76,7 @@ export class MyAppState extends ChangeNotifier {
     this._removeScreenViews = AppNavigator.shared.addObserver(FirebaseUtility.shared.navigatorObserver);
     void this.setup().catch((error: unknown) => console.error('start-up failed', error));
     this._errorSubscription = NetEvent.eventBus.listen((event) => this._onErrorEvent(event));
+    this._removeOpenedLinks = platform().app.onUrlOpen((url) => this._openLink(url));
     this._consentTimer = platform().clock.setTimeout(() => {
       this._consentTimer = null;
       void this._displayPrivacy().catch((error: unknown) => console.error('consent check failed', error));
@@ -82,6 +89,8 @@ export class MyAppState extends ChangeNotifier {
     this._removeScreenViews = null;
     this._errorSubscription?.();
     this._errorSubscription = null;
+    this._removeOpenedLinks?.();
+    this._removeOpenedLinks = null;
     platform().clock.clearTimeout(this._errorDebounceTimer);
     platform().clock.clearTimeout(this._consentTimer);
     super.dispose();
@@ -230,7 +239,28 @@ export class MyAppState extends ChangeNotifier {
     change();
     this.appModel = new AppModel();
     this.notifyListeners();
+    if (this.loadState === LoadState.login && this._pendingLink !== null) {
+      const link = this._pendingLink;
+      this._pendingLink = null;
+      this._openLink(link);
+    }
   }
+
+  /** A link from outside goes to the router once the tab bar is up; the welcome screen keeps it. */
+  private _openLink(url: string): void {
+    if (!this._mounted) return;
+    if (this.loadState !== LoadState.login) {
+      this._pendingLink = url;
+      return;
+    }
+    void this.route(url).catch((error: unknown) => console.warn(`opened link failed: ${(error as Error).message}`));
+  }
+}
+
+/** The router loads with the first link, so the start carries none of its pages. */
+async function routeLink(url: string): Promise<boolean> {
+  const { NavigatorUtility } = await import('./utility/NavigatorUtility');
+  return NavigatorUtility.handleUrl(url);
 }
 
 /** A damaged stored user counts as none: the welcome screen, rather than a start that never ends. */

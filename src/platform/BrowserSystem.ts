@@ -49,6 +49,10 @@ export class BrowserSystem implements UrlOpener, Clipboard, Share, AppControl, P
     throw new UnavailableError('closing the app');
   }
 
+  onUrlOpen(): () => void {
+    return () => {};
+  }
+
   async get(): Promise<PackageDetails> {
     // Filled in by the build; absent under the unit-test runner.
     return {

@@ -55,6 +55,12 @@ export class PhoneSystem implements UrlOpener, Clipboard, Share, AppControl, Pac
     await App.exitApp();
   }
 
+  onUrlOpen(listener: (url: string) => void): () => void {
+    // The plugin keeps the start's own link until a listener takes it.
+    const handle = App.addListener('appUrlOpen', (event) => listener(event.url));
+    return () => void handle.then((h) => h.remove()).catch(() => {});
+  }
+
   async get(): Promise<PackageDetails> {
     const info = await App.getInfo();
     return { version: info.version, buildNumber: wholeBuildNumber(info.build) };

@@ -20,6 +20,11 @@ export interface AppControl {
   os(): 'ios' | 'android' | 'web';
   /** Asks the operating system to close the app; rejects where that is unavailable. */
   exit(): Promise<void>;
+  /**
+   * Links that open the app from outside (its URL scheme and its verified web links), the one it
+   * was started with included; a browser has none. Returns the unsubscribe.
+   */
+  onUrlOpen(listener: (url: string) => void): () => void;
 }
 
 export class UnavailableError extends Error {

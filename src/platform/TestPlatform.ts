@@ -266,6 +266,15 @@ export class TestSystem implements UrlOpener, Clipboard, Share, AppControl, Pack
   async exit(): Promise<void> {
     this.exited = true;
   }
+  private readonly urlListeners = new Set<(url: string) => void>();
+  onUrlOpen(listener: (url: string) => void): () => void {
+    this.urlListeners.add(listener);
+    return () => void this.urlListeners.delete(listener);
+  }
+  /** The operating system opening the app with a link. */
+  openFromOutside(url: string): void {
+    for (const listener of this.urlListeners) listener(url);
+  }
   async get(): Promise<PackageDetails> {
     return this.details;
   }
