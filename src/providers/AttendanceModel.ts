@@ -9,7 +9,7 @@ import { AccountUtility } from '../utility/AccountUtility';
 import { DateTimeUtility } from '../utility/DateTimeUtility';
 import { ChangeNotifier } from './ChangeNotifier';
 
-const DAY_MS = 86_400_000;
+const DAY_MICROS = 86_400_000_000;
 
 /**
  * What the check-in page shows: registered days, check-in and note counts, the
@@ -47,7 +47,10 @@ export class AttendanceModel extends ChangeNotifier {
   async _loadCache(): Promise<void> {
     const created = (await AccountUtility.getCurrentUser())?.createdAt;
     if (!created) return;
-    this.registeredDays = Math.trunc((platform().clock.now() - created.toDate().getTime()) / DAY_MS);
+    // The record keeps microseconds the millisecond date drops: one day less a
+    // microsecond must not round up to a whole day.
+    const micros = (platform().clock.now() - created.toDate().getTime()) * 1000 - created.microsecond;
+    this.registeredDays = Math.trunc(micros / DAY_MICROS);
   }
 
   /** Starts the four requests together; each notifies when its answer changed something. */
@@ -74,12 +77,18 @@ export class AttendanceModel extends ChangeNotifier {
 
   /**
    * Adds the records the service lists for `day` (a day of a month the calendar
-   * moved to) to the calendar's map; the list view keeps today's answer.
+   * moved to) to the calendar's map; the list view keeps today's answer. A
+   * failure is silent: a swipe through months offline must not toast per month.
    */
   async requestMonth(day: string): Promise<void> {
-    const json = await ok(API.fetchAttendances(day));
-    if (json === undefined) return;
-    if (!Array.isArray(json)) throw new TypeError('check-ins: expected a JSON list');
+    let json: JsonValue | undefined;
+    try {
+      json = await ok(API.fetchAttendances(day, { silent: true }));
+    } catch (error) {
+      console.warn(`month check-ins unreadable: ${(error as Error).message}`);
+      return;
+    }
+    if (json === undefined || !Array.isArray(json)) return;
     for (const attendance of readEach(json, (item) => Attendance.fromJson(item), 'month check-ins')) {
       if (attendance.strDate !== null) this.attendancesByDate.set(attendance.strDate, attendance);
     }
