@@ -158,3 +158,27 @@ describe('requests', () => {
     expect([events, model.attendancesByDate.size]).toEqual([[], 0]);
   });
 });
+
+describe('records that could not be had', () => {
+  it.each([
+    ['500 with an HTML body', [500, '<html>Bad Gateway</html>']],
+    ['cut JSON', [200, '[{"id":1,"str_d']],
+    ['a body that is no list', [200, '{"data":[]}']],
+    ['no answer', undefined],
+  ] as const)('answered with %s, the first load says so, a reload clears it, and a later failure keeps the list', async (_name, answer) => {
+    const routes: Record<string, [number, string] | undefined> = { attendances: answer as [number, string] | undefined };
+    answers(routes);
+    const model = new AttendanceModel();
+    model.requestData();
+    await settle();
+    expect([model.recordsFailed, model.planLoaded]).toEqual([true, true]);
+    routes.attendances = [200, '[{"id":1,"str_date":"2024-03-10","note":"心得"}]'];
+    model.requestData();
+    expect(model.recordsFailed).toBe(false);
+    await settle();
+    routes.attendances = answer as [number, string] | undefined;
+    model.requestData();
+    await settle();
+    expect([model.recordsFailed, model.attendanceList.map((a) => a.note)]).toEqual([false, ['心得']]);
+  });
+});
