@@ -167,6 +167,33 @@ test.describe('the check-in page', () => {
   });
 });
 
+test.describe('a note deletion that fails', () => {
+  for (const [name, spec] of [
+    ['answered 500 with an HTML body', { status: 500, body: '<html>Bad Gateway</html>', contentType: 'text/html' }],
+    ['dropped', { drop: true }],
+    ['answered 403', { status: 403, body: '{"message":"forbidden"}', contentType: 'application/json' }],
+  ] as const) {
+    test(`${name} stays on the day with its note, and nothing is left spinning`, async ({ page, app }) => {
+      const session = await fixtureReader(app);
+      await openEditor(page, app, session);
+      await openCheckInPage(page);
+      const entry = top(page).getByTestId('note-list').getByRole('button').first();
+      const note = (await entry.locator('.nv-note-text').innerText()).trim();
+      await entry.click();
+      await expect(top(page).getByTestId('detail-note')).toHaveText(note);
+      await fault(app, session, { method: 'PUT', path: '^/hub/api/attendances/\\d+$', ...spec });
+      await top(page).getByRole('button', { name: '删除心得' }).click();
+      const ask = page.locator('ion-alert:not(.overlay-hidden)');
+      await expect(ask).toContainText('确认删除这条心得吗？');
+      await ask.getByRole('button', { name: '确定' }).click();
+      await expect(ask).toBeHidden();
+      await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(0, { timeout: 10_000 });
+      await expect(top(page).getByTestId('detail-note')).toHaveText(note);
+      await expect(top(page).getByRole('button', { name: '删除心得' })).toBeVisible();
+    });
+  }
+});
+
 test.describe('west of UTC', () => {
   test.use({ timezoneId: 'America/Los_Angeles' });
 
