@@ -103,6 +103,10 @@ test.describe('typing a note', () => {
     await ime.send('Input.insertText', { text: '学' });
     await expect(field).toHaveValue('hello, dear world学');
     await expect(top(page).getByTestId('note-counter')).toHaveText('18/500');
+
+    // The done box, the one control of its card that reacts, is a finger wide.
+    const box = (await top(page).locator('.nv-edit-done ion-checkbox').boundingBox())!;
+    expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(44);
   });
 
   test('at 500 characters a key typed in the middle is refused, the end and the caret stay', async ({ page, app }) => {
