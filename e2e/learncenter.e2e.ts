@@ -223,6 +223,37 @@ test.describe('the study timeline', () => {
   });
 });
 
+test.describe('a tab kept open past midnight', () => {
+  test.use({ timezoneId: 'Asia/Shanghai' });
+
+  test("yesterday's check-in counts as none: the box clears and a tap creates today's", async ({ page, app }) => {
+    const session = await freshReader(app, '夜读者');
+    const requests = recordRequests(page);
+    const today = (day: string, answer: Record<string, unknown>) =>
+      fault(app, session, { method: 'GET', path: `^/hub/api/attendances/today\\?str_date=${day}$`, once: false, contentType: 'application/json', ...answer });
+    await today('2026-06-01', { status: 200, body: JSON.stringify({ id: 50, is_done: true, str_date: '2026-06-01' }) });
+    await today('2026-06-02', { status: 404, body: '{"message":"none"}' });
+    await fault(app, session, { method: 'POST', path: '^/hub/api/attendances$', status: 200, body: JSON.stringify({ id: 51, is_done: true, str_date: '2026-06-02' }), contentType: 'application/json' });
+    await page.clock.setFixedTime(new Date('2026-06-01T23:58:00+08:00'));
+    await openLearnCenter(page, session);
+    const box = visible(page).getByRole('checkbox', { name: '打卡' });
+    await expect(box).toBeChecked();
+
+    await page.clock.setFixedTime(new Date('2026-06-02T00:01:00+08:00'));
+    // Coming back to the tab refreshes today's check-in, which the service no longer has.
+    await page.getByRole('tab', { name: '书库' }).click();
+    await page.getByRole('tab', { name: '学习' }).click();
+    await expect.poll(() => requests().some((r) => r.startsWith('GET attendances/today?str_date=2026-06-02'))).toBe(true);
+    await expect(box).not.toBeChecked();
+    await visible(page).getByRole('button', { name: '打卡', exact: true }).click();
+    const done = page.locator('ion-alert:not(.overlay-hidden)');
+    await expect(done).toContainText('打卡成功');
+    await done.getByRole('button', { name: '忽略' }).click();
+    await expect(box).toBeChecked();
+    expect(requests().filter((r) => /^(POST|PUT) attendances/.test(r))).toEqual(['POST attendances {"is_done":true}']);
+  });
+});
+
 test.describe('west of UTC', () => {
   test.use({ timezoneId: 'America/Los_Angeles' });
 
