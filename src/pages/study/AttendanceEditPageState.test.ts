@@ -30,6 +30,20 @@ const record = (json: Record<string, unknown>) => Attendance.fromJson(json as ne
 const TODAY_JSON = '{"id":5,"str_date":"2021-03-10","is_done":true,"note":"今天的心得","created_at":"2021-03-10T01:00:00Z"}';
 
 describe('the record lookup', () => {
+  it.each([
+    ['cut JSON', '{"id":5,"no'],
+    ['a record of the wrong shape', '{"id":"five","is_done":"yes"}'],
+  ])('answered with %s shows the empty form, and a save creates the record', async (_name, body) => {
+    const { test } = await studyPlatform(NOW);
+    routes(test, { 'GET attendances/today': [200, body], 'POST attendances': [200, '{"id":6,"note":"新"}'] });
+    const { state } = editor(null);
+    await expect(state._requestAttendance()).resolves.toBeUndefined();
+    expect([state.loaded, state.attendance, state.note]).toEqual([true, null, '']);
+    state.setNote('新');
+    await state.save();
+    expect(writes(test)).toEqual(['POST attendances {"note":"新"}']);
+  });
+
   it('without a record shows today\'s, with its note and the reading minutes', async () => {
     const { test } = await studyPlatform(NOW);
     routes(test, { 'GET attendances/today': [200, TODAY_JSON], 'GET daily_reading_records/recent': [200, '{"today_duration_minutes":"25"}'] });

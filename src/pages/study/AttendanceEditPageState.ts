@@ -154,6 +154,9 @@ export class AttendanceEditPageState extends ChangeNotifier {
         this.attendance = Attendance.fromJson(json);
         this._initParams();
       }
+    } catch (error) {
+      // Unreadable reads as no record, as any failed look-up does: a save creates one.
+      console.warn(`today's check-in unreadable: ${(error as Error).message}`);
     } finally {
       this.loaded = true;
       this.notifyListeners();
