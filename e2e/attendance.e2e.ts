@@ -81,6 +81,58 @@ test.describe('the note editor', () => {
   });
 });
 
+test.describe('typing a note', () => {
+  test('keeps every key, a caret moved into the middle, and a pinyin composition', async ({ page, app }) => {
+    const session = await fixtureReader(app);
+    await fault(app, session, { method: 'GET', path: '^/hub/api/attendances/today', status: 404, body: '{"message":"none"}', once: false });
+    await openEditor(page, app, session);
+    const field = top(page).getByRole('textbox', { name: '学习心得' });
+    await field.click();
+    await field.pressSequentially('hello world');
+    await expect(field).toHaveValue('hello world');
+    await field.press('Home');
+    for (let i = 0; i < 5; i++) await field.press('ArrowRight');
+    await field.pressSequentially(', dear');
+    await expect(field).toHaveValue('hello, dear world');
+    await expect(field).toHaveJSProperty('selectionStart', ', dear'.length + 5);
+
+    // An input method shows the Latin letters while composing, then commits the characters.
+    await field.press('End');
+    const ime = await page.context().newCDPSession(page);
+    for (const letters of ['x', 'xu', 'xue']) await ime.send('Input.imeSetComposition', { text: letters, selectionStart: letters.length, selectionEnd: letters.length });
+    await ime.send('Input.insertText', { text: '学' });
+    await expect(field).toHaveValue('hello, dear world学');
+    await expect(top(page).getByTestId('note-counter')).toHaveText('18/500');
+
+    // The done box, the one control of its card that reacts, is a finger wide.
+    const box = (await top(page).locator('.nv-edit-done ion-checkbox').boundingBox())!;
+    expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(44);
+  });
+
+  test('at 500 characters a key typed in the middle is refused, the end and the caret stay', async ({ page, app }) => {
+    const session = await fixtureReader(app);
+    await fault(app, session, { method: 'GET', path: '^/hub/api/attendances/today', status: 404, body: '{"message":"none"}', once: false });
+    await openEditor(page, app, session);
+    const field = top(page).getByRole('textbox', { name: '学习心得' });
+    const full = '头'.repeat(3) + '字'.repeat(496) + '尾';
+    // A paste of the whole note; the typing below is what is under test.
+    await field.fill(full);
+    await expect(top(page).getByTestId('note-counter')).toHaveText('500/500');
+    // The note wraps over many lines: Home alone would go to the start of the last one.
+    await field.press('Control+Home');
+    for (let i = 0; i < 3; i++) await field.press('ArrowRight');
+    await field.pressSequentially('多');
+    await expect(field).toHaveValue(full);
+    await expect(top(page).getByTestId('note-counter')).toHaveText('500/500');
+    await expect(field).toHaveJSProperty('selectionStart', 3);
+    // Deleting one makes room: the next key goes in where the caret is.
+    await field.press('Backspace');
+    await field.pressSequentially('新');
+    await expect(field).toHaveValue('头头新' + '字'.repeat(496) + '尾');
+    await expect(top(page).getByTestId('note-counter')).toHaveText('500/500');
+  });
+});
+
 test.describe('the check-in page', () => {
   test('counts whole days since the account was made: 23 h, 24 h and 25 h', async ({ page, app }) => {
     const created = Date.parse('2024-05-01T08:00:00Z');
@@ -117,6 +169,33 @@ test.describe('the check-in page', () => {
     await expect(dialog).toBeHidden();
     await expect(top(page).getByTestId('plan-detail')).toBeVisible();
   });
+});
+
+test.describe('a note deletion that fails', () => {
+  for (const [name, spec] of [
+    ['answered 500 with an HTML body', { status: 500, body: '<html>Bad Gateway</html>', contentType: 'text/html' }],
+    ['dropped', { drop: true }],
+    ['answered 403', { status: 403, body: '{"message":"forbidden"}', contentType: 'application/json' }],
+  ] as const) {
+    test(`${name} stays on the day with its note, and nothing is left spinning`, async ({ page, app }) => {
+      const session = await fixtureReader(app);
+      await openEditor(page, app, session);
+      await openCheckInPage(page);
+      const entry = top(page).getByTestId('note-list').getByRole('button').first();
+      const note = (await entry.locator('.nv-note-text').innerText()).trim();
+      await entry.click();
+      await expect(top(page).getByTestId('detail-note')).toHaveText(note);
+      await fault(app, session, { method: 'PUT', path: '^/hub/api/attendances/\\d+$', ...spec });
+      await top(page).getByRole('button', { name: '删除心得' }).click();
+      const ask = page.locator('ion-alert:not(.overlay-hidden)');
+      await expect(ask).toContainText('确认删除这条心得吗？');
+      await ask.getByRole('button', { name: '确定' }).click();
+      await expect(ask).toBeHidden();
+      await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(0, { timeout: 10_000 });
+      await expect(top(page).getByTestId('detail-note')).toHaveText(note);
+      await expect(top(page).getByRole('button', { name: '删除心得' })).toBeVisible();
+    });
+  }
 });
 
 test.describe('west of UTC', () => {

@@ -85,6 +85,18 @@ test.describe('the learning center', () => {
     await expect(page.locator('ion-alert:not(.overlay-hidden)')).toHaveCount(0);
   });
 
+  test('the week row keeps its double blanks, the saved-code row its one, and the check-in box is a finger wide', async ({ page, app }) => {
+    const session = await fixtureReader(app);
+    await openLearnCenter(page, session);
+    const label = (text: string) => visible(page).locator('.nv-learn-label', { hasText: text }).evaluate((el) => (el as HTMLElement).innerText);
+    expect(await label('本周获得')).toMatch(/^本周获得 {2}\d+ {2}pt\.$/);
+    expect(await label('MyCode')).toMatch(/^MyCode \d+ 段$/);
+    const box = (await visible(page).locator('ion-checkbox.nv-learn-box').boundingBox())!;
+    expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(44);
+    const label打卡 = (await visible(page).getByRole('button', { name: '打卡', exact: true }).boundingBox())!;
+    expect(label打卡.height).toBeGreaterThanOrEqual(44);
+  });
+
   test('the quiz dialog keeps the chosen difficulty after it closes', async ({ page, app }) => {
     const session = await fixtureReader(app);
     await openLearnCenter(page, session);
@@ -143,6 +155,45 @@ test.describe('the study timeline', () => {
     expect(requests().some((r) => r.includes('api/contents/python-intro%2F02-variables.ipynb'))).toBe(true);
   });
 
+  test('a new learner sees the empty picture and its text; the chosen tab reads against its pill or line', async ({ page, app }) => {
+    const session = await freshReader(app, '新学员');
+    await openLearnCenter(page, session);
+    await visible(page).getByTestId('study-figures').click();
+    const timeline = top(page).getByTestId('timeline');
+    await expect(timeline.getByText('你还没有学习动态')).toBeVisible();
+    await expect(timeline.locator('img')).toBeVisible();
+    const chosen = top(page).locator('ion-segment-button.segment-button-checked', { hasText: '我的动态' });
+    await expect(chosen).toBeVisible();
+    // The label's colour against what is drawn behind it: the indicator, or the segment's ground where the indicator is a thin line.
+    const ratio = await chosen.evaluate((button) => {
+      const rgb = (text: string) => (text.match(/[\d.]+/g) ?? []).map(Number);
+      const luminance = ([r, g, b]: number[]) => {
+        const f = (c: number) => (c / 255 <= 0.03928 ? c / 255 / 12.92 : ((c / 255 + 0.055) / 1.055) ** 2.4);
+        return 0.2126 * f(r) + 0.7152 * f(g) + 0.0722 * f(b);
+      };
+      const indicator = button.shadowRoot!.querySelector('.segment-button-indicator-background')!;
+      const drawn = getComputedStyle(indicator);
+      const thin = parseFloat(drawn.height) < 6;
+      const behind = thin ? getComputedStyle(button.closest('ion-segment')!).backgroundColor : drawn.backgroundColor;
+      const ground = rgb(behind);
+      const back = ground.length === 4 && ground[3] === 0 ? [255, 255, 255] : ground;
+      const [a, b] = [luminance(rgb(getComputedStyle(button).color)), luminance(back)].sort((x, y) => y - x);
+      return (a + 0.05) / (b + 0.05);
+    });
+    expect(ratio).toBeGreaterThanOrEqual(4.5);
+  });
+
+  test('a timeline that could not load offers the retry, which shows it', async ({ page, app }) => {
+    const session = await fixtureReader(app);
+    await openLearnCenter(page, session);
+    await fault(app, session, { method: 'GET', path: '^/hub/api/useractivities', status: 500, body: '<html>Bad Gateway</html>', contentType: 'text/html' });
+    await visible(page).getByTestId('study-figures').click();
+    const retry = top(page).getByRole('button', { name: '加载失败，点击重试' });
+    await expect(retry).toBeVisible();
+    await retry.click();
+    await expect(top(page).getByTestId('timeline').locator('[data-kind]').first()).toBeVisible();
+  });
+
   test('report charts: interval, axis end and labels per maximum; "暂无数据" when nothing is above 0', async ({ page, app }) => {
     const session = await fixtureReader(app);
     await openLearnCenter(page, session);
@@ -169,6 +220,37 @@ test.describe('the study timeline', () => {
       await top(page).getByRole('button', { name: '返回' }).click();
       await expect(visible(page).getByTestId('study-figures')).toBeVisible();
     }
+  });
+});
+
+test.describe('a tab kept open past midnight', () => {
+  test.use({ timezoneId: 'Asia/Shanghai' });
+
+  test("yesterday's check-in counts as none: the box clears and a tap creates today's", async ({ page, app }) => {
+    const session = await freshReader(app, '夜读者');
+    const requests = recordRequests(page);
+    const today = (day: string, answer: Record<string, unknown>) =>
+      fault(app, session, { method: 'GET', path: `^/hub/api/attendances/today\\?str_date=${day}$`, once: false, contentType: 'application/json', ...answer });
+    await today('2026-06-01', { status: 200, body: JSON.stringify({ id: 50, is_done: true, str_date: '2026-06-01' }) });
+    await today('2026-06-02', { status: 404, body: '{"message":"none"}' });
+    await fault(app, session, { method: 'POST', path: '^/hub/api/attendances$', status: 200, body: JSON.stringify({ id: 51, is_done: true, str_date: '2026-06-02' }), contentType: 'application/json' });
+    await page.clock.setFixedTime(new Date('2026-06-01T23:58:00+08:00'));
+    await openLearnCenter(page, session);
+    const box = visible(page).getByRole('checkbox', { name: '打卡' });
+    await expect(box).toBeChecked();
+
+    await page.clock.setFixedTime(new Date('2026-06-02T00:01:00+08:00'));
+    // Coming back to the tab refreshes today's check-in, which the service no longer has.
+    await page.getByRole('tab', { name: '书库' }).click();
+    await page.getByRole('tab', { name: '学习' }).click();
+    await expect.poll(() => requests().some((r) => r.startsWith('GET attendances/today?str_date=2026-06-02'))).toBe(true);
+    await expect(box).not.toBeChecked();
+    await visible(page).getByRole('button', { name: '打卡', exact: true }).click();
+    const done = page.locator('ion-alert:not(.overlay-hidden)');
+    await expect(done).toContainText('打卡成功');
+    await done.getByRole('button', { name: '忽略' }).click();
+    await expect(box).toBeChecked();
+    expect(requests().filter((r) => /^(POST|PUT) attendances/.test(r))).toEqual(['POST attendances {"is_done":true}']);
   });
 });
 

@@ -114,6 +114,37 @@ test.describe('the leaderboards', () => {
   });
 });
 
+test.describe('a list that could not load', () => {
+  test('the 30-day board answered with cut JSON offers the retry in its tab only; the retry fills it', async ({ page, app }) => {
+    const session = await fixtureReader(app);
+    // Only the leaderboards ask for this board (the learning center asks for the week's).
+    await fault(app, session, { method: 'GET', path: '^/hub/api/points/past-days-ranking', status: 200, body: '{"ranking":[{"cou', contentType: 'application/json' });
+    await openLearnCenter(page, session);
+    await visible(page).getByRole('button', { name: /排行榜位置/ }).click();
+    const screen = top(page);
+    await expect(screen.getByRole('region', { name: '每周新增' }).getByTestId('ranking-row').first()).toBeVisible();
+    await screen.locator('ion-segment-button', { hasText: '过去30天新增' }).click();
+    const past = screen.getByRole('region', { name: '过去30天新增' });
+    await expect(past).toBeInViewport({ ratio: 0.9 });
+    const retry = past.getByRole('button', { name: '加载失败，点击重试' });
+    await expect(retry).toBeVisible();
+    await expect(past.getByLabel('加载中')).toHaveCount(0);
+    await retry.click();
+    await expect(past.getByRole('list').getByTestId('ranking-row').first()).toBeVisible();
+  });
+
+  test('own badges answered 500 offer the retry instead of a spinner; the retry shows the grid', async ({ page, app }) => {
+    const session = await fixtureReader(app);
+    await fault(app, session, { method: 'GET', path: '^/hub/api/userachievements', status: 500, body: '<html>Bad Gateway</html>', contentType: 'text/html' });
+    await startApp(page, session);
+    await openMineRow(page, '成就勋章');
+    const retry = top(page).getByRole('button', { name: '加载失败，点击重试' });
+    await expect(retry).toBeVisible();
+    await retry.click();
+    await expect(top(page).getByRole('list', { name: '成就勋章' }).getByRole('listitem').first()).toBeVisible();
+  });
+});
+
 test.describe('study points', () => {
   test('the header, signed totals and the parts of each day', async ({ page, app }) => {
     const session = await fixtureReader(app);

@@ -521,8 +521,9 @@ export class API {
 
   // Study center.
 
-  static fetchAttendances(date: string): Answer {
-    return send('get', api`attendances?str_date=${date}`);
+  /** `silent`: a failure raises no error event (the calendar's month moves, which a swipe repeats). */
+  static fetchAttendances(date: string, { silent = false }: { silent?: boolean } = {}): Answer {
+    return send('get', api`attendances?str_date=${date}`, null, silent ? SILENT : {});
   }
 
   /** Silent: a day without a check-in answers with a failure status. */

@@ -47,6 +47,17 @@ describe('registered days', () => {
   });
 
   it.each([
+    ['2024-03-09T12:00:00.000001Z', 0],
+    ['2024-03-09T11:59:59.999999Z', 1],
+    ['2024-03-09T12:00:00.000000Z', 1],
+  ])('an account made at %s, a day give or take a microsecond, has %i days', async (created, days) => {
+    await AccountUtility.saveUser(User.fromJson({ user_id: 1, created_at: created }));
+    const model = new AttendanceModel();
+    await model.ready;
+    expect(model.registeredDays).toBe(days);
+  });
+
+  it.each([
     ['without a creation time', () => AccountUtility.saveUser(User.fromJson({ user_id: 1 }))],
     ['without a stored user', async () => {}],
   ])('stays 0 %s, and notifies once', async (_name, store) => {
@@ -130,5 +141,44 @@ describe('requests', () => {
     stop();
     expect([model.planLoaded, model.currentPlan?.duration ?? null]).toEqual([true, duration]);
     expect(events.filter((e) => e.code === 404)).toEqual([]);
+  });
+
+  it.each([
+    ['500', [500, '<html>Bad Gateway</html>']],
+    ['cut JSON', [200, '[{"id":1,"str_d']],
+    ['a body that is no list', [200, '{"data":[]}']],
+  ] as const)('a month the calendar moved to, answered with %s, keeps the map and raises no error', async (_name, answer) => {
+    answers({ attendances: answer as unknown as [number, string] });
+    const model = new AttendanceModel();
+    const events: ErrorEvent[] = [];
+    const stop = NetEvent.eventBus.listen((event) => events.push(event));
+    await expect(model.requestMonth('2024-02-01')).resolves.toBeUndefined();
+    await settle();
+    stop();
+    expect([events, model.attendancesByDate.size]).toEqual([[], 0]);
+  });
+});
+
+describe('records that could not be had', () => {
+  it.each([
+    ['500 with an HTML body', [500, '<html>Bad Gateway</html>']],
+    ['cut JSON', [200, '[{"id":1,"str_d']],
+    ['a body that is no list', [200, '{"data":[]}']],
+    ['no answer', undefined],
+  ] as const)('answered with %s, the first load says so, a reload clears it, and a later failure keeps the list', async (_name, answer) => {
+    const routes: Record<string, [number, string] | undefined> = { attendances: answer as [number, string] | undefined };
+    answers(routes);
+    const model = new AttendanceModel();
+    model.requestData();
+    await settle();
+    expect([model.recordsFailed, model.planLoaded]).toEqual([true, true]);
+    routes.attendances = [200, '[{"id":1,"str_date":"2024-03-10","note":"心得"}]'];
+    model.requestData();
+    expect(model.recordsFailed).toBe(false);
+    await settle();
+    routes.attendances = answer as [number, string] | undefined;
+    model.requestData();
+    await settle();
+    expect([model.recordsFailed, model.attendanceList.map((a) => a.note)]).toEqual([false, ['心得']]);
   });
 });

@@ -9,7 +9,7 @@ import { AccountUtility } from '../utility/AccountUtility';
 import { DateTimeUtility } from '../utility/DateTimeUtility';
 import { ChangeNotifier } from './ChangeNotifier';
 
-const DAY_MS = 86_400_000;
+const DAY_MICROS = 86_400_000_000;
 
 /**
  * What the check-in page shows: registered days, check-in and note counts, the
@@ -27,6 +27,9 @@ export class AttendanceModel extends ChangeNotifier {
   /** Only ever added to: a day a later answer leaves out keeps its record. */
   readonly attendancesByDate = new Map<string, Attendance>();
   attendanceList: Attendance[] = [];
+  /** No list of records could be had yet: the page offers a retry in place of an empty list. */
+  recordsFailed = false;
+  private recordsLoaded = false;
   readonly ready: Promise<void>;
 
   constructor() {
@@ -47,7 +50,10 @@ export class AttendanceModel extends ChangeNotifier {
   async _loadCache(): Promise<void> {
     const created = (await AccountUtility.getCurrentUser())?.createdAt;
     if (!created) return;
-    this.registeredDays = Math.trunc((platform().clock.now() - created.toDate().getTime()) / DAY_MS);
+    // The record keeps microseconds the millisecond date drops: one day less a
+    // microsecond must not round up to a whole day.
+    const micros = (platform().clock.now() - created.toDate().getTime()) * 1000 - created.microsecond;
+    this.registeredDays = Math.trunc(micros / DAY_MICROS);
   }
 
   /** Starts the four requests together; each notifies when its answer changed something. */
@@ -63,23 +69,33 @@ export class AttendanceModel extends ChangeNotifier {
   }
 
   async _requestAttendances(): Promise<void> {
-    const json = await ok(API.fetchAttendances(this.strToday));
-    if (json === undefined) return;
-    if (!Array.isArray(json)) throw new TypeError('check-ins: expected a JSON list');
+    if (this.recordsFailed) {
+      this.recordsFailed = false;
+      this.notifyListeners();
+    }
+    const json = await readable(API.fetchAttendances(this.strToday), 'check-ins');
+    if (json === undefined || !Array.isArray(json)) {
+      // Records shown before stay, untold; with none yet the page must not read as empty.
+      if (this.recordsLoaded) return;
+      this.recordsFailed = true;
+      this.notifyListeners();
+      return;
+    }
     const list = readEach(json, (item) => Attendance.fromJson(item), 'check-ins');
     for (const attendance of list) if (attendance.strDate !== null) this.attendancesByDate.set(attendance.strDate, attendance);
     this.attendanceList = list;
+    this.recordsLoaded = true;
     this.notifyListeners();
   }
 
   /**
    * Adds the records the service lists for `day` (a day of a month the calendar
-   * moved to) to the calendar's map; the list view keeps today's answer.
+   * moved to) to the calendar's map; the list view keeps today's answer. A
+   * failure is silent: a swipe through months offline must not toast per month.
    */
   async requestMonth(day: string): Promise<void> {
-    const json = await ok(API.fetchAttendances(day));
-    if (json === undefined) return;
-    if (!Array.isArray(json)) throw new TypeError('check-ins: expected a JSON list');
+    const json = await readable(API.fetchAttendances(day, { silent: true }), 'month check-ins');
+    if (json === undefined || !Array.isArray(json)) return;
     for (const attendance of readEach(json, (item) => Attendance.fromJson(item), 'month check-ins')) {
       if (attendance.strDate !== null) this.attendancesByDate.set(attendance.strDate, attendance);
     }
@@ -87,7 +103,7 @@ export class AttendanceModel extends ChangeNotifier {
   }
 
   async _requestAttendanceSummary(): Promise<void> {
-    const json = await ok(API.fetchAttendancesSummary());
+    const json = await readable(API.fetchAttendancesSummary(), 'check-in summary');
     if (json === undefined || !isJsonObject(json)) return;
     this.sumDone = jsonInt(json.is_done_sum) ?? this.sumDone;
     this.sumNote = jsonInt(json.note_sum) ?? this.sumNote;
@@ -95,7 +111,7 @@ export class AttendanceModel extends ChangeNotifier {
   }
 
   async _requestPointSummary(): Promise<void> {
-    const json = await ok(API.fetchPointsSummary());
+    const json = await readable(API.fetchPointsSummary(), 'note points');
     if (json === undefined || !isJsonObject(json)) return;
     this.notePoint = jsonInt(json.attendance) ?? this.notePoint;
     this.notifyListeners();
@@ -113,6 +129,16 @@ export class AttendanceModel extends ChangeNotifier {
       this.planLoaded = true;
       this.notifyListeners();
     }
+  }
+}
+
+/** As `ok`, with a body that is no JSON read as no answer. */
+async function readable(answer: Promise<NetResponse | null>, what: string): Promise<JsonValue | undefined> {
+  try {
+    return await ok(answer);
+  } catch (error) {
+    console.warn(`${what} unreadable: ${(error as Error).message}`);
+    return undefined;
   }
 }
 

@@ -14,6 +14,9 @@ import { ChangeNotifier } from './ChangeNotifier';
 export class BadgeModel extends ChangeNotifier {
   achievements: Achievement[] | null = null;
   userAchievements: UserAchievement[] | null;
+  /** The last request for a list still missing ended without one. */
+  achievementsFailed = false;
+  userAchievementsFailed = false;
   readonly ready: Promise<void>;
   private readonly handedIn: boolean;
 
@@ -39,22 +42,40 @@ export class BadgeModel extends ChangeNotifier {
   }
 
   async requestAchievements(): Promise<void> {
+    this.setFailed('achievementsFailed', false);
     const json = await listAnswer(API.fetchAchievements(), 'badge definitions');
-    if (!json) return;
-    const list = readAll(json, Achievement.fromJson, 'badge definitions');
-    if (!list) return;
+    const list = json && readAll(json, Achievement.fromJson, 'badge definitions');
+    if (!json || !list) {
+      if (this.achievements === null) this.setFailed('achievementsFailed', true);
+      return;
+    }
     void LocalStorage.saveAchievements(json).catch(warn);
     this.achievements = list;
     this.notifyListeners();
   }
 
   async requestUserAchievements(): Promise<void> {
+    this.setFailed('userAchievementsFailed', false);
     const json = await listAnswer(API.fetchUserAchievements(), 'own badges');
-    if (!json) return;
-    const list = readAll(json, UserAchievement.fromJson, 'own badges');
-    if (!list) return;
+    const list = json && readAll(json, UserAchievement.fromJson, 'own badges');
+    if (!json || !list) {
+      if (this.userAchievements === null) this.setFailed('userAchievementsFailed', true);
+      return;
+    }
     void LocalStorage.saveUserAchievements(json).catch(warn);
     this.userAchievements = list;
+    this.notifyListeners();
+  }
+
+  /** Asks again for whichever list could not be had. */
+  retry(): void {
+    if (this.achievementsFailed) void this.requestAchievements();
+    if (this.userAchievementsFailed) void this.requestUserAchievements();
+  }
+
+  private setFailed(flag: 'achievementsFailed' | 'userAchievementsFailed', failed: boolean): void {
+    if (this[flag] === failed) return;
+    this[flag] = failed;
     this.notifyListeners();
   }
 

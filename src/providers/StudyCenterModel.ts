@@ -23,6 +23,8 @@ export class StudyCenterModel extends ChangeNotifier {
   exerciseLineData: LineData[] | null = null;
   learningTimeLineData: LineData[] | null = null;
   books: Book[] = [];
+  /** With no list held, the last first-page request ended without a readable page; cleared when one goes out. */
+  firstPageFailed = false;
   readonly ready: Promise<void>;
 
   constructor() {
@@ -54,16 +56,40 @@ export class StudyCenterModel extends ChangeNotifier {
 
   /** The first page and both series; the answer is cached as received. */
   async requestUserActivities(): Promise<void> {
-    const json = await ok(API.fetchActivities(PAGE, 0));
-    if (json === undefined) return;
-    void LocalStorage.saveUserActivities(json).catch((error: unknown) => console.warn(`timeline cache write failed: ${(error as Error).message}`));
-    if (isJsonObject(json) && this._applyFirstPage(json)) this.notifyListeners();
+    if (this.firstPageFailed) {
+      this.firstPageFailed = false;
+      this.notifyListeners();
+    }
+    let json: JsonValue | undefined;
+    try {
+      json = await ok(API.fetchActivities(PAGE, 0));
+    } catch (error) {
+      console.warn(`timeline unreadable: ${(error as Error).message}`);
+      json = undefined;
+    }
+    if (json !== undefined) {
+      void LocalStorage.saveUserActivities(json).catch((error: unknown) => console.warn(`timeline cache write failed: ${(error as Error).message}`));
+      if (isJsonObject(json) && this._applyFirstPage(json)) {
+        this.notifyListeners();
+        return;
+      }
+    }
+    // With a list shown, a failed refresh changes nothing and tells nobody.
+    if (this.userActivities !== null) return;
+    this.firstPageFailed = true;
+    this.notifyListeners();
   }
 
   /** The next page, appended; the series and the cache keep the first page's. */
   async requestUserActivitiesMore(): Promise<void> {
     const held = this.userActivities ?? [];
-    const json = await ok(API.fetchActivities(PAGE, held.length));
+    let json: JsonValue | undefined;
+    try {
+      json = await ok(API.fetchActivities(PAGE, held.length));
+    } catch (error) {
+      console.warn(`timeline page unreadable: ${(error as Error).message}`);
+      return;
+    }
     const data = isJsonObject(json) ? activityData(json) : null;
     if (!data) return;
     this.userActivities = [...(this.userActivities ?? []), ...readEach(data, (item) => UserActivity.fromJson(item), 'timeline page')];
@@ -71,7 +97,13 @@ export class StudyCenterModel extends ChangeNotifier {
   }
 
   async requestAchievements(): Promise<void> {
-    const json = await ok(API.fetchAchievements());
+    let json: JsonValue | undefined;
+    try {
+      json = await ok(API.fetchAchievements());
+    } catch (error) {
+      console.warn(`achievements unreadable: ${(error as Error).message}`);
+      return;
+    }
     if (json === undefined || json === null) return;
     void LocalStorage.saveAchievements(json).catch((error: unknown) => console.warn(`achievement cache write failed: ${(error as Error).message}`));
     this.achievements = readEach(json, (item) => Achievement.fromJson(item), 'achievements');

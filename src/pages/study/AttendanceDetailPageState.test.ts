@@ -37,12 +37,13 @@ describe('the controls', () => {
   });
 
   it.each([
-    [true, '打卡：已完成今日自学'],
-    [false, '打卡：未完成今日自学'],
-    [undefined, '打卡：未完成今日自学'],
-  ])('a record with is_done %s reads %s', async (isDone, text) => {
+    [true, true],
+    [false, false],
+    [undefined, false],
+  ])('a record with is_done %s keeps the one label; only the picture says done: %s', async (isDone, done) => {
     await studyPlatform(NOW);
-    expect(detail({ id: 3, user_id: 7, is_done: isDone }).state.doneText).toBe(text);
+    const { state } = detail({ id: 3, user_id: 7, is_done: isDone });
+    expect([state.doneText, state.isDone]).toEqual(['打卡：已完成今日自学', done]);
   });
 });
 
@@ -53,6 +54,19 @@ describe('deleting the note', () => {
     const d = detail({ id: 3, user_id: 7, note: '心得', is_done: true });
     await d.state.deleteNote();
     expect([writes(test), d.log, d.changed(), dialogs.open]).toEqual([['PUT attendances/3 {"note":""}'], ['confirm', 'close'], 1, 0]);
+  });
+
+  it.each([
+    ['500 with an HTML body', 500, '<html>Bad Gateway</html>'],
+    ['401', 401, '{"message":"x"}'],
+    ['403', 403, '{"message":"x"}'],
+    ['no answer', 0, ''],
+  ])('a deletion answered with %s stays with the note, closes the dialog and tells nobody', async (_name, status, body) => {
+    const { test, dialogs } = await studyPlatform(NOW);
+    if (status) routes(test, { 'PUT attendances/3': [status, body] });
+    const d = detail({ id: 3, user_id: 7, note: '心得' });
+    await expect(d.state.deleteNote()).resolves.toBeUndefined();
+    expect([d.log, d.changed(), d.state.attendance?.note, dialogs.open]).toEqual([['confirm'], 0, '心得', 0]);
   });
 
   it.each([

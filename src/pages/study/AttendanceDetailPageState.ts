@@ -59,9 +59,9 @@ export class AttendanceDetailPageState extends ChangeNotifier {
     return this.attendance?.isDone === true;
   }
 
-  /** The check-in line follows the record: a day not done does not read as done. */
+  /** One label beside either picture: the picture alone tells a day not done. */
   get doneText(): string {
-    return this.isDone ? '打卡：已完成今日自学' : '打卡：未完成今日自学';
+    return '打卡：已完成今日自学';
   }
 
   share(): void {

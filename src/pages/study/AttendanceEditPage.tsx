@@ -56,9 +56,16 @@ export function AttendanceEditPage({ attendance = null, onSaved = null }: Attend
   }, [state.note, state.loaded]);
 
   const onInput = (event: ChangeEvent<HTMLTextAreaElement>) => {
-    const kept = state.setNote(event.target.value);
-    // Refused input: the field would otherwise keep what was typed past the limit.
-    if (kept !== event.target.value) event.target.value = kept;
+    const field = event.target;
+    const before = state.note;
+    const typed = field.value;
+    const kept = state.setNote(typed);
+    if (kept === typed) return;
+    // Refused or cut input: the field would otherwise keep what was typed past
+    // the limit, and setting its value would throw the caret to the end.
+    const caret = kept === before ? Math.max(0, field.selectionStart - (typed.length - before.length)) : Math.min(field.selectionStart, kept.length);
+    field.value = kept;
+    field.setSelectionRange(caret, caret);
   };
 
   const share = state.canShare ? (

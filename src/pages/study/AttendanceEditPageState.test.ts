@@ -30,6 +30,20 @@ const record = (json: Record<string, unknown>) => Attendance.fromJson(json as ne
 const TODAY_JSON = '{"id":5,"str_date":"2021-03-10","is_done":true,"note":"今天的心得","created_at":"2021-03-10T01:00:00Z"}';
 
 describe('the record lookup', () => {
+  it.each([
+    ['cut JSON', '{"id":5,"no'],
+    ['a record of the wrong shape', '{"id":"five","is_done":"yes"}'],
+  ])('answered with %s shows the empty form, and a save creates the record', async (_name, body) => {
+    const { test } = await studyPlatform(NOW);
+    routes(test, { 'GET attendances/today': [200, body], 'POST attendances': [200, '{"id":6,"note":"新"}'] });
+    const { state } = editor(null);
+    await expect(state._requestAttendance()).resolves.toBeUndefined();
+    expect([state.loaded, state.attendance, state.note]).toEqual([true, null, '']);
+    state.setNote('新');
+    await state.save();
+    expect(writes(test)).toEqual(['POST attendances {"note":"新"}']);
+  });
+
   it('without a record shows today\'s, with its note and the reading minutes', async () => {
     const { test } = await studyPlatform(NOW);
     routes(test, { 'GET attendances/today': [200, TODAY_JSON], 'GET daily_reading_records/recent': [200, '{"today_duration_minutes":"25"}'] });
@@ -100,6 +114,23 @@ describe('writes', () => {
   });
 
   it.each([
+    ['500 with an HTML body', 500, '<html><body>Bad Gateway</body></html>'],
+    ['cut JSON', 200, '{"id":4,"note":"ne'],
+    ['a record of the wrong shape', 200, '{"id":"four","note":7}'],
+    ['401', 401, '{"message":"x"}'],
+    ['403', 403, '{"message":"x"}'],
+    ['no answer', 0, ''],
+  ])('a save or tick answered with %s keeps the typed note, shows no success and throws nothing', async (_name, status, body) => {
+    const { test, dialogs } = await studyPlatform(NOW);
+    if (status) routes(test, { 'PUT attendances/4': [status, body] });
+    const { state, log, records } = editor(record({ id: 4, note: 'old', is_done: false }));
+    state.setNote('写了一半的心得');
+    await expect(state.save()).resolves.toBeUndefined();
+    await expect(state.toggleDone(true)).resolves.toBeUndefined();
+    expect([state.note, state.isDone, state.hasChanges, records, log, dialogs.open]).toEqual(['写了一半的心得', false, true, [], [], 0]);
+  });
+
+  it.each([
     ['ticking', (s: AttendanceEditPageState) => s.toggleDone(true), 'prompt 打卡'],
     ['saving', (s: AttendanceEditPageState) => s.save(), 'prompt 保存学习心得'],
     ['the history', async (s: AttendanceEditPageState) => s.openHistory(), 'prompt 查看打卡历史'],
@@ -119,6 +150,8 @@ describe('the field and leaving', () => {
     expect(state.setNote(emoji + '字'.repeat(300))).toBe(emoji + '字'.repeat(200));
     expect(state.noteLength).toBe(500);
     expect(state.setNote(`${state.note}多`)).toBe(emoji + '字'.repeat(200));
+    // A character typed in the middle of a full note is refused; the note's end stays.
+    expect(state.setNote(`${emoji}多${'字'.repeat(200)}`)).toBe(emoji + '字'.repeat(200));
   });
 
   it.each([

@@ -9,7 +9,7 @@ import { ChangeNotifier } from '../../providers/ChangeNotifier';
 import { DateTimeUtility } from '../../utility/DateTimeUtility';
 import { DialogUtility } from '../../utility/DialogUtility';
 import { SecureUtility } from '../../utility/SecureUtility';
-import { clampNote, noteLength } from './noteText';
+import { limitEdit, noteLength } from './noteText';
 
 const DAY_MS = 86_400_000;
 
@@ -86,9 +86,9 @@ export class AttendanceEditPageState extends ChangeNotifier {
     return Boolean(this.attendance?.note);
   }
 
-  /** Takes an edit of the field; one that would pass the limit keeps its first 500 characters. Returns what the field holds. */
+  /** Takes an edit of the field; past the limit it is cut or, at the limit, refused. Returns what the field holds. */
   setNote(text: string): string {
-    const kept = clampNote(text);
+    const kept = limitEdit(this.note, text);
     if (kept !== this.note) {
       this.note = kept;
       this.notifyListeners();
@@ -154,6 +154,9 @@ export class AttendanceEditPageState extends ChangeNotifier {
         this.attendance = Attendance.fromJson(json);
         this._initParams();
       }
+    } catch (error) {
+      // Unreadable reads as no record, as any failed look-up does: a save creates one.
+      console.warn(`today's check-in unreadable: ${(error as Error).message}`);
     } finally {
       this.loaded = true;
       this.notifyListeners();
@@ -178,7 +181,14 @@ export class AttendanceEditPageState extends ChangeNotifier {
       loading.dismiss();
     }
     if (!response || response.status !== 200) return false;
-    const saved = Attendance.fromJson(decodeJsonBody(response));
+    let saved: Attendance;
+    try {
+      saved = Attendance.fromJson(decodeJsonBody(response));
+    } catch (error) {
+      // Nothing readable came back: the screen stays as it was, the typed note with it.
+      console.warn(`check-in answer unreadable: ${(error as Error).message}`);
+      return false;
+    }
     this.onSaved?.(saved);
     this.attendance = saved;
     return true;

@@ -7,6 +7,7 @@ import { useModel } from '../../providers/useModel';
 import { AppNavigator } from '../../utility/AppNavigator';
 import { AlertType, DialogUtility } from '../../utility/DialogUtility';
 import { CustomAppbar } from '../../widgets/CustomAppbar';
+import { LoadFailedButton } from '../../widgets/LoadFailedButton';
 import { AttendanceDetailPage } from './AttendanceDetailPage';
 import { AttendanceEditPage } from './AttendanceEditPage';
 import './AttendancePage.css';
@@ -74,7 +75,13 @@ export function AttendancePage({ onRefreshPlan = null }: AttendancePageProps) {
                 <IonSegmentButton value="1">日历视图</IonSegmentButton>
               </IonSegment>
             </div>
-            {state.segmentIndex === 0 ? <NoteList state={state} /> : <Calendar state={state} />}
+            {model.recordsFailed ? (
+              <LoadFailedButton className="nv-attendance-retry" onRetry={() => state.init()} />
+            ) : state.segmentIndex === 0 ? (
+              <NoteList state={state} />
+            ) : (
+              <Calendar state={state} />
+            )}
             <button type="button" slot="fixed" className="nv-attendance-write" onClick={() => state.writeToday()}>
               写下今天的心得
             </button>

@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 import type { UserAchievement } from '../../models/Achievement';
 import { useModel } from '../../providers/useModel';
 import { CustomAppbar } from '../../widgets/CustomAppbar';
+import { LoadFailedButton } from '../../widgets/LoadFailedButton';
 import { BadgePageState } from './BadgePageState';
 import { StudyPages } from './StudyPages';
 import './BadgePage.css';
@@ -25,7 +26,9 @@ export function BadgePage({ userAchievements = null }: BadgePageProps) {
     <IonPage className="nuvra-badge-page">
       <CustomAppbar title="成就勋章" />
       <IonContent className="nuvra-badge-content">
-        {state.loading ? (
+        {state.loadFailed ? (
+          <LoadFailedButton onRetry={() => state.retry()} />
+        ) : state.loading ? (
           <div className="nuvra-badge-loading">
             <IonSpinner name="circular" aria-label="加载中" />
           </div>

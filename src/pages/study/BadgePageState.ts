@@ -18,9 +18,17 @@ export class BadgePageState {
     this.model = new BadgeModel(userAchievements);
   }
 
-  /** The spinner stands until both lists are known. */
+  /** The spinner stands until both lists are known, unless one could not be had. */
   get loading(): boolean {
-    return this.model.achievements === null || this.model.userAchievements === null;
+    return (this.model.achievements === null || this.model.userAchievements === null) && !this.loadFailed;
+  }
+
+  get loadFailed(): boolean {
+    return (this.model.achievements === null && this.model.achievementsFailed) || (this.model.userAchievements === null && this.model.userAchievementsFailed);
+  }
+
+  retry(): void {
+    this.model.retry();
   }
 
   get cells(): BadgeCell[] {

@@ -3,6 +3,7 @@ import { arrowUp, bookOutline, calendarOutline, chevronForward, createOutline, t
 import { useEffect, useState } from 'react';
 import { useModel } from '../../providers/useModel';
 import { CustomAppbar } from '../../widgets/CustomAppbar';
+import { LoadFailedButton } from '../../widgets/LoadFailedButton';
 import { EducationalValuePageState } from './EducationalValuePageState';
 import { StudyPages } from './StudyPages';
 import './EducationalValuePage.css';
@@ -64,6 +65,7 @@ export function EducationalValuePage() {
           </button>
         </div>
         <div className="nuvra-points-divider" />
+        {state.pointsFailed ? <LoadFailedButton className="nuvra-points-retry" onRetry={() => void state.requestPoints()} /> : null}
         <div role="list" aria-label="学力值历史明细">
           {state.points.map((point, index) => {
             const row = EducationalValuePageState.row(point);

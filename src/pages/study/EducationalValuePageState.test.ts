@@ -122,3 +122,25 @@ describe('paging', () => {
     expect(state.total).toBe(0);
   });
 });
+
+describe('a history that could not be had', () => {
+  it.each([
+    ['500 with an HTML body', [500, '<html>Bad Gateway</html>']],
+    ['cut JSON', [200, '{"list":[{"da']],
+    ['a body of the wrong shape', [200, '[1]']],
+    ['401', [401, '{"message":"x"}']],
+  ] as const)('answered with %s offers the retry instead of an empty history; the retry shows it', async (_name, answer) => {
+    let fault = true;
+    serve({ 'points/group_by_date': () => (fault ? [answer[0], answer[1]] : [200, { list: [day(1)] }]) });
+    const state = new EducationalValuePageState();
+    state.init();
+    await settle();
+    expect([state.pointsFailed, state.points]).toEqual([true, []]);
+    fault = false;
+    await state.requestPoints();
+    expect([state.pointsFailed, state.points.length]).toEqual([false, 1]);
+    fault = true;
+    await state.requestPoints();
+    expect([state.pointsFailed, state.points.length]).toEqual([false, 1]);
+  });
+});

@@ -38,6 +38,9 @@ export class EducationalValuePageState extends ChangeNotifier {
   yesterdayDurationMinutes = 0;
   yesterdayCombo = 0;
   points: Point[] = [];
+  /** The history's first page could not be had and none is shown. */
+  pointsFailed = false;
+  private pointsLoaded = false;
   weekRanking = 0;
 
   init(): void {
@@ -85,9 +88,20 @@ export class EducationalValuePageState extends ChangeNotifier {
   }
 
   async requestPoints(): Promise<void> {
+    if (this.pointsFailed) {
+      this.pointsFailed = false;
+      this.notifyListeners();
+    }
     const list = await pointsOf(API.fetchPoints(0));
-    if (!list || this.disposed) return;
-    this.points = list;
+    if (this.disposed) return;
+    if (!list) {
+      // A history shown before stays; with none, an empty list would read as no points ever earned.
+      if (this.pointsLoaded) return;
+      this.pointsFailed = true;
+    } else {
+      this.points = list;
+      this.pointsLoaded = true;
+    }
     this.notifyListeners();
   }
 

@@ -95,7 +95,9 @@ export function LearnCenterPage({ mineModel }: LearnCenterPageProps) {
               </>
             }
           >
-            本周获得 <b className="week">{mine.weekPoint}</b> pt.
+            {'本周获得  '}
+            <b className="week">{mine.weekPoint}</b>
+            {'  pt.'}
           </Row>
         </div>
 
@@ -107,6 +109,7 @@ export function LearnCenterPage({ mineModel }: LearnCenterPageProps) {
           <div className="nv-learn-check">
             今天我完成自学了吗？
             <IonCheckbox
+              className="nv-learn-box"
               aria-label="打卡"
               checked={state.checkedIn}
               onIonChange={(event) => {
@@ -204,7 +207,7 @@ function Figure({ value, unit, caption, testId }: { value: string; unit: string;
 function Row({ children, link, onTap }: { children: ReactNode; link: ReactNode; onTap: () => void }) {
   return (
     <div className="nv-learn-row" role="button" tabIndex={0} onClick={onTap}>
-      <span>{children}</span>
+      <span className="nv-learn-label">{children}</span>
       <span className="nv-learn-link">
         {link}
         <IonIcon icon={chevronForward} />

@@ -64,12 +64,12 @@ describe('the check-in box', () => {
     const { test, dialogs } = await studyPlatform(NOW);
     let done = true;
     routes(test, {
-      'POST attendances': [200, '{"id":8,"is_done":true}'],
+      'POST attendances': [200, '{"id":8,"is_done":true,"str_date":"2021-03-10"}'],
     });
     test.transport.on((request) => {
       if (request.method !== 'PUT') return null;
       done = !done;
-      return { status: 200, headers: {}, body: new TextEncoder().encode(`{"id":8,"is_done":${done}}`) };
+      return { status: 200, headers: {}, body: new TextEncoder().encode(`{"id":8,"is_done":${done},"str_date":"2021-03-10"}`) };
     });
     const { state, mine, log } = center();
     await state.tapDayCheck();
@@ -83,11 +83,36 @@ describe('the check-in box', () => {
 
   it('a record without is_done is sent true; "去写学习心得" opens the editor', async () => {
     const { test } = await studyPlatform(NOW);
-    routes(test, { 'PUT attendances/5': [200, '{"id":5,"is_done":true}'] });
+    routes(test, { 'PUT attendances/5': [200, '{"id":5,"is_done":true,"str_date":"2021-03-10"}'] });
     const { state, mine, log } = center(true);
-    mine.todayAttendance = Attendance.fromJson({ id: 5 });
+    mine.todayAttendance = Attendance.fromJson({ id: 5, str_date: '2021-03-10' });
     await state.tapDayCheck();
     expect([writes(test), log]).toEqual([['PUT attendances/5 {"is_done":true}'], ['打卡成功', 'editor']]);
+  });
+
+  it('past midnight yesterday\'s record counts as none: the box is clear and a tap creates today', async () => {
+    const { test } = await studyPlatform(new Date(2021, 2, 10, 23, 59));
+    routes(test, { 'POST attendances': [200, '{"id":9,"is_done":true,"str_date":"2021-03-11"}'] });
+    const { state, mine } = center();
+    mine.todayAttendance = Attendance.fromJson({ id: 8, is_done: true, str_date: '2021-03-10' });
+    expect(state.checkedIn).toBe(true);
+    test.clock.advance(2 * 60_000);
+    // Today's look-up answered 404: the tab still holds yesterday's record.
+    expect(state.checkedIn).toBe(false);
+    await state.tapDayCheck();
+    expect([writes(test), state.checkedIn, mine.todayAttendance?.id]).toEqual([['POST attendances {"is_done":true}'], true, 9]);
+  });
+
+  it.each([
+    ['cut JSON', '{"id":8,"is_d'],
+    ['a record of the wrong shape', '{"id":"eight","is_done":"yes"}'],
+    ['a list', '[1,2]'],
+  ])('a check-in answered with %s keeps the box, closes the dialog and throws nothing', async (_, body) => {
+    const { test, dialogs } = await studyPlatform(NOW);
+    routes(test, { 'POST attendances': [200, body] });
+    const { state, log } = center();
+    await expect(state.tapDayCheck()).resolves.toBeUndefined();
+    expect([state.checkedIn, log, dialogs.open]).toEqual([false, [], 0]);
   });
 
   it('a refused check-in keeps the box', async () => {

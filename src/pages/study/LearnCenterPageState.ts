@@ -7,6 +7,8 @@ import { API } from '../../net/API';
 import { ChangeNotifier } from '../../providers/ChangeNotifier';
 import type { MineModel } from '../../providers/MineModel';
 import { MyCodeModel } from '../../providers/MyCodeModel';
+import { platform } from '../../platform/Platform';
+import { DateTimeUtility } from '../../utility/DateTimeUtility';
 import { DialogUtility } from '../../utility/DialogUtility';
 import { FirebaseConstants } from '../../utility/FirebaseConstants';
 import { FirebaseUtility } from '../../utility/FirebaseUtility';
@@ -71,8 +73,18 @@ export class LearnCenterPageState extends ChangeNotifier {
     return this.user?.avatarUrl ? `${this.user.avatarUrl}?action=resize:w_240` : '';
   }
 
+  /**
+   * The held record only while it is today's: a tab kept open past midnight
+   * still holds yesterday's until today's answer replaces it.
+   */
+  get todayAttendance(): Attendance | null {
+    const held = this.mineModel.todayAttendance;
+    const today = DateTimeUtility.localDay(new Date(platform().clock.now()));
+    return held?.strDate === today ? held : null;
+  }
+
   get checkedIn(): boolean {
-    return this.mineModel.todayAttendance?.isDone === true;
+    return this.todayAttendance?.isDone === true;
   }
 
   /** Pull to refresh: the shared summary and the saved-code count; the favourites stay. */
@@ -95,7 +107,7 @@ export class LearnCenterPageState extends ChangeNotifier {
       this.pages.promptSignIn('打卡');
       return;
     }
-    const today = this.mineModel.todayAttendance;
+    const today = this.todayAttendance;
     const loading = DialogUtility.openLoadingDialog('');
     let response: NetResponse | null;
     try {
@@ -104,7 +116,14 @@ export class LearnCenterPageState extends ChangeNotifier {
       loading.dismiss();
     }
     if (!response || response.status !== 200 || !this.shown) return;
-    const attendance = Attendance.fromJson(decodeJsonBody(response));
+    let attendance: Attendance;
+    try {
+      attendance = Attendance.fromJson(decodeJsonBody(response));
+    } catch (error) {
+      // Whether the service stored it is unknown: the box keeps what it showed.
+      console.warn(`check-in answer unreadable: ${(error as Error).message}`);
+      return;
+    }
     // Only this screen is told; the mine tab sees the record at its next build.
     this.mineModel.todayAttendance = attendance;
     this.notifyListeners();

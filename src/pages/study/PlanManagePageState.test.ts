@@ -53,6 +53,23 @@ describe('a new plan', () => {
   });
 });
 
+describe('a plan that could not be made', () => {
+  it.each([
+    ['500 with an HTML body', 500, '<html>Bad Gateway</html>'],
+    ['cut JSON', 200, '{"id":4,"dura'],
+    ['a plan of the wrong shape', 200, '{"id":"four","duration":"long"}'],
+    ['403', 403, '{"message":"x"}'],
+    ['no answer', 0, ''],
+  ])('answered with %s: no success, the page and its choices stay, nothing thrown', async (_name, status, body) => {
+    const { test, dialogs } = await studyPlatform(NOW);
+    if (status) routes(test, { 'POST attendance_plans/me': [status, body] });
+    const { state, log, changes } = planPage(null);
+    state.setMinutes(105);
+    await expect(state.create()).resolves.toBeUndefined();
+    expect([state.plan, state.minutesPerDay, dialogs.toasts, log, changes, dialogs.open]).toEqual([null, 105, [], [], [], 0]);
+  });
+});
+
 describe('cancelling', () => {
   const PLAN = AttendancePlan.fromJson({ id: 1, duration: 30, str_start_at: '2024-03-01', str_end_at: '2024-04-30' });
 

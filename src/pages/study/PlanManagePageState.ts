@@ -90,7 +90,14 @@ export class PlanManagePageState extends ChangeNotifier {
       loading.dismiss();
     }
     if (!response || response.status !== 200) return;
-    const plan = AttendancePlan.fromJson(decodeJsonBody(response));
+    let plan: AttendancePlan;
+    try {
+      plan = AttendancePlan.fromJson(decodeJsonBody(response));
+    } catch (error) {
+      // No plan to show: no success either, and the choices stay for another try.
+      console.warn(`plan answer unreadable: ${(error as Error).message}`);
+      return;
+    }
     if (this.shown) {
       this.plan = plan;
       this.notifyListeners();

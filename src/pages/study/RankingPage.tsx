@@ -3,6 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import type { Ranking } from '../../models/Ranking';
 import { useModel } from '../../providers/useModel';
 import { CustomAppbar } from '../../widgets/CustomAppbar';
+import { LoadFailedButton } from '../../widgets/LoadFailedButton';
 import { DefaultAvatarImage } from '../../widgets/DefaultAvatarImage';
 import { RANKING_TABS, RankingPageState, type RankingRow } from './RankingPageState';
 import './RankingPage.css';
@@ -51,8 +52,8 @@ export function RankingPage() {
             if (index !== state.tabIndex && Math.abs(box.scrollLeft - index * box.clientWidth) < 2) state.selectTab(index);
           }}
         >
-          <RankingPane label={RANKING_TABS[0]} ranking={state.weekRankingData} />
-          <RankingPane label={RANKING_TABS[1]} ranking={state.rankingData} />
+          <RankingPane label={RANKING_TABS[0]} ranking={state.weekRankingData} failed={state.weekRankingFailed} onRetry={() => void state.requestWeekRanking()} />
+          <RankingPane label={RANKING_TABS[1]} ranking={state.rankingData} failed={state.rankingFailed} onRetry={() => void state.requestRanking()} />
         </div>
       </IonContent>
     </IonPage>
@@ -60,7 +61,14 @@ export function RankingPage() {
 }
 RankingPage.screenName = 'RankingPage';
 
-function RankingPane({ label, ranking }: { label: string; ranking: Ranking | null }) {
+function RankingPane({ label, ranking, failed, onRetry }: { label: string; ranking: Ranking | null; failed: boolean; onRetry: () => void }) {
+  if (!ranking && failed) {
+    return (
+      <section className="nuvra-ranking-pane" aria-label={label}>
+        <LoadFailedButton onRetry={onRetry} />
+      </section>
+    );
+  }
   if (!ranking) {
     return (
       <section className="nuvra-ranking-pane nuvra-ranking-loading" aria-label={label} aria-busy="true">

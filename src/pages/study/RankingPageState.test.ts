@@ -66,6 +66,33 @@ describe('loading', () => {
   });
 });
 
+describe('a board that could not be had', () => {
+  it.each([
+    ['500 with an HTML body', 500, '<html>Bad Gateway</html>'],
+    ['cut JSON', 200, '{"ranking":[{"cou'],
+    ['a board of the wrong shape', 200, '[1,2]'],
+    ['403', 403, '{"message":"x"}'],
+    ['no answer', 0, ''],
+  ])('answered with %s, that tab offers the retry, the other shows; the retry fills it', async (_name, status, body) => {
+    let fault = true;
+    test.transport.on((request) => {
+      if (request.url.endsWith('points/week-ranking')) return response(200, JSON.stringify({ ranking: [item('a', 5)] }));
+      if (!request.url.endsWith('points/past-days-ranking')) return null;
+      if (!fault) return response(200, JSON.stringify({ ranking: [item('b', 9)] }));
+      return status ? response(status, body) : null;
+    });
+    const state = new RankingPageState();
+    state.init();
+    await settle();
+    expect([state.rankingFailed, state.rankingData, state.weekRankingFailed, state.weekRankingData?.ranking?.length]).toEqual([true, null, false, 1]);
+    fault = false;
+    const retried = state.requestRanking();
+    expect(state.rankingFailed).toBe(false);
+    await retried;
+    expect([state.rankingFailed, state.rankingData?.ranking?.length]).toEqual([false, 1]);
+  });
+});
+
 describe('rows', () => {
   it.each([
     [0, { medal: 1 }],

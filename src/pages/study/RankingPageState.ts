@@ -26,6 +26,9 @@ export type PlaceBadge = { medal: 1 | 2 | 3 } | { text: string };
 export class RankingPageState extends ChangeNotifier {
   rankingData: Ranking | null = null;
   weekRankingData: Ranking | null = null;
+  /** The last request for a board not yet shown ended without one. */
+  rankingFailed = false;
+  weekRankingFailed = false;
   tabIndex = 0;
 
   init(): void {
@@ -38,11 +41,11 @@ export class RankingPageState extends ChangeNotifier {
   }
 
   requestRanking(): Promise<void> {
-    return this.load(API.fetchRanking(), (ranking) => (this.rankingData = ranking), 'past-days');
+    return this.load(() => API.fetchRanking(), 'rankingData', 'rankingFailed', 'past-days');
   }
 
   requestWeekRanking(): Promise<void> {
-    return this.load(API.fetchWeekRanking(), (ranking) => (this.weekRankingData = ranking), 'week');
+    return this.load(() => API.fetchWeekRanking(), 'weekRankingData', 'weekRankingFailed', 'week');
   }
 
   selectTab(index: number): void {
@@ -76,20 +79,35 @@ export class RankingPageState extends ChangeNotifier {
     return url ? `${url}?action=resize:w_135` : null;
   }
 
-  private async load(answer: Promise<NetResponse | null>, store: (ranking: Ranking) => void, what: string): Promise<void> {
-    let ranking: Ranking;
-    try {
-      const response = await answer;
-      if (!response || response.status !== 200) return;
-      ranking = Ranking.fromJson(decodeJsonBody(response));
-    } catch (error) {
-      console.warn(`${what} ranking unreadable: ${(error as Error).message}`);
-      return;
+  private async load(
+    ask: () => Promise<NetResponse | null>,
+    field: 'rankingData' | 'weekRankingData',
+    failed: 'rankingFailed' | 'weekRankingFailed',
+    what: string,
+  ): Promise<void> {
+    if (this[failed] && !this.disposed) {
+      this[failed] = false;
+      this.notifyListeners();
     }
-    // Ties keep the service's order.
-    ranking.ranking = (ranking.ranking ?? []).slice().sort((a, b) => (b?.count ?? 0) - (a?.count ?? 0));
+    const ranking = await readRanking(ask(), what);
     if (this.disposed) return;
-    store(ranking);
+    if (ranking) this[field] = ranking;
+    else if (this[field] === null) this[failed] = true;
+    else return;
     this.notifyListeners();
+  }
+}
+
+/** The board of a 200 answer, highest count first (ties in the service's order); null for anything else. */
+async function readRanking(answer: Promise<NetResponse | null>, what: string): Promise<Ranking | null> {
+  try {
+    const response = await answer;
+    if (!response || response.status !== 200) return null;
+    const ranking = Ranking.fromJson(decodeJsonBody(response));
+    ranking.ranking = (ranking.ranking ?? []).slice().sort((a, b) => (b?.count ?? 0) - (a?.count ?? 0));
+    return ranking;
+  } catch (error) {
+    console.warn(`${what} ranking unreadable: ${(error as Error).message}`);
+    return null;
   }
 }

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import uPlot from 'uplot';
 import 'uplot/dist/uPlot.min.css';
+import { animateChange, tweenValues } from './chartChange';
 import type { ReportChart } from './reportChart';
 
 const ACCENT = '#4B9EAE';
@@ -14,17 +15,21 @@ export interface ReportChartViewProps {
 }
 
 /**
- * One report line chart, axes from 0, drawn by uPlot. A touch (or a pointer)
+ * One report line chart, axes from 0, drawn by uPlot; new data slides in
+ * from the values shown before. A touch (or a pointer)
  * on the plot picks the nearest point and shows its tooltip; the axis values
  * are also given as data attributes, since the canvas holds no text.
  */
 export function ReportChartView({ chart, label }: ReportChartViewProps) {
   const host = useRef<HTMLDivElement>(null);
   const [tip, setTip] = useState<{ text: string; left: number; top: number } | null>(null);
+  // The values last drawn: new data moves from them rather than jumping.
+  const shown = useRef<number[] | null>(null);
 
   useEffect(() => {
     const element = host.current;
     if (!element) return;
+    const from = shown.current;
     const show = (u: uPlot, index: number) =>
       setTip({ text: chart.tooltip(index), left: u.over.offsetLeft + u.valToPos(chart.xs[index], 'x'), top: u.over.offsetTop + u.valToPos(chart.ys[index], 'y') });
     const plot = new uPlot(
@@ -73,9 +78,16 @@ export function ReportChartView({ chart, label }: ReportChartViewProps) {
           ],
         },
       },
-      [chart.xs, chart.ys],
+      [chart.xs, from ? tweenValues(from, chart.ys, 0) : chart.ys],
       element,
     );
+    const stopChange = from
+      ? animateChange(from, chart.ys, (values) => plot.setData([chart.xs, values], false), {
+          request: (callback) => requestAnimationFrame(callback),
+          cancel: (id) => cancelAnimationFrame(id),
+        })
+      : () => {};
+    shown.current = chart.ys;
     // A tap moves the cursor as a pointer would, so touch screens get the tooltip too.
     const over = plot.over;
     const point = (event: PointerEvent | MouseEvent) => {
@@ -90,6 +102,7 @@ export function ReportChartView({ chart, label }: ReportChartViewProps) {
     const resize = new ResizeObserver(() => plot.setSize({ width: Math.max(element.clientWidth, 100), height: HEIGHT }));
     resize.observe(element);
     return () => {
+      stopChange();
       resize.disconnect();
       plot.destroy();
     };

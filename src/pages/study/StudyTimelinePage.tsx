@@ -5,6 +5,8 @@ import type { LineData, UserActivity } from '../../models/UserActivity';
 import { useModel } from '../../providers/useModel';
 import { AppNavigator } from '../../utility/AppNavigator';
 import { CustomAppbar } from '../../widgets/CustomAppbar';
+import { EmptyContentWidget } from '../../widgets/EmptyContentWidget';
+import { LoadFailedButton } from '../../widgets/LoadFailedButton';
 import { useHorizontalSwipe } from './horizontalSwipe';
 import { ReportChartView } from './ReportChartView';
 import { reportChart, type ReportKind } from './reportChart';
@@ -54,7 +56,9 @@ export function StudyTimelinePage() {
     <IonPage className="nv-timeline">
       <CustomAppbar title="学习中心" bottom={tabs} />
       <IonContent>
-        {model.userActivities === null ? (
+        {state.loadFailed ? (
+          <LoadFailedButton onRetry={() => state.retry()} />
+        ) : model.userActivities === null ? (
           <div className="nv-timeline-ring">
             <IonSpinner name="circular" />
           </div>
@@ -84,6 +88,7 @@ function Timeline({ state, activities, swipe }: { state: StudyTimelinePageState;
         <IonRefresherContent refreshingSpinner="circular" style={{ '--color': '#4B9EAE' } as CSSProperties} />
       </IonRefresher>
       <div className="nv-timeline-list nv-timeline-page" data-testid="timeline" {...swipe}>
+        {activities.length === 0 ? <EmptyContentWidget text="你还没有学习动态" /> : null}
         {activities.map((activity, index) => {
           const row = state.row(activity);
           if (!row) return null;

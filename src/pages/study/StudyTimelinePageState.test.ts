@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import { response } from '../../platform/TestPlatform';
 import { Achievement } from '../../models/Achievement';
 import { Book } from '../../models/Book';
 import { UserActivity } from '../../models/UserActivity';
 import { StudyTimelinePageState } from './StudyTimelinePageState';
-import { studyPlatform } from './studyTestKit';
+import { routes, settle, studyPlatform } from './studyTestKit';
 
 const NOW = new Date(2021, 2, 10, 12);
 
@@ -28,6 +29,7 @@ describe('timeline rows', () => {
     ['a chapter of an uncached book', activity('READING_FINISH_CHAPTER', { book_id: 9, title: '第一章', path: 'a.ipynb' }), '完成了「」中章节「第一章」的学习'],
     ['a finished exercise', activity('EXERCISE_FINISH', { title: '切片' }), '完成了习题「切片」'],
     ['a quiz', activity('QUIZ_FINISH', { correct_count: 8 }), '你完成了一次挑战答题，回答正确 8 道题'],
+    ['a quiz without a count', activity('QUIZ_FINISH', {}), '你完成了一次挑战答题'],
     ['a known badge', activity('ACHIEVEMENT', {}, 5), '恭喜，你已点亮成就！'],
     ['an unknown badge', activity('ACHIEVEMENT', {}, 99), null],
     ['a chapter comment', activity('COMMENT_CHAPTER', {}), null],
@@ -55,5 +57,54 @@ describe('taps', () => {
     const t = await timeline();
     t.state.tap(item);
     expect(t.opened).toEqual(opened);
+  });
+
+  it('a cached book without a title: the row shows without a reader target and its tap does nothing', async () => {
+    const t = await timeline();
+    t.state.model.books = [Book.fromJson({ id: 3, name: '无题之书', sections: [] })];
+    const item = activity('READING_FINISH_CHAPTER', { book_id: 3, title: '第一章', path: 'a.ipynb' });
+    const row = t.state.row(item);
+    t.state.tap(item);
+    expect([text(row), row?.opensReader, t.opened]).toEqual(['完成了「无题之书」中章节「第一章」的学习', false, []]);
+  });
+});
+
+describe('a first page that fails', () => {
+  it.each([
+    ['500 with an HTML body', 500, '<html>Bad Gateway</html>'],
+    ['cut JSON', 200, '{"activities":{"data":[{"id":1,'],
+    ['a document of the wrong shape', 200, '[1,2,3]'],
+    ['a page without its data', 200, '{"activities":{}}'],
+    ['401', 401, '{"message":"x"}'],
+    ['no answer', 0, ''],
+  ])('answered with %s, offers the retry in place of the spinner; the retry shows the list', async (_name, status, body) => {
+    const { test } = await studyPlatform(NOW);
+    let fault = true;
+    test.transport.on((request) => {
+      if (!request.url.includes('/useractivities')) return null;
+      if (!fault) return response(200, JSON.stringify({ activities: { data: [{ id: 1, type: 'READING_TIME', value: 3, meta: '{}' }] } }));
+      return status ? response(status, body) : null;
+    });
+    const state = new StudyTimelinePageState({ openReader: () => {} });
+    await state.model.ready;
+    state.init();
+    await settle();
+    expect(state.loadFailed).toBe(true);
+    fault = false;
+    state.retry();
+    expect(state.loadFailed).toBe(false);
+    await settle();
+    expect([state.loadFailed, state.model.userActivities?.length]).toEqual([false, 1]);
+  });
+
+  it('a failed refresh keeps the list it has, with no retry', async () => {
+    const { test } = await studyPlatform(NOW);
+    routes(test, { 'GET useractivities': [200, JSON.stringify({ activities: { data: [] } })] });
+    const state = new StudyTimelinePageState({ openReader: () => {} });
+    state.init();
+    await settle();
+    test.transport.on(() => response(500, 'x'));
+    await state.model.requestUserActivities();
+    expect([state.loadFailed, state.model.userActivities]).toEqual([false, []]);
   });
 });

@@ -39,6 +39,15 @@ export class StudyTimelinePageState extends ChangeNotifier {
     void this.model.requestUserActivities().catch((error: unknown) => console.error('timeline request failed', error));
   }
 
+  /** Nothing to show and the first page could not be had: the retry stands in for the spinner. */
+  get loadFailed(): boolean {
+    return this.model.userActivities === null && this.model.firstPageFailed;
+  }
+
+  retry(): void {
+    this.init();
+  }
+
   /** The row of one activity; null for types not shown and for a badge not (yet) known. */
   row(activity: UserActivity): TimelineRow | null {
     const meta = readMeta(activity.meta);
@@ -59,8 +68,11 @@ export class StudyTimelinePageState extends ChangeNotifier {
       }
       case 'EXERCISE_FINISH':
         return { kind: 'exercise', parts: [{ text: '完成了习题「' }, { text: title, strong: true }, { text: '」' }], time, opensReader: false };
-      case 'QUIZ_FINISH':
-        return { kind: 'quiz', parts: [{ text: `你完成了一次挑战答题，回答正确 ${jsonText(meta.correct_count) ?? ''} 道题` }], time, opensReader: false };
+      case 'QUIZ_FINISH': {
+        // Without a count the sentence would read "回答正确  道题": it ends before the count.
+        const correct = jsonText(meta.correct_count);
+        return { kind: 'quiz', parts: [{ text: correct === null ? '你完成了一次挑战答题' : `你完成了一次挑战答题，回答正确 ${correct} 道题` }], time, opensReader: false };
+      }
       case 'ACHIEVEMENT': {
         const achievement = this.achievementOf(activity.value);
         if (!achievement) return null;
@@ -91,7 +103,8 @@ export class StudyTimelinePageState extends ChangeNotifier {
   private chapterTarget(meta: JsonObject): { bookId: number; path: string } | null {
     const path = jsonText(meta.path);
     const book = this.bookOf(meta);
-    if (path === null || !book || book.id === null) return null;
+    if (path === null || !book || book.id === null || book.title === null) return null;
+    // A cached book without a title has no reader directory: its row opens nothing.
     return { bookId: book.id, path: `${book.readerBookDir()}/${path}` };
   }
 

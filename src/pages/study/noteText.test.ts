@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { clampNote, noteLength } from './noteText';
+import { clampNote, limitEdit, noteLength } from './noteText';
 
 const family = '👨‍👩‍👧';
 const flag = '🇨🇳';
@@ -27,5 +27,21 @@ describe('study note length', () => {
     const full = `${family}`.repeat(500);
     expect(clampNote(full)).toBe(full);
     expect(clampNote(`${full}x`)).toBe(full);
+  });
+});
+
+describe('an edit of a note at the limit', () => {
+  const full = '字'.repeat(250) + '尾'.repeat(250);
+  const emoji = family.repeat(500);
+  it.each([
+    ['an appended character', full, `${full}多`, full],
+    ['a character typed in the middle', full, `${'字'.repeat(250)}多${'尾'.repeat(250)}`, full],
+    ['a paste at the start of 500 emoji', emoji, `粘贴${emoji}`, emoji],
+    ['one character deleted', full, full.slice(0, -1), full.slice(0, -1)],
+    ['a replaced character', full, `多${full.slice(1)}`, `多${full.slice(1)}`],
+    ['a 600-character paste into an empty field', '', '字'.repeat(600), '字'.repeat(500)],
+    ['an insert from 499 that passes the limit', '字'.repeat(499), `多多${'字'.repeat(499)}`, `多多${'字'.repeat(498)}`],
+  ])('%s', (_name, before, after, kept) => {
+    expect(limitEdit(before, after)).toBe(kept);
   });
 });

@@ -19,3 +19,16 @@ export function clampNote(text: string, limit = NOTE_LIMIT): string {
   }
   return text;
 }
+
+/**
+ * The text an edit of the field leaves: at the limit, an edit that would
+ * lengthen the text is refused whole, so a character typed in the middle
+ * cannot push the note's end out; an edit from below the limit keeps its
+ * first `limit` characters.
+ */
+export function limitEdit(before: string, after: string, limit = NOTE_LIMIT): string {
+  const length = noteLength(after);
+  if (length <= limit) return after;
+  if (noteLength(before) >= limit && length > noteLength(before)) return before;
+  return clampNote(after, limit);
+}
