@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { createElement, type ComponentType } from 'react';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { screenNamesOf } from '../utility/AppNavigator';
 
 type PageModule = Record<string, unknown>;
@@ -60,6 +60,10 @@ window.matchMedia ??= () => ({ matches: false, addEventListener() {}, removeEven
 const page = (module: PageModule, name: string) => module[name] as ComponentType<object>;
 
 describe('screen names', () => {
+  // The first page brings the whole React and Ionic graph through the transform; on a busy
+  // machine that is a set-up's time, not a test's.
+  beforeAll(() => import('./library/HomePage'));
+
   it.each(REPORTING)('%s is reported under its own name', async (name, load, component = name, props = {}) => {
     expect(screenNamesOf(createElement(page(await load(), component), props))).toEqual([name]);
   });
