@@ -592,6 +592,19 @@ export class API {
   }
 }
 
+/**
+ * The address of a poster the service draws for a user (check-in note, badge, book), which the
+ * image downloader fetches; null for a user name the URL parser would fold ("." or "..").
+ */
+export function sharingPosterUrl(userName: string, query: Record<string, string | number>): string | null {
+  const url = api`sharing-poster/${userName}?` + Object.entries(query).map(([key, value]) => `${key}=${component(String(value))}`).join('&');
+  if (hasDotSegment(url.split('?', 1)[0])) {
+    console.warn('poster refused, dot segment in its address');
+    return null;
+  }
+  return url;
+}
+
 type Method = 'get' | 'post' | 'put' | 'delete';
 
 interface SendOptions {
