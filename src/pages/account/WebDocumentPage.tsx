@@ -30,11 +30,13 @@ export function WebDocumentPage({ kind, name = null }: { kind: WebDocumentKind; 
   useEffect(() => {
     const document = frame.current?.contentDocument;
     if (html === null || !document) return;
-    document.addEventListener('click', (event) => onTap(event, document, state), true);
+    const guard = (event: MouseEvent) => onTap(event, document, state);
+    document.addEventListener('click', guard, true);
     const cleaned = cleanWebDocument(html, state.url);
     document.replaceChild(document.importNode(cleaned.root, true), document.documentElement);
     if (state.name) scrollToAnchor(document, state.name);
     void addStylesheets(document, cleaned.stylesheets, state);
+    return () => document.removeEventListener('click', guard, true);
   }, [html, state]);
 
   return (
