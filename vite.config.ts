@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { phoneContentPolicy } from './server/phoneContentPolicy.js';
 
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
@@ -68,7 +69,7 @@ export default defineConfig({
 /**
  * The phone build loads dist/ from the device, with no server in front to send a policy, so the
  * page carries its own: the served page's script, object, base and form rules, and images,
- * connections and frames only from the service's hosts and the configured image hosts. The app's
+ * connections and frames only from the hosts the build names. The app's
  * server removes it and sends its header instead. Build only: the dev server injects inline scripts.
  */
 function phoneContentSecurityPolicy(): Plugin {
@@ -80,29 +81,7 @@ function phoneContentSecurityPolicy(): Plugin {
       env = { ...config.env, ...process.env } as Record<string, string>;
     },
     transformIndexHtml(html) {
-      const site = (env.VITE_SITE_HOST || 'www.nuvra.cn').toLowerCase();
-      const push = (env.VITE_PUSH_HOST || 'push.nuvra.cn').toLowerCase();
-      const labels = site.split('.');
-      const domain = labels.length > 2 && !/^[\d.]+(:\d+)?$/.test(site) ? labels.slice(1).join('.') : site;
-      const imageHosts = (env.VITE_IMAGE_HOSTS ?? '')
-        .split(',')
-        .map((host) => host.trim())
-        .filter((host) => /^[a-z0-9.-]+$/i.test(host))
-        .map((host) => `https://${host}`);
-      const services = [`https://${site}`, `https://${domain}`, `https://*.${domain}`];
-      const policy = [
-        "default-src 'self'",
-        "script-src 'self'",
-        "style-src 'self' 'unsafe-inline'",
-        `img-src 'self' data: blob: ${[...services, ...imageHosts].join(' ')}`,
-        "font-src 'self' data:",
-        `connect-src 'self' data: ${services.join(' ')} wss://${site} https://${push}`,
-        `frame-src ${services.join(' ')}`,
-        "worker-src 'self' blob:",
-        "object-src 'none'",
-        "base-uri 'none'",
-        "form-action 'self'",
-      ].join('; ');
+      const policy = phoneContentPolicy(env);
       // Right after the charset, before any script or image it governs.
       const meta = `<meta http-equiv="Content-Security-Policy" content="${policy}" />`;
       if (/<meta charset="utf-8" \/>/.test(html)) return html.replace(/<meta charset="utf-8" \/>/, (charset) => `${charset}\n    ${meta}`);

@@ -337,13 +337,15 @@ test.describe('about, help and legal pages', () => {
     await expect(privacy.locator('iframe')).toHaveCSS('pointer-events', 'auto');
     await document.getByRole('link', { name: '隐私政策详细说明' }).click();
     await expect.poll(() => opened(page)).toEqual([`${app.siteBaseUrl}/`, 'https://www.example.com/privacy-detail']);
-    // Other schemes are dropped (an app's scheme is not even kept as a link); the document stays and the app's window never navigates.
+    // Mail goes to the system like a web link; other schemes are dropped (an app's scheme is not even kept as a link);
+    // the document stays and the app's window never navigates.
     await expect(document.getByText('微信客服')).toBeVisible();
     await expect(document.getByRole('link', { name: '微信客服' })).toHaveCount(0);
     await document.getByRole('link', { name: '邮件' }).click();
+    await expect.poll(() => opened(page)).toEqual([`${app.siteBaseUrl}/`, 'https://www.example.com/privacy-detail', 'mailto:help@nuvra.cn']);
     await document.getByRole('link', { name: '一、我们收集的信息' }).click();
     await expect(document.getByRole('heading', { name: 'Nuvra 隐私政策' })).toBeAttached();
-    expect(await opened(page)).toHaveLength(2);
+    expect(await opened(page)).toHaveLength(3);
     expect(page.url()).toBe(appUrl);
 
     await privacy.getByRole('button', { name: '返回' }).click();

@@ -12,7 +12,8 @@ test.describe('the built page', () => {
     expect(directives.get('object-src')).toEqual(["'none'"]);
     expect(directives.get('base-uri')).toEqual(["'none'"]);
     expect(directives.get('form-action')).toEqual(["'self'"]);
-    expect(directives.get('img-src')).not.toContain('*');
+    // Hosts are named one by one: a wildcard under the site's domain could cover a public suffix.
+    expect(policy).not.toContain('*');
     expect(directives.get('img-src')).not.toContain('https:');
     expect(html.indexOf('Content-Security-Policy')).toBeLessThan(html.indexOf('<script'));
   });

@@ -2,6 +2,7 @@ import { HttpManager, redactUrl } from './HttpManager';
 import type { MultipartRequest, NetResponse } from './HttpManager';
 import { DEFAULT_TIMEOUT_MS, type NoAnswerKind } from '../platform/Transport';
 import { apiBaseUrl, serviceConfig } from './ServiceConfig';
+import { hasDotSegment } from './hasDotSegment';
 
 type Answer = Promise<NetResponse | null>;
 
@@ -162,6 +163,7 @@ export class API {
   // The user's notebook server and the push-message service.
 
   static fetchContent(userName: string, path: string): Answer {
+    if (refusedChapterPath(path)) return Promise.resolve(null);
     return send('get', site`/user/${userName}/api/contents/${chapterComponent(path)}?type=notebook&content=1`, null, {
       noFire: true,
       timeoutMs: RequestTimeouts.notebook,
@@ -169,6 +171,7 @@ export class API {
   }
 
   static fetchVisitorContent(path: string): Answer {
+    if (refusedChapterPath(path)) return Promise.resolve(null);
     return send('get', site`/visitor/api/contents/${chapterComponent(path)}?type=notebook&content=1`, null, { timeoutMs: RequestTimeouts.notebook });
   }
 
@@ -590,6 +593,19 @@ export class API {
   }
 }
 
+/**
+ * The address of a poster the service draws for a user (check-in note, badge, book), which the
+ * image downloader fetches; null for a user name the URL parser would fold ("." or "..").
+ */
+export function sharingPosterUrl(userName: string, query: Record<string, string | number>): string | null {
+  const url = api`sharing-poster/${userName}?` + Object.entries(query).map(([key, value]) => `${key}=${component(String(value))}`).join('&');
+  if (hasDotSegment(url.split('?', 1)[0])) {
+    console.warn('poster refused, dot segment in its address');
+    return null;
+  }
+  return url;
+}
+
 type Method = 'get' | 'post' | 'put' | 'delete';
 
 interface SendOptions {
@@ -617,7 +633,7 @@ const COMMENT_OBJECT = json({ object_type: 'comment' });
 async function send(method: Method, url: string, body: string | Record<string, string> | null = null, options: SendOptions = {}): Answer {
   // The URL parser folds "." and ".." segments (also as %2E) into their parent, so
   // such a value would reach another resource however it is escaped: refuse it.
-  if (hasDotSegment(url)) {
+  if (hasDotSegment(url.split(/[?#]/, 1)[0])) {
     console.warn(`request refused, dot segment in address: ${method} ${redactUrl(url)}`);
     return null;
   }
@@ -634,12 +650,15 @@ async function send(method: Method, url: string, body: string | Record<string, s
   });
 }
 
-function hasDotSegment(url: string): boolean {
-  const path = url.split(/[?#]/, 1)[0];
-  return path.split('/').some((segment) => {
-    const plain = segment.replace(/%2e/gi, '.');
-    return plain === '.' || plain === '..';
-  });
+
+/**
+ * The notebook server decodes the one escaped component back into a path, so
+ * "../x" in a reader path would leave the book however it was escaped.
+ */
+function refusedChapterPath(path: string): boolean {
+  if (!hasDotSegment(path)) return false;
+  console.warn('request refused, dot segment in a chapter path');
+  return true;
 }
 
 /** A value that is already escaped and goes into the address as it stands. */

@@ -22,3 +22,17 @@ export function lazyImageFiles(load: () => Promise<ImageFiles>): ImageFiles {
     shareFile: async (options) => (await files()).shareFile(options),
   };
 }
+
+/**
+ * A file name for a picture handed to the file system or the share sheet, from parts that may
+ * be user names or ids: every character but [A-Za-z0-9_-] becomes "_", so no part can add a
+ * folder, climb out of the cache directory or hide the extension.
+ */
+export function shareFileName(parts: Array<string | number>, extension: 'png' | 'jpg'): string {
+  return `${parts.map((part) => String(part).replace(/[^A-Za-z0-9_-]/g, '_')).join('_')}.${extension}`;
+}
+
+/** Whether a name is one that `shareFileName` builds. */
+export function isShareFileName(name: string): boolean {
+  return /^[A-Za-z0-9_-]+\.(?:png|jpg)$/.test(name);
+}

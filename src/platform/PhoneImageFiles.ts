@@ -1,6 +1,6 @@
 import { registerPlugin } from '@capacitor/core';
 import { Share as NativeShare } from '@capacitor/share';
-import { PERMISSION_DENIED, type ImageFiles } from './ImageFiles';
+import { isShareFileName, PERMISSION_DENIED, type ImageFiles } from './ImageFiles';
 import { UnavailableError } from './SystemServices';
 
 /** The parts of the native file-system plugin used here ("Filesystem"). */
@@ -38,6 +38,8 @@ export class PhoneImageFiles implements ImageFiles {
   }
 
   async shareFile(options: { bytes: Uint8Array; fileName: string; mimeType: string; title: string; text: string }): Promise<void> {
+    // The file-system plugin takes the name as a path under the cache directory.
+    if (!isShareFileName(options.fileName)) throw new Error('share file name refused: not a plain file name');
     const uri = await writeCacheFile(options.fileName, options.bytes);
     await NativeShare.share({ title: options.title, text: options.text, files: [uri], dialogTitle: options.title });
   }

@@ -1,13 +1,14 @@
-import { serviceConfig } from '../net/ServiceConfig';
+import { legalBaseUrl, serviceConfig } from '../net/ServiceConfig';
 
 const DATA_IMAGE = /^data:image\/(?:png|jpe?g|gif|webp|bmp|svg\+xml)[;,]/i;
 
 /**
  * The one check of image addresses that come from the service or other users
- * (covers, avatars, pictures in chapters and comments): http or https on the
- * service's own hosts or on an image host of the build's settings, or the app's
- * own blob and data images. Anything else must not reach an img: it would be a
- * request to a host the reader did not choose, or no image at all.
+ * (covers, avatars, badges, pictures in chapters, comments and documents):
+ * http or https on a host named in the configuration (the site, the push
+ * service, the legal pages, the image hosts of the build's settings), or the
+ * app's own blob and data images. Anything else must not reach an img: it would
+ * be a request to a host the reader did not choose, or no image at all.
  */
 export class ImageAddress {
   /** The address to load, or null to show the placeholder instead. */
@@ -25,25 +26,23 @@ export class ImageAddress {
     }
     if (address.protocol !== 'https:' && address.protocol !== 'http:') return null;
     if (address.username || address.password) return null;
-    return ImageAddress.isServiceHost(address.hostname) || imageHosts().includes(address.hostname.toLowerCase()) ? address.href : null;
-  }
-
-  /** The site's host, or a host under the site's own domain (static.…, img.…). */
-  static isServiceHost(host: string): boolean {
-    const site = siteHost();
-    if (site === '') return false;
-    const name = host.toLowerCase();
-    if (name === site) return true;
-    if (/^[\d.]+$/.test(site) || site.startsWith('[')) return false;
-    const labels = site.split('.');
-    const domain = labels.length > 2 ? labels.slice(1).join('.') : site;
-    return name === domain || name.endsWith(`.${domain}`);
+    // The parsed host: text before an "@" or behind a "\\" never counts as the host.
+    return admittedHosts().includes(address.host) ? address.href : null;
   }
 }
 
-function siteHost(): string {
+/**
+ * Each admitted host by name, port included where the configuration gives one. No
+ * neighbours of the site's host: "host minus its first label" can be a public suffix.
+ */
+function admittedHosts(): string[] {
+  const config = serviceConfig();
+  return [config.siteBaseUrl, config.pushApiBaseUrl, legalBaseUrl()].map(hostOf).concat(imageHosts()).filter((host) => host !== '');
+}
+
+function hostOf(base: string): string {
   try {
-    return new URL(serviceConfig().siteBaseUrl).hostname.toLowerCase();
+    return new URL(base).host;
   } catch {
     return '';
   }
@@ -51,8 +50,7 @@ function siteHost(): string {
 
 /** Extra image hosts named in the build setting VITE_IMAGE_HOSTS (comma-separated host names). */
 function imageHosts(): string[] {
-  const env = (import.meta as { env?: Record<string, string | undefined> }).env ?? {};
-  return (env.VITE_IMAGE_HOSTS ?? '')
+  return ((import.meta.env?.VITE_IMAGE_HOSTS as string | undefined) ?? '')
     .split(',')
     .map((host) => host.trim().toLowerCase())
     .filter((host) => host !== '');

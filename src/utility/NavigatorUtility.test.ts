@@ -51,7 +51,16 @@ describe('handleUrl', () => {
     ['an exercise link', `${site}/hub/app/exercise/5`, opens(ExerciseDetailPage, { exerciseId: 5 })],
     ['an exercise link with a negative id', `${site}/hub/app/exercise/-1`, handsOver(`${site}/hub/app/exercise/-1`)],
     ['a saved-code link with an id', `${site}/hub/app/mycode?id=5`, opens(MyCodePage, { picking: false })],
-    ['another host mentioning attendance', 'https://elsewhere.test/go?to=hub/app/attendance', opens(AttendancePage, {})],
+    ['the check-in link', `${site}/hub/app/attendance`, opens(AttendancePage, {})],
+    ['a site-relative check-in link', '/hub/app/attendance', opens(AttendancePage, {})],
+    ['another host mentioning attendance', 'https://elsewhere.test/go?to=hub/app/attendance', handsOver('https://elsewhere.test/go?to=hub/app/attendance')],
+    ['the password tab on another host', 'https://evil.example/hub/app/setting?tab=password', handsOver('https://evil.example/hub/app/setting?tab=password')],
+    ['a book link behind the site as user name', `https://site.test@evil.example/hub/app/books/12`, handsOver('https://site.test@evil.example/hub/app/books/12')],
+    ['a book link behind a backslash', 'https://evil.example\\@site.test/hub/app/books/12', handsOver('https://evil.example\\@site.test/hub/app/books/12')],
+    ['a host-relative link to another host', '//evil.example/hub/app/mycode', refuses],
+    ['a book id past the safe integers', `${site}/hub/app/books/99999999999999999999`, nothingButTrue],
+    ['a book link with a non-numeric id', `${site}/hub/app/books/abc`, nothingButTrue],
+    ['an exercise link with a fractional id', `${site}/hub/app/exercise/1.5`, nothingButTrue],
     ['the invitation tab', `${site}/hub/app/setting?tab=invitation`, opens(MyInvitePage, {})],
     ['the password tab', `${site}/hub/app/setting?tab=password`, opens(PasswordSettingPage, {})],
     ['an unknown settings tab', `${site}/hub/app/setting?tab=theme`, refuses],
@@ -61,6 +70,14 @@ describe('handleUrl', () => {
       `${site}/hub/api/books/path?bookId=3&path=T%2Fch1.ipynb&anchor=a1`,
       opens(ReaderPage, { bookId: 3, path: 'T/ch1.ipynb', anchor: 'a1' }),
     ],
+    [
+      'an API chapter link on another host',
+      'https://evil.example/hub/api/books/path?bookId=1&path=T%2Fch1.ipynb',
+      handsOver('https://evil.example/hub/api/books/path?bookId=1&path=T%2Fch1.ipynb'),
+    ],
+    ['an API chapter link out of its book', `${site}/hub/api/books/path?bookId=1&path=..%2F..%2Fetc%2Fpasswd`, nothingButTrue],
+    ['an API chapter link with escaped dots', `${site}/hub/api/books/path?bookId=1&path=T%2F%252E%252E%2Fx.ipynb`, nothingButTrue],
+    ['an API chapter link whose book id is past the safe integers', `${site}/hub/api/books/path?bookId=99999999999999999999&path=c.ipynb`, opens(ReaderPage, { bookId: null, path: 'c.ipynb', anchor: null })],
     ['an API chapter link without a path', `${site}/hub/api/books/path?bookId=3`, handsOver(`${site}/hub/api/books/path?bookId=3`)],
     ['a site-relative chapter link', '/user/alice/reader?bookId=3&path=ch1.ipynb', opens(ReaderPage, { bookId: 3, path: 'ch1.ipynb', anchor: null })],
     [
@@ -69,6 +86,7 @@ describe('handleUrl', () => {
       opens(ExerciseDetailPage, { bookId: 3, exerciseId: 9, onChanged: expect.any(Function) }),
     ],
     ['a site-relative reader link with a bad book id', '/user/alice/reader?bookId=x&path=c.ipynb', opens(ReaderPage, { bookId: null, path: 'c.ipynb', anchor: null })],
+    ['a site-relative chapter link out of its book', '/user/alice/reader?bookId=3&path=T/../../x.ipynb', nothingButTrue],
     ['a site-relative reader link with neither', '/user/alice/reader?x=1', nothingButTrue],
     ['a site-relative file link', '/user/alice/files/a.png', refuses],
     ['a bookmark link', `nuvra://bookmark?id=${NOTE}`, opens(BookmarkDetailPage, { id: NOTE })],
@@ -112,10 +130,5 @@ describe('handleUrl', () => {
   it('yields false for a link the platform cannot open', async () => {
     test.system.canOpen = async () => false;
     expect(await follow('https://docs.python.org/3/')).toEqual(refuses);
-  });
-
-  it.each([`${site}/hub/app/books/abc`, `${site}/hub/app/exercise/1.5`])('fails on a non-numeric id in %s', async (url) => {
-    await expect(NavigatorUtility.handleUrl(url)).rejects.toThrow(/numeric id/);
-    expect(AppNavigator.shared.entries).toEqual([]);
   });
 });

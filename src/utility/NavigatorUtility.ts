@@ -1,4 +1,6 @@
 import { createElement } from 'react';
+import { hasDotSegment } from '../net/hasDotSegment';
+import { redactUrl } from '../net/HttpManager';
 import { serviceConfig } from '../net/ServiceConfig';
 import { platform } from '../platform/Platform';
 import { AccountUtility } from './AccountUtility';
@@ -13,35 +15,40 @@ import { SavedLink } from './SavedLink';
  *
  * Only links of the schemes below ever reach the platform; `javascript:`,
  * `data:`, `file:`, `intent:` and the like, which a comment or a notification
- * could carry, are refused.
+ * could carry, are refused. A web link opens a page only on the service's own
+ * host (or relative to it): the same path on any other host is just a web link.
  */
 export class NavigatorUtility {
   /** True when the link was dealt with; false when the caller should try it itself or nothing fits. */
   static async handleUrl(url: string): Promise<boolean> {
     const uri = parse(url);
+    if (uri === null) return false;
     const segments = uri.pathname.split('/').slice(1);
+    const own = isServiceAddress(url);
 
-    if (url.includes('hub/app/books') && segments.length === 4) {
-      const bookId = wholeNumber(segments[3], url);
+    if (own && url.includes('hub/app/books') && segments.length === 4) {
+      const bookId = wholeNumber(segments[3]);
+      if (bookId === null) return refused(url);
       if (bookId <= 0) return handOver(url);
       await open(() => import('../pages/library/BookDetailPage'), (m) => createElement(m.BookDetailPage, { bookId }));
       return true;
     }
-    if (url.includes('hub/app/exercise') && segments.length === 4) {
-      const exerciseId = wholeNumber(segments[3], url);
+    if (own && url.includes('hub/app/exercise') && segments.length === 4) {
+      const exerciseId = wholeNumber(segments[3]);
+      if (exerciseId === null) return refused(url);
       if (exerciseId <= 0) return handOver(url);
       await open(() => import('../pages/exercise/ExerciseDetailPage'), (m) => createElement(m.ExerciseDetailPage, { exerciseId }));
       return true;
     }
-    if (url.includes('hub/app/mycode')) {
+    if (own && url.includes('hub/app/mycode')) {
       await open(() => import('../pages/mycode/MyCodePage'), (m) => createElement(m.MyCodePage, { picking: false }));
       return true;
     }
-    if (url.includes('hub/app/attendance')) {
+    if (own && url.includes('hub/app/attendance')) {
       await open(() => import('../pages/study/AttendancePage'), (m) => createElement(m.AttendancePage, {}));
       return true;
     }
-    if (url.includes('hub/app/setting')) {
+    if (own && url.includes('hub/app/setting')) {
       switch (uri.searchParams.get('tab')) {
         case 'profile': {
           const user = await AccountUtility.getCurrentUser();
@@ -58,27 +65,30 @@ export class NavigatorUtility {
           return false;
       }
     }
-    if (url.includes('hub/api/books/path')) {
+    if (own && url.includes('hub/api/books/path')) {
       const bookId = uri.searchParams.get('bookId');
       const path = uri.searchParams.get('path');
       if (bookId === null || path === null) return handOver(url);
+      if (hasDotSegment(path)) return refused(url);
       await openReader(bookId, path, uri.searchParams.get('anchor'));
       return true;
     }
     if (url.startsWith('/user') && url.includes('/reader')) {
-      const query = parse(serviceConfig().siteBaseUrl + url).searchParams;
+      const query = parse(serviceConfig().siteBaseUrl + url)?.searchParams;
+      if (!query) return false;
       const bookId = query.get('bookId');
       const path = query.get('path');
       const exerciseId = query.get('exerciseId');
       if (bookId !== null && path !== null) {
+        if (hasDotSegment(path)) return refused(url);
         await openReader(bookId, path, query.get('anchor'));
       } else if (bookId !== null && exerciseId !== null) {
         await open(
           () => import('../pages/exercise/ExerciseDetailPage'),
           (m) =>
             createElement(m.ExerciseDetailPage, {
-              bookId: lenientNumber(bookId),
-              exerciseId: lenientNumber(exerciseId),
+              bookId: wholeNumber(bookId),
+              exerciseId: wholeNumber(exerciseId),
               onChanged: () => {},
             }),
         );
@@ -112,10 +122,13 @@ export class NavigatorUtility {
 
 const HANDED_OVER = new Set(['http:', 'https:', 'mailto:', 'tel:', 'nuvra:']);
 
-/** Parses like a browser; relative links resolve against a dummy base so their parts can be read. */
-function parse(url: string): URL {
-  if (isAbsolute(url)) return new URL(url);
-  return new URL(url, 'relative:/');
+/** Parses like a browser; relative links resolve against a dummy base so their parts can be read. Null when it does not parse. */
+function parse(url: string): URL | null {
+  try {
+    return isAbsolute(url) ? new URL(url) : new URL(url, 'relative:/');
+  } catch {
+    return null;
+  }
 }
 
 function isAbsolute(url: string): boolean {
@@ -129,25 +142,45 @@ function mayHandOver(uri: URL): boolean {
 /** Book and exercise links go to the platform unasked; only web links do. */
 async function handOver(url: string): Promise<boolean> {
   const uri = parse(url);
-  if (!isAbsolute(url) || !mayHandOver(uri)) return false;
+  if (!uri || !isAbsolute(url) || !mayHandOver(uri)) return false;
   await platform().urls.open(url);
   return true;
 }
 
-/** The id segment of a book or exercise link; not a number means a broken link. */
-function wholeNumber(text: string, url: string): number {
-  if (!/^[+-]?\d+$/.test(text)) throw new Error(`link has no numeric id: ${url}`);
-  return Number(text);
+/**
+ * A link of the service itself: http(s) on the site's host, or relative to the site. The host is
+ * the parsed one, so "https://<site>@evil.example/" and "https://evil.example\\@<site>/" are not.
+ */
+function isServiceAddress(url: string): boolean {
+  try {
+    const site = new URL(serviceConfig().siteBaseUrl);
+    const address = new URL(url, site);
+    return (address.protocol === 'https:' || address.protocol === 'http:') && address.host === site.host;
+  } catch {
+    return false;
+  }
 }
 
-function lenientNumber(text: string): number | null {
-  return /^[+-]?\d+$/.test(text) ? Number(text) : null;
+/**
+ * An id written in a link: an exact safe integer, or null. Longer digit runs would be read
+ * as another number (99999999999999999999 is 100000000000000000000).
+ */
+function wholeNumber(text: string): number | null {
+  if (!/^[+-]?\d+$/.test(text)) return null;
+  const value = Number(text);
+  return Number.isSafeInteger(value) ? value : null;
+}
+
+/** A broken service link (no usable id, a path out of its book): dealt with by opening nothing. */
+function refused(url: string): true {
+  console.warn(`link refused: ${redactUrl(url)}`);
+  return true;
 }
 
 function openReader(bookId: string, path: string, anchor: string | null): Promise<void> {
   return open(
     () => import('../pages/reader/ReaderPage'),
-    (m) => createElement(m.ReaderPage, { bookId: lenientNumber(bookId), path, anchor }),
+    (m) => createElement(m.ReaderPage, { bookId: wholeNumber(bookId), path, anchor }),
   );
 }
 

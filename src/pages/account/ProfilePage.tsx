@@ -17,6 +17,7 @@ import { accountPages } from './accountPages';
 import './account.css';
 import './ProfilePage.css';
 import { ProfilePageState } from './ProfilePageState';
+import { CheckedImage } from '../../widgets/CheckedImage';
 import type { MyCodeModel } from '../../providers/MyCodeModel';
 
 export interface ProfilePageProps {
@@ -74,7 +75,7 @@ export function ProfilePage({ userName }: ProfilePageProps) {
                   aria-label={cell.definition?.name ?? '勋章'}
                   onClick={() => cell.definition && accountPages.openBadgeDetail(state.heldBadges(), cell.definition)}
                 >
-                  {cell.image ? <img src={cell.image} alt="" /> : <IonIcon icon={ribbonOutline} className="nuvra-profile-badge-blank" aria-hidden="true" />}
+                  <CheckedImage src={cell.image} alt="" fallback={<IonIcon icon={ribbonOutline} className="nuvra-profile-badge-blank" aria-hidden="true" />} />
                   {cell.levelTag ? <span className="nuvra-profile-level">{cell.levelTag}</span> : null}
                 </button>
               ))}

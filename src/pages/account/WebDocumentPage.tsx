@@ -1,20 +1,20 @@
 import { IonContent, IonPage, IonSpinner } from '@ionic/react';
-import DOMPurify, { type DOMPurify as Purifier } from 'dompurify';
 import { useEffect, useRef, useState } from 'react';
 import { useModel } from '../../providers/useModel';
 import { CustomAppbar } from '../../widgets/CustomAppbar';
 import { hideSoftKeyboard } from '../../widgets/hideSoftKeyboard';
 import './account.css';
+import { cleanStyleSheet, cleanWebDocument } from './cleanWebDocument';
 import { WebDocumentPageState, type WebDocumentKind } from './WebDocumentPageState';
 
 /**
- * A web document of the service under the app bar. The document is fetched
- * and cleaned (no scripts, handlers, forms, refreshes or base address of its
- * own) before a frame of the app's origin shows it, which the app's content
- * policy keeps from running script as well. Taps on its links are caught
- * and handed to the page's navigation rule, so the frame never leaves the
- * document and the app's window never navigates. A sandboxed frame would
- * not deliver those taps to the page.
+ * A web document of the service under the app bar. The document is fetched and
+ * cleaned (nothing that runs, submits, refreshes, sets a base address or loads
+ * from a host the image check does not admit), then put into a sandboxed frame
+ * that may neither run script nor navigate the app or open windows. The tap
+ * guard is on the frame's document before the content is, so every tap on a
+ * link goes to the page's navigation rule and the frame never leaves the
+ * document. A page that needs its own scripts shows its static markup only.
  */
 export function WebDocumentPage({ kind, name = null }: { kind: WebDocumentKind; name?: string | null }) {
   const [state] = useState(() => new WebDocumentPageState(kind, name));
@@ -26,37 +26,26 @@ export function WebDocumentPage({ kind, name = null }: { kind: WebDocumentKind; 
     return () => state.close();
   }, [state]);
 
-  const onLoad = () => {
+  const html = state.html;
+  useEffect(() => {
     const document = frame.current?.contentDocument;
-    if (!document) return;
-    document.addEventListener('click', (event) => {
-      const link = (event.target as Element | null)?.closest?.('a[href]');
-      if (!link) return;
-      event.preventDefault();
-      const href = (link as HTMLAnchorElement).href;
-      const target = new URL(href, state.url);
-      const here = new URL(state.url);
-      if (target.hash && target.origin === here.origin && target.pathname === here.pathname && target.search === here.search) {
-        scrollToAnchor(document, decodeURIComponent(target.hash.slice(1)));
-        return;
-      }
-      void state.navigate(href);
-    });
+    if (html === null || !document) return;
+    const guard = (event: MouseEvent) => onTap(event, document, state);
+    document.addEventListener('click', guard, true);
+    const cleaned = cleanWebDocument(html, state.url);
+    document.replaceChild(document.importNode(cleaned.root, true), document.documentElement);
     if (state.name) scrollToAnchor(document, state.name);
-  };
+    void addStylesheets(document, cleaned.stylesheets, state);
+    return () => document.removeEventListener('click', guard, true);
+  }, [html, state]);
 
   return (
     <IonPage className="nuvra-web-document">
       <CustomAppbar title={state.variant.title} />
       <IonContent className={state.variant.background === 'white' ? 'nuvra-account-white' : 'nuvra-account-content'} scrollY={false}>
-        {state.html !== null ? (
-          <iframe
-            ref={frame}
-            title={state.variant.title}
-            className="nuvra-web-frame"
-            srcDoc={frameDocument(state.html, state.url)}
-            onLoad={onLoad}
-          />
+        {html !== null ? (
+          // Same origin only so the page can fill it and hear its taps; no scripts, navigation, popups or forms.
+          <iframe ref={frame} title={state.variant.title} className="nuvra-web-frame" sandbox="allow-same-origin" />
         ) : state.failed ? null : (
           <div className="nuvra-ring">
             <IonSpinner name="circular" aria-label="加载中" />
@@ -67,32 +56,32 @@ export function WebDocumentPage({ kind, name = null }: { kind: WebDocumentKind; 
   );
 }
 
-let purifier: Purifier | null = null;
-/** The address the document being cleaned resolves against. */
-let cleaning = '';
-
-/**
- * The cleaned document, its links and pictures made absolute against its own
- * address in the same pass (the app's policy allows no base address, and the
- * frame's own address is about:srcdoc).
- */
-function frameDocument(html: string, url: string): string {
-  if (!purifier) {
-    purifier = DOMPurify(window);
-    purifier.addHook('afterSanitizeAttributes', (node) => {
-      for (const attribute of ['href', 'src']) {
-        const value = node.getAttribute(attribute);
-        if (value === null) continue;
-        try {
-          node.setAttribute(attribute, new URL(value, cleaning).href);
-        } catch {
-          node.removeAttribute(attribute);
-        }
-      }
-    });
+/** Every activation of a link ends here: an anchor of the document scrolls, anything else goes to the rule. */
+function onTap(event: MouseEvent, document: Document, state: WebDocumentPageState): void {
+  const link = (event.target as Element | null)?.closest?.('a, area');
+  if (!link) return;
+  event.preventDefault();
+  const href = link.getAttribute('href') ?? link.getAttributeNS('http://www.w3.org/1999/xlink', 'href');
+  if (!href) return;
+  const target = new URL(href, state.url);
+  const here = new URL(state.url);
+  if (target.hash && target.origin === here.origin && target.pathname === here.pathname && target.search === here.search) {
+    scrollToAnchor(document, decodeURIComponent(target.hash.slice(1)));
+    return;
   }
-  cleaning = url;
-  return `<!doctype html>${purifier.sanitize(html, { WHOLE_DOCUMENT: true, FORBID_TAGS: ['base', 'meta', 'link', 'form'] })}`;
+  void state.navigate(target.href);
+}
+
+/** The host's own stylesheets, cleaned like the document's own styles, ahead of them in the head. */
+async function addStylesheets(document: Document, addresses: string[], state: WebDocumentPageState): Promise<void> {
+  const texts = await Promise.all(addresses.map((address) => state.loadStylesheet(address)));
+  const first = document.head.firstChild;
+  texts.forEach((text, i) => {
+    if (text === null) return;
+    const style = document.createElement('style');
+    style.textContent = cleanStyleSheet(text, addresses[i]);
+    document.head.insertBefore(style, first);
+  });
 }
 
 function scrollToAnchor(document: Document, name: string): void {

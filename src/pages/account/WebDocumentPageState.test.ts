@@ -55,13 +55,22 @@ describe('the navigation rule', () => {
     ['a web link goes to the system', 'https://example.com/a', true],
     ['a plain http one too', 'http://example.com/a', true],
     ['a relative one resolves against the document', '/terms', true],
-    ['mail is dropped', 'mailto:help@nuvra.cn', false],
+    ['mail goes to the system', 'mailto:help@nuvra.cn', true],
+    ['a phone number too', 'tel:+86-10-1234', true],
     ['an app scheme is dropped', 'weixin://dl/chat', false],
     ['script is dropped', 'javascript:alert(1)', false],
   ])('%s', async (_name, href, handedOver) => {
     const state = new WebDocumentPageState('privacy');
     expect(await state.navigate(href)).toBe(handedOver);
     expect(test.system.opened).toEqual(handedOver ? [new URL(href, 'https://legal.test/privacy.html').href] : []);
+  });
+
+  it('fetches a stylesheet of the document\'s own origin without the token, and no other', async () => {
+    test.transport.on(() => response(200, 'h1{color:red}'));
+    const state = new WebDocumentPageState('questions');
+    expect(await state.loadStylesheet('https://hub.test/static/help.css')).toBe('h1{color:red}');
+    expect(await state.loadStylesheet('https://evil.test/help.css')).toBeNull();
+    expect(test.transport.requests.map((r) => [r.url, r.headers.Authorization])).toEqual([['https://hub.test/static/help.css', undefined]]);
   });
 
   it('drops what the system cannot open', async () => {

@@ -29,9 +29,12 @@ export function webDocumentUrl(kind: WebDocumentKind, name: string | null = null
   }
 }
 
+/** The schemes a document's link may hand to the system, as for every other link of the app. */
+const HANDED_OVER = new Set(['http:', 'https:', 'mailto:', 'tel:']);
+
 /**
  * One web document of the service shown inside the app. The view never follows
- * a link itself: web links go to the system browser, anything else is dropped.
+ * a link itself: web, mail and phone links go to the system, anything else is dropped.
  */
 export class WebDocumentPageState extends ChangeNotifier {
   readonly variant: WebDocumentVariant;
@@ -60,6 +63,17 @@ export class WebDocumentPageState extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /**
+   * The text of a stylesheet the document links on its own origin, or null. Sent without
+   * the session token: a style sheet needs none, and the address comes from the document.
+   */
+  async loadStylesheet(url: string): Promise<string | null> {
+    if (new URL(url).origin !== new URL(this.url).origin) return null;
+    const answer = await API.httpManager.netFetch(url, null, { Accept: 'text/css' }, 'get', { noFire: true, noToken: true });
+    if (!this.shown || answer?.status !== 200) return null;
+    return new TextDecoder().decode(answer.body);
+  }
+
   close(): void {
     this.shown = false;
   }
@@ -72,7 +86,7 @@ export class WebDocumentPageState extends ChangeNotifier {
     } catch {
       return false;
     }
-    if (address.protocol !== 'http:' && address.protocol !== 'https:') return false;
+    if (!HANDED_OVER.has(address.protocol)) return false;
     const urls = platform().urls;
     if (!(await urls.canOpen(address.href))) return false;
     await urls.open(address.href);

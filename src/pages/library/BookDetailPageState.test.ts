@@ -193,8 +193,8 @@ describe('the share poster', () => {
       ['https://www.nuvra.test/hub/api/sharing-poster/a%2Fb%3Fc?book_id=7&type=book&date=2024-01-01', undefined],
     ]);
     expect(opened).toEqual([
-      ['share', 'a/b?c_book_7.png', '邀请好友一起免费读', 4],
-      ['share', 'a/b?c_book_7.png', '邀请好友一起免费读', 4],
+      ['share', 'a_b_c_book_7.png', '邀请好友一起免费读', 4],
+      ['share', 'a_b_c_book_7.png', '邀请好友一起免费读', 4],
     ]);
     expect(loadingOpen).toBe(0);
   });

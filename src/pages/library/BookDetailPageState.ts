@@ -1,6 +1,8 @@
 import type { Author, Book, FeaturedComment } from '../../models/Book';
 import { ImageDownloader } from '../../net/ImageDownloader';
+import { sharingPosterUrl } from '../../net/API';
 import { apiBaseUrl } from '../../net/ServiceConfig';
+import { shareFileName } from '../../platform/ImageFiles';
 import { platform } from '../../platform/Platform';
 import { BookDetailModel } from '../../providers/BookDetailModel';
 import { ChangeNotifier } from '../../providers/ChangeNotifier';
@@ -148,11 +150,10 @@ export class BookDetailPageState extends ChangeNotifier {
     const userName = user?.userName ?? '';
     const loading = DialogUtility.openLoadingDialog('正在生成书籍分享海报');
     const today = DateTimeUtility.dateFormat(new Date(platform().clock.now()), { format: 'yyyy-MM-dd' });
-    // The user name is one path segment: a name holding "/" or "?" must not move the request elsewhere.
-    const url = `${apiBaseUrl()}sharing-poster/${encodeURIComponent(userName)}?book_id=${this.bookId}&type=book&date=${today}`;
+    const url = sharingPosterUrl(userName, { book_id: this.bookId, type: 'book', date: today });
     let bytes: Uint8Array | null;
     try {
-      bytes = await ImageDownloader.download(url, { cache: true });
+      bytes = url === null ? null : await ImageDownloader.download(url, { cache: true });
     } finally {
       loading.dismiss();
     }
@@ -160,7 +161,7 @@ export class BookDetailPageState extends ChangeNotifier {
       DialogUtility.showToast(POSTER_FAILED);
       return;
     }
-    this.pages.openShare({ bytes, fileName: `${userName}_book_${this.bookId}.png`, title: '邀请好友一起免费读', shareText: '邀请好友一起免费读' });
+    this.pages.openShare({ bytes, fileName: shareFileName([userName, 'book', this.bookId], 'png'), title: '邀请好友一起免费读', shareText: '邀请好友一起免费读' });
   }
 
   override dispose(): void {

@@ -13,7 +13,7 @@ async function row(json: Record<string, unknown>, own: boolean, vote: 1 | -1 | 0
   const host = document.createElement('div');
   document.body.appendChild(host);
   const root = createRoot(host);
-  const comment = Comment.fromJson({ id: 1, content: '好题', user: { name: 'u1', nickname: '同学', avatar_url: 'https://img.nuvra.cn/a.png' }, ...json } as never);
+  const comment = Comment.fromJson({ id: 1, content: '好题 [文档](https://docs.python.org/3/)', user: { name: 'u1', nickname: '同学', avatar_url: 'https://www.nuvra.cn/a.png' }, ...json } as never);
   await act(async () =>
     root.render(
       <QuizDiscussionRow
@@ -56,9 +56,15 @@ describe('a quiz discussion row', () => {
 
   it('asks for the small avatar; its controls act alone and the rest of the row opens the thread', async () => {
     const { host, taps, named } = await row({}, false);
-    expect(host.querySelector('img')?.getAttribute('src')).toBe('https://img.nuvra.cn/a.png?action=resize:w_135');
+    expect(host.querySelector('img')?.getAttribute('src')).toBe('https://www.nuvra.cn/a.png?action=resize:w_135');
     for (const name of ['赞同', '反对', '回复', '同学', '作者主页']) await act(async () => named(name)?.click());
     await act(async () => (host.querySelector('.nv-md') as HTMLElement).click());
     expect(taps).toEqual(['up', 'down', 'reply', 'profile', 'profile', 'open']);
+  });
+
+  it('hands a tapped link over without opening the thread as well', async () => {
+    const { host, taps } = await row({}, false);
+    await act(async () => (host.querySelector('a') as HTMLElement).click());
+    expect(taps).toEqual(['link https://docs.python.org/3/']);
   });
 });

@@ -4,6 +4,7 @@ import type { MouseEvent, ReactNode } from 'react';
 import type { Comment } from '../../models/Comment';
 import { DateTimeUtility } from '../../utility/DateTimeUtility';
 import type { CodeSyntaxHighlighter } from '../../widgets/code/CodeSyntaxHighlighter';
+import { stopAtLinks } from '../../widgets/comment/CommentParts';
 import { DefaultAvatarImage } from '../../widgets/DefaultAvatarImage';
 import { MarkdownView } from '../../widgets/markdown/MarkdownView';
 import './QuizDiscussion.css';
@@ -41,7 +42,9 @@ export function QuizDiscussionRow(props: QuizDiscussionRowProps) {
         </button>
         <span className="nv-discussion-time">{comment.createdAt ? DateTimeUtility.timeAgo(comment.createdAt.toDate()) : ''}</span>
       </div>
-      <MarkdownView markdown={comment.content ?? ''} style="comment" onLink={props.onLink} highlighter={props.highlighter} />
+      <div onClick={stopAtLinks}>
+        <MarkdownView markdown={comment.content ?? ''} style="comment" onLink={props.onLink} highlighter={props.highlighter} />
+      </div>
       <div className="nv-discussion-actions">
         <VoteButton label="赞同" icon={thumbsUpOutline} count={comment.upVoteCount ?? 0} active={vote === 1} onTap={props.onUpVote} />
         <VoteButton label="反对" icon={thumbsDownOutline} count={comment.downVoteCount ?? 0} active={vote === -1} onTap={props.onDownVote} />

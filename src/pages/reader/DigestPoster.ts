@@ -3,6 +3,7 @@ import { decodeJsonBody, isJsonObject } from '../../models/Json';
 import { API } from '../../net/API';
 import { ImageDownloader } from '../../net/ImageDownloader';
 import { serviceConfig } from '../../net/ServiceConfig';
+import { shareFileName } from '../../platform/ImageFiles';
 import { platform } from '../../platform/Platform';
 import { DateTimeUtility } from '../../utility/DateTimeUtility';
 import { DialogUtility } from '../../utility/DialogUtility';
@@ -47,7 +48,7 @@ export class DigestPoster {
     }
     loading.dismiss();
     if (bytes === null) return null;
-    return { bytes, fileName: `${userName}_digest_${bookmark.uuid ?? ''}.png`, title: '分享书摘', shareText: '分享书摘' };
+    return { bytes, fileName: shareFileName([userName ?? '', 'digest', bookmark.uuid ?? ''], 'png'), title: '分享书摘', shareText: '分享书摘' };
   }
 
   /**

@@ -163,21 +163,32 @@ describe('chapter images', () => {
     ['a relative image of a guest', false, 'fig/a.png', `${S}/visitor/files/B/dir/fig/a.png`],
     ['a relative image whose name holds "http"', true, 'images/http_flow.png', `${S}/user/u1/files/B/dir/images/http_flow.png`],
     ['an absolute image on the service', true, `${S}/static/x.png`, `${S}/static/x.png`],
-    ['an absolute image on a host of the service domain', true, 'https://img.site.test/x.png', 'https://img.site.test/x.png'],
+    ['an absolute image on a host of the service domain that the build does not name shows its text', true, 'https://img.site.test/x.png', null],
     ['an absolute image on a foreign host shows its text', true, 'https://cdn.other.test/x.png', null],
+    ['a relative image climbing to the service API shows its text', true, '../../../../hub/api/users?x=.png', null],
+    ['a relative image climbing with escaped dots shows its text', true, 'fig/%2E%2e/%2e%2E/x.png', null],
+    ['a relative image climbing between backslashes shows its text', true, 'fig\\..\\..\\x.png', null],
   ])('%s loads from the right address', async (_, signedIn, src, expected) => {
     if (signedIn) await signIn();
     const state = await reading();
     expect(state.imageUrl(src)).toBe(expected);
   });
 
-  it('sends the token only to the service origin itself', async () => {
+  it('sends the token only for pictures under the book\'s own files', async () => {
     await signIn();
     test.transport.answerAll(200, new Uint8Array([137, 80, 78, 71]), { 'content-type': 'image/png' });
     const state = await reading();
     const look = (url: string) => state.images.url(url);
-    expect(look('https://site.test.evil.test/x.png')).toBe('https://site.test.evil.test/x.png');
-    expect(look('http://site.test/x.png')).toBe('http://site.test/x.png');
+    const plain = [
+      'https://site.test.evil.test/x.png',
+      'http://site.test/x.png',
+      `${S}/hub/api/users?x=.png`,
+      `${S}/user/u1/files/B/dir/../../../../hub/api/users?x=.png`,
+      `${S}/user/u1/files/B/dir/%2e%2E/x.png`,
+      `${S}/user/u1/files/B/dirx/x.png`,
+      `${S}/user/u2/files/B/dir/x.png`,
+    ];
+    expect(plain.map(look)).toEqual(plain);
     look(`${S}/user/u1/files/B/dir/x.png`);
     await flush();
     expect(test.transport.requests.map((r) => [r.url, r.headers.Authorization])).toEqual([

@@ -1,5 +1,6 @@
 import type { MyCode } from '../../models/MyCode';
 import type { User } from '../../models/User';
+import { hasDotSegment } from '../../net/hasDotSegment';
 import { serviceConfig } from '../../net/ServiceConfig';
 import type { TimerHandle } from '../../platform/Clock';
 import { platform } from '../../platform/Platform';
@@ -93,7 +94,7 @@ export class ReaderPageState extends ChangeNotifier {
     this.services = services;
     this.readerModel = new ReaderModel(this.bookId, () => this.refreshContent(), args.path ?? null);
     this.readerModel.addListener(() => this.notifyListeners());
-    this.images = new ChapterImages(() => this.notifyListeners());
+    this.images = new ChapterImages(() => this.notifyListeners(), () => this.bookFiles());
     this.edit = new CodeCellEditState(this.readerModel, {
       isGuest: () => this.user === null,
       hideKeyboard: () => services.hideKeyboard(),
@@ -261,13 +262,22 @@ export class ReaderPageState extends ChangeNotifier {
   imageUrl(src: string): string | null {
     // An absolute address is drawn only from the service's own or configured image hosts.
     if (/^https?:\/\//i.test(src)) return ImageAddress.check(src);
+    const files = this.bookFiles();
+    const path = src.replace(/^\.\//, '');
+    // "../" would climb out of the book's files, where the token still goes.
+    if (files === null || hasDotSegment(path.split(/[?#]/, 1)[0])) return null;
+    // The renderer hands addresses over already percent-encoded; only the book's directory needs it.
+    return `${files}${path}`;
+  }
+
+  /** The folder of the book's files on the reader's notebook server (a guest's: the visitor copy), with its final "/". */
+  private bookFiles(): string | null {
     const book = this.readerModel.book;
     if (!book || book.title === null) return null;
     const base = serviceConfig().siteBaseUrl;
     const user = this.user;
     const files = user?.userName ? `${base}/user/${encodeURIComponent(user.userName)}/files/` : `${base}/visitor/files/`;
-    // The renderer hands addresses over already percent-encoded; only the book's directory needs it.
-    return `${files}${encodePath(book.readerBookDir())}/${src.replace(/^\.\//, '')}`;
+    return `${files}${encodePath(book.readerBookDir())}/`;
   }
 
   // Reading time.
@@ -353,9 +363,10 @@ export class ReaderPageState extends ChangeNotifier {
 }
 
 /**
- * Chapter images, each fetched once through the platform's transport and
- * shown from a blob address. The session token goes only to the service's
- * own origin, compared exactly; other origins load as plain images.
+ * Chapter images under the book's own files, each fetched once through the
+ * platform's transport with the session token and shown from a blob address.
+ * Any other address, on the service or not, loads as a plain image: a chapter
+ * must not make an authenticated request to the rest of the service.
  */
 class ChapterImages {
   /** Moves whenever an image arrives or fails. */
@@ -364,11 +375,14 @@ class ChapterImages {
   private readonly attachments = new Map<string, string | null>();
   private disposed = false;
 
-  constructor(private readonly onLoaded: () => void) {}
+  constructor(
+    private readonly onLoaded: () => void,
+    private readonly bookFiles: () => string | null,
+  ) {}
 
   /** The address to draw now: a blob once fetched, a blank until then, null when it failed. */
   url(url: string): string | null {
-    if (!sameOrigin(url, serviceConfig().siteBaseUrl)) return url;
+    if (!underFolder(url, this.bookFiles())) return url;
     const known = this.loaded.get(url);
     if (known !== undefined) return known;
     this.loaded.set(url, BLANK);
@@ -435,9 +449,11 @@ function attachmentUrl(cell: NotebookCell, name: string): string | null {
   return null;
 }
 
-function sameOrigin(url: string, base: string): boolean {
+/** Whether the address lies inside the folder, as the URL parser reads both and with no dot segment to fold. */
+function underFolder(url: string, folder: string | null): boolean {
+  if (folder === null || hasDotSegment(url.split(/[?#]/, 1)[0])) return false;
   try {
-    return new URL(url).origin === new URL(base).origin;
+    return new URL(url).href.startsWith(new URL(folder).href);
   } catch {
     return false;
   }

@@ -8,6 +8,7 @@ import { AccountUtility } from '../../utility/AccountUtility';
 import { CustomAppbar } from '../../widgets/CustomAppbar';
 import { BadgeDetailPageState } from './BadgeDetailPageState';
 import { StudyPages } from './StudyPages';
+import { CheckedImage } from '../../widgets/CheckedImage';
 import './BadgePage.css';
 
 export interface BadgeDetailPageProps {
@@ -40,7 +41,7 @@ export function BadgeDetailPage({ userAchievements, achievement }: BadgeDetailPa
               data-lit={page.lit ? 'true' : 'false'}
             >
               <div className="nuvra-badge-stage">
-                <img src={page.image} width={130} height={130} alt="" />
+                <CheckedImage src={page.image} width={130} height={130} alt="" />
               </div>
               <div className="nuvra-badge-title">
                 <span>{achievement.name ?? ''}</span>

@@ -6,6 +6,7 @@ import { CustomAppbar } from '../../widgets/CustomAppbar';
 import { LoadFailedButton } from '../../widgets/LoadFailedButton';
 import { BadgePageState } from './BadgePageState';
 import { StudyPages } from './StudyPages';
+import { CheckedImage } from '../../widgets/CheckedImage';
 import './BadgePage.css';
 
 export interface BadgePageProps {
@@ -44,7 +45,7 @@ export function BadgePage({ userAchievements = null }: BadgePageProps) {
                 onClick={() => void StudyPages.openBadgeDetail(state.model.userAchievements ?? [], cell.achievement)}
               >
                 <span className="nuvra-badge-image">
-                  <img src={cell.image} width={84} height={84} alt="" />
+                  <CheckedImage src={cell.image} width={84} height={84} alt="" />
                   {cell.levelLabel ? <span className="nuvra-badge-level">{cell.levelLabel}</span> : null}
                 </span>
                 <span className="nuvra-badge-name">{cell.name}</span>

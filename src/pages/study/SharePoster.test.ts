@@ -48,6 +48,16 @@ describe('poster addresses', () => {
     expect((await sharingPoster(user, subject))?.url).toBe(url);
   });
 
+  it.each(['..', '.'])('asks for no poster for the user name %j, which would fold the address out of its path', async (userName) => {
+    expect(await sharingPoster({ userName, nickname: 'n' }, { kind: 'achievement', achievement: badge('x'), level: 1 })).toBeNull();
+    expect(await sharingPoster({ userName, nickname: 'n' }, { kind: 'attendance', attendance: note(5, 'x') })).toBeNull();
+  });
+
+  it('names the file from letters, digits, "_" and "-" alone, whatever the user name', async () => {
+    const user = { userName: '../../files/a.b@c', nickname: 'n' };
+    expect((await sharingPoster(user, { kind: 'attendance', attendance: note(5, 'x') }))?.fileName).toBe('______files_a_b_c_attendance_5.png');
+  });
+
   it('names the file, title and share text per kind', async () => {
     const user = { userName: 'u', nickname: 'n' };
     expect(await sharingPoster(user, { kind: 'attendance', attendance: note(5, 'x') })).toMatchObject({ fileName: 'u_attendance_5.png', title: '分享学习心得', shareText: '看我今天学到了什么~~' });

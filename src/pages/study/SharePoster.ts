@@ -1,8 +1,9 @@
 import type { Achievement } from '../../models/Achievement';
 import type { Attendance } from '../../models/Attendance';
 import type { User } from '../../models/User';
+import { sharingPosterUrl } from '../../net/API';
 import { ImageDownloader } from '../../net/ImageDownloader';
-import { apiBaseUrl } from '../../net/ServiceConfig';
+import { shareFileName } from '../../platform/ImageFiles';
 import { DialogUtility } from '../../utility/DialogUtility';
 import { md5Hex } from '../../utility/Md5';
 
@@ -21,7 +22,7 @@ export type PosterSubject =
 
 export const POSTER_FAILED = '网络错误，请稍后再试。';
 
-/** The poster's address, file name, title and share text; null without a user name or the record's id. */
+/** The poster's address, file name, title and share text; null without a user name, with one the address cannot carry, or without the record's id. */
 export async function sharingPoster(user: Pick<User, 'userName' | 'nickname'>, subject: PosterSubject): Promise<(Omit<SharePoster, 'bytes'> & { url: string }) | null> {
   const userName = user.userName;
   if (!userName) return null;
@@ -31,18 +32,22 @@ export async function sharingPoster(user: Pick<User, 'userName' | 'nickname'>, s
     const id = subject.attendance.id;
     if (id === null) return null;
     const random = md5Hex(nickname + (subject.attendance.note ?? ''));
+    const url = sharingPosterUrl(userName, { type: 'attendance', id, random });
+    if (url === null) return null;
     return {
-      url: posterUrl(userName, { type: 'attendance', id, random }),
-      fileName: `${userName}_attendance_${id}.png`,
+      url,
+      fileName: shareFileName([userName, 'attendance', id], 'png'),
       title: '分享学习心得',
       shareText: '看我今天学到了什么~~',
     };
   }
   const id = subject.achievement.id;
   if (id === null) return null;
+  const url = sharingPosterUrl(userName, { type: 'achievement', name: subject.achievement.name ?? '', level: subject.level, random: nickname });
+  if (url === null) return null;
   return {
-    url: posterUrl(userName, { type: 'achievement', name: subject.achievement.name ?? '', level: subject.level, random: nickname }),
-    fileName: `${userName}_achievement_${id}.png`,
+    url,
+    fileName: shareFileName([userName, 'achievement', id], 'png'),
     title: '分享我的成就',
     shareText: '我刚拿到了一个成就勋章！',
   };
@@ -75,21 +80,3 @@ export async function openSharingPoster(
   openViewer({ bytes, fileName: poster.fileName, title: poster.title, shareText: poster.shareText });
   return true;
 }
-
-/**
- * The renderer's address: the user name as one path segment ("@" kept, as the
- * hub writes its user names), then the query in the given order with every
- * value percent-encoded, so no name or nickname can add or end a parameter.
- */
-function posterUrl(userName: string, query: Record<string, string | number>): string {
-  const segment = component(userName).replace(/%40/g, '@');
-  const pairs = Object.entries(query).map(([key, value]) => `${key}=${component(String(value))}`);
-  return `${apiBaseUrl()}sharing-poster/${segment}?${pairs.join('&')}`;
-}
-
-/** UTF-8 percent-encoding of all but letters, digits and -_.!~*'(); a lone surrogate becomes U+FFFD. */
-function component(text: string): string {
-  return encodeURIComponent(text.replace(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g, '\uFFFD'));
-}
-
-

@@ -12,6 +12,7 @@ import { ReportChartView } from './ReportChartView';
 import { reportChart, type ReportKind } from './reportChart';
 import './StudyTimelinePage.css';
 import { StudyTimelinePageState, type TimelineKind } from './StudyTimelinePageState';
+import { CheckedImage } from '../../widgets/CheckedImage';
 
 type Swipe = ReturnType<typeof useHorizontalSwipe>;
 
@@ -110,7 +111,7 @@ function Timeline({ state, activities, swipe }: { state: StudyTimelinePageState;
                 </div>
                 {row.badge ? (
                   <div className="nv-timeline-badge">
-                    <img src={row.badge.image} alt="" width={56} height={56} />
+                    <CheckedImage src={row.badge.image} alt="" width={56} height={56} />
                     <div>
                       <div>{row.badge.name}</div>
                       <small>{row.badge.desc}</small>

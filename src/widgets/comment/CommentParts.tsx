@@ -125,6 +125,6 @@ export function stop(action: () => void): (event: MouseEvent) => void {
 }
 
 /** A link inside a text answers the tap itself; the row's tap stays for the rest. */
-function stopAtLinks(event: MouseEvent): void {
+export function stopAtLinks(event: MouseEvent): void {
   if ((event.target as Element).closest?.('a')) event.stopPropagation();
 }
