@@ -1,4 +1,4 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { measureElement, useVirtualizer } from '@tanstack/react-virtual';
 import { type Key, type ReactNode, type RefObject, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import './WindowedList.css';
 
@@ -39,6 +39,14 @@ export function WindowedList<T>({ items, content, keyOf, renderItem, estimatedHe
     getScrollElement: () => scroller,
     estimateSize: () => estimatedHeight,
     getItemKey: (index) => keyOf(items[index], index),
+    // A page under a pushed one is laid out at no size: its rows keep the heights they had, so
+    // its length and scroll place are the same when it shows again.
+    measureElement: (element, entry, instance) => {
+      const size = measureElement(element, entry, instance);
+      if (size > 0) return size;
+      const key = instance.options.getItemKey(instance.indexFromElement(element));
+      return instance.itemSizeCache.get(key) ?? estimatedHeight;
+    },
     overscan: 4,
     scrollMargin: margin,
     // Until the scroll element is known the first screen is drawn from the window's size.
