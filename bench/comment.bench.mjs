@@ -55,7 +55,11 @@ platform.transport.requests.push = () => 0;
 usePlatform(platform);
 setupIonicReact();
 const root = createRoot(document.getElementById('root')!);
-const rows = () => document.querySelectorAll('.nv-comment').length;
+// Rows loaded, whether or not the list draws them all: a windowed list tells its length on each row.
+const rows = () => {
+  const row = document.querySelector('[role=listitem][aria-setsize]');
+  return row ? Number(row.getAttribute('aria-setsize')) : document.querySelectorAll('.nv-comment').length;
+};
 const painted = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
 const until = (test: () => boolean) =>
   new Promise<void>((resolve) => {

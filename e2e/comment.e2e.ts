@@ -78,19 +78,21 @@ test.describe('the thread list', () => {
     await openLibrary(page, session);
     await openDiscussion(page, 0);
     const list = top(page);
-    await expect(list.locator('.nv-comment')).toHaveCount(10);
+    // The thread draws only the rows near the screen; each row tells how many are loaded.
+    const loaded = list.getByRole('listitem').first();
+    await expect(loaded).toHaveAttribute('aria-setsize', '10');
     await expect(list.locator('.nv-order-item[aria-pressed="true"]')).toHaveText('精彩评论');
     await expect(list.locator('.nv-order-item[aria-pressed="true"]')).toHaveCSS('color', 'rgb(34, 176, 195)');
     // Most up-votes first: comment 1 of the seeds has the most.
     await expect(list.locator('.nv-comment').first()).toHaveAttribute('data-comment-id', '1001');
 
     await list.locator('.nv-load-more').click();
-    await expect(list.locator('.nv-comment')).toHaveCount(25);
+    await expect(loaded).toHaveAttribute('aria-setsize', '25');
     await list.locator('.nv-load-more').click();
     await expect.poll(() => listRequests(urls(), app, BIG).length).toBe(3);
     await list.getByRole('button', { name: '最新评论' }).click();
     await loadingGone(page);
-    await expect(list.locator('.nv-comment')).toHaveCount(10);
+    await expect(loaded).toHaveAttribute('aria-setsize', '10');
     await expect(list.locator('.nv-comment').first()).toHaveAttribute('data-comment-id', '1025');
     expect(listRequests(urls(), app, BIG)).toEqual([
       'offset=0&limit=10&order_by=up_vote_count',
@@ -103,6 +105,34 @@ test.describe('the thread list', () => {
     await openDiscussion(page, 1);
     await expect(top(page).getByText('这个章节下还没有人发布评论。')).toBeVisible();
     expect(urls()).toContain(`${app.siteBaseUrl}/hub/api/posts/python-intro%2F%E9%99%84%E5%BD%95%20C%2F%E4%B8%AD%E6%96%87%20%E8%B7%AF%E5%BE%84.ipynb/comments?offset=0&limit=10&order_by=up_vote_count`);
+  });
+});
+
+test.describe('a long thread', () => {
+  test('draws the rows near the screen and keeps its place across a reply thread and back', async ({ page, app }) => {
+    const session = await freshReader(app, '长帖读者');
+    await featureChapters(app, session, [BIG]);
+    await openLibrary(page, session);
+    await openDiscussion(page, 0);
+    const list = top(page);
+    const loaded = list.getByRole('listitem').first();
+    await expect(loaded).toHaveAttribute('aria-setsize', '10');
+    // The chapter's whole thread: 25 comments, far more than a screen holds.
+    await list.locator('.nv-load-more').click();
+    await expect(loaded).toHaveAttribute('aria-setsize', '25');
+    const total = 25;
+    expect(await list.locator('.nv-comment').count()).toBeLessThan(total);
+
+    await list.locator('ion-content').evaluate((content: HTMLIonContentElement) => content.scrollToBottom(0));
+    const last = list.getByRole('listitem').filter({ has: page.locator('.nv-comment') }).last();
+    await expect(last).toHaveAttribute('aria-posinset', String(total));
+    const id = await last.locator('.nv-comment').getAttribute('data-comment-id');
+    await expect(row(page, Number(id))).toBeInViewport();
+    await row(page, Number(id)).locator('.nv-comment-replies').click();
+    await expect(top(page).locator('ion-title')).toContainText('条回复');
+    await top(page).getByRole('button', { name: '返回' }).click();
+    await expect(top(page).locator('ion-title')).toHaveText('章节讨论');
+    await expect(row(page, Number(id))).toBeInViewport();
   });
 });
 

@@ -13,6 +13,7 @@ import { CustomAppbar } from '../../widgets/CustomAppbar';
 import { ConfirmDialog } from '../../widgets/dialogs/ConfirmDialog';
 import { EmptyContentWidget } from '../../widgets/EmptyContentWidget';
 import { TransparentMaterialPageRoute } from '../../widgets/TransparentMaterialPageRoute';
+import { WindowedList } from '../../widgets/WindowedList';
 import { CommentComposer, LoadMoreFooter, useLoadMore } from './CommentComposer';
 import { CommentPageState, type CommentPages, type CommentTarget, type MenuEntry } from './CommentPageState';
 import './CommentPage.css';
@@ -89,9 +90,14 @@ export function CommentPage(props: CommentPageProps) {
         {state.emptyText !== null ? (
           <EmptyContentWidget text={state.emptyText} />
         ) : (
-          <div role="list" aria-label={state.title}>
-            {state.comments.map((comment, i) => (
-              <div role="listitem" key={comment.id ?? `i${i}`}>
+          <WindowedList
+            items={state.comments}
+            content={content}
+            label={state.title}
+            estimatedHeight={160}
+            keyOf={(comment, i) => comment.id ?? `i${i}`}
+            renderItem={(comment, i) => (
+              <>
                 {i > 0 ? <div className="nv-comment-rule" /> : null}
                 <CommentRow
                   comment={comment}
@@ -109,9 +115,9 @@ export function CommentPage(props: CommentPageProps) {
                   onMenu={onMenu}
                   onLink={onLink}
                 />
-              </div>
-            ))}
-          </div>
+              </>
+            )}
+          />
         )}
         {state.comments.length > 0 && state.emptyText === null ? <LoadMoreFooter loading={loadingMore} onTap={loadMore} /> : null}
       </IonContent>

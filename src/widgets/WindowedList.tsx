@@ -1,0 +1,84 @@
+import { measureElement, useVirtualizer } from '@tanstack/react-virtual';
+import { type Key, type ReactNode, type RefObject, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import './WindowedList.css';
+
+export interface WindowedListProps<T> {
+  items: readonly T[];
+  /** The page's content: the list follows its scroll element. */
+  content: RefObject<HTMLIonContentElement | null>;
+  keyOf: (item: T, index: number) => Key;
+  renderItem: (item: T, index: number) => ReactNode;
+  /** A row's height until it has been laid out and measured. */
+  estimatedHeight: number;
+  label?: string;
+  className?: string;
+}
+
+/**
+ * A list inside an `IonContent` that keeps only the rows near the screen in the page: a long
+ * thread costs the DOM and the React tree of a screenful, whatever its length. Rows keep their own
+ * heights, measured as they are drawn; anything above the list in the content scrolls with it.
+ */
+export function WindowedList<T>({ items, content, keyOf, renderItem, estimatedHeight, label, className }: WindowedListProps<T>) {
+  const list = useRef<HTMLDivElement>(null);
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  const [margin, setMargin] = useState(0);
+
+  useEffect(() => {
+    let live = true;
+    void content.current?.getScrollElement().then((element) => {
+      if (live) setScroller(element);
+    });
+    return () => {
+      live = false;
+    };
+  }, [content]);
+
+  const virtualizer = useVirtualizer({
+    count: items.length,
+    getScrollElement: () => scroller,
+    estimateSize: () => estimatedHeight,
+    getItemKey: (index) => keyOf(items[index], index),
+    // A page under a pushed one is laid out at no size: its rows keep the heights they had, so
+    // its length and scroll place are the same when it shows again.
+    measureElement: (element, entry, instance) => {
+      const size = measureElement(element, entry, instance);
+      if (size > 0) return size;
+      const key = instance.options.getItemKey(instance.indexFromElement(element));
+      return instance.itemSizeCache.get(key) ?? estimatedHeight;
+    },
+    overscan: 4,
+    scrollMargin: margin,
+    // Until the scroll element is known the first screen is drawn from the window's size.
+    initialRect: { width: window.innerWidth, height: window.innerHeight },
+  });
+
+  // What stands above the list (a root comment, a header) sets where it starts: read when the
+  // scroll element comes and when the rows change, not on every scroll frame (it forces a layout).
+  useLayoutEffect(() => {
+    const element = list.current;
+    if (!element || !scroller) return;
+    const top = element.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
+    setMargin((old) => (Math.abs(top - old) > 0.5 ? top : old));
+  }, [scroller, items]);
+
+  const rows = virtualizer.getVirtualItems();
+  return (
+    <div ref={list} role="list" aria-label={label} className={`nv-windowed-list${className ? ` ${className}` : ''}`} style={{ height: virtualizer.getTotalSize() }}>
+      {rows.map((row) => (
+        <div
+          key={row.key}
+          ref={virtualizer.measureElement}
+          data-index={row.index}
+          role="listitem"
+          aria-setsize={items.length}
+          aria-posinset={row.index + 1}
+          className="nv-windowed-row"
+          style={{ transform: `translateY(${row.start - margin}px)` }}
+        >
+          {renderItem(items[row.index], row.index)}
+        </div>
+      ))}
+    </div>
+  );
+}
