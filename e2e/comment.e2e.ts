@@ -1,6 +1,7 @@
 import type { Page, Request } from '@playwright/test';
 import { BridgeEnvelope } from '../src/platform/BridgeEnvelope';
 import { expect, test, type AppAddresses } from './fixtures';
+import { typeAsPerson } from './typeAsPerson';
 import { fault, fixtureReader, freshReader, recordServiceUrls, scriptsRan, storeSession, toasts, top, visible, watchPage, type Session } from './readerSession';
 
 /**
@@ -211,6 +212,32 @@ test.describe('a signed-in reader', () => {
     await prompt(page).getByRole('button', { name: '好' }).click();
     await expect(top(page).locator('ion-title')).toHaveText('章节讨论');
     expect(urls().some((u) => u.endsWith('/hub/api/ticket'))).toBe(true);
+  });
+
+  test('keeps every key typed into the comment and the reply composer, caret moves and compositions included', async ({ page, app }) => {
+    const session = await freshReader(app, '打字读者');
+    await featureChapters(app, session, [PREFACE]);
+    await openLibrary(page, session);
+    await openDiscussion(page, 0);
+    const screen = top(page);
+    const field = screen.getByRole('textbox', { name: '在这里发表评论或讨论问题' });
+    const text = await typeAsPerson(page, field, { first: 'hello world', back: 5, middle: 'big ', latin: 'nihao', composed: '你好' });
+    expect(text).toBe('hello big world你好');
+    await screen.locator('.nv-composer-send').click();
+    await expect(field).toHaveValue('');
+    const newest = screen.locator('.nv-comment').first();
+    await expect(newest.locator('.nv-comment-body')).toHaveText(text);
+
+    await newest.locator('.nv-comment-body').click();
+    const thread = top(page);
+    await expect(thread.locator('ion-title')).toHaveText('0 条回复');
+    await thread.locator('.nv-reply-root .nv-reply-mention').click();
+    const reply = thread.getByRole('textbox', { name: '回复评论' });
+    await expect(reply).toHaveValue('@打字读者 ');
+    const replyText = await typeAsPerson(page, reply, { first: 'thanks', back: 1, middle: 'x', latin: 'xiexie', composed: '谢谢' });
+    expect(replyText).toBe('@打字读者 thankxs谢谢');
+    await thread.locator('.nv-composer-send').click();
+    await expect(thread.locator('.nv-reply-item')).toHaveText([/thankxs谢谢/]);
   });
 
   test('attaches a reading note from the picker and publishes it as a card', async ({ page, app }) => {

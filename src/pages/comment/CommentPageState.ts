@@ -394,8 +394,11 @@ export class CommentPageState extends ChangeNotifier {
 
   // The composer.
 
+  /** The field is drawn from `content`: each key must redraw it, or React puts the old text back. */
   setContent(text: string): void {
+    if (text === this.content) return;
     this.content = text;
+    this.notifyListeners();
   }
 
   attachBookmark(): void {

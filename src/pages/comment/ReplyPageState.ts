@@ -136,8 +136,11 @@ export class ReplyPageState extends ChangeNotifier {
 
   // The composer.
 
+  /** The field is drawn from `content`: each key must redraw it, or React puts the old text back. */
   setContent(text: string): void {
+    if (text === this.content) return;
     this.content = text;
+    this.notifyListeners();
   }
 
   /** "回复": puts "@nickname " in front of what is typed. */
