@@ -2,6 +2,7 @@ import type { Page, Request } from '@playwright/test';
 import { crc32, deflateSync } from 'node:zlib';
 import { BridgeEnvelope } from '../src/platform/BridgeEnvelope';
 import { expect, test } from './fixtures';
+import { typeAsPerson } from './typeAsPerson';
 import { fault, fixtureReader, freshReader, signIn, toasts, top, watchPage, writeStores, type Session } from './readerSession';
 
 /**
@@ -201,6 +202,29 @@ test.describe('profile editing', () => {
     const [put] = sent(/\/hub\/api\/users-extra$/, 'PUT');
     // The account held only a nickname: the absent values stay out; the order is fixed.
     expect(new TextDecoder().decode(put.body)).toBe(`{"nickname":"编辑后","city":"河北 石家庄","gender":"男","birthday":"${today}"}`);
+  });
+
+  test('each text field keeps every key, a caret moved into the middle and a composition', async ({ page, app }) => {
+    const session = await freshReader(app, '打字');
+    const sent = recordService(page);
+    await openMine(page, session);
+    await mineTab(page).getByRole('button', { name: '编辑' }).click();
+    const editor = page.locator('.ion-page.nuvra-profile-edit');
+    const typed: Record<string, string> = {};
+    for (const [key, label, first, back, middle] of [
+      ['nickname', '昵称', 'Lee', 2, 'i'],
+      ['bio', '简介', 'hello world', 5, 'big '],
+      ['profession', '职位', 'coder', 3, 'o'],
+    ] as const) {
+      // The iOS look lays a copy of a field over it while scrolling it into view.
+      const field = editor.getByRole('textbox', { name: label }).and(page.locator(':not(.cloned-input)'));
+      typed[key] = await typeAsPerson(page, field, { first, back, middle, latin: 'zhong', composed: '中' });
+    }
+    expect(typed).toEqual({ nickname: '打字Liee中', bio: 'hello big world中', profession: 'cooder中' });
+    await editor.getByRole('button', { name: '保存' }).click();
+    await expectToast(page, '修改成功');
+    const [put] = sent(/\/hub\/api\/users-extra$/, 'PUT');
+    expect(JSON.parse(new TextDecoder().decode(put.body))).toEqual(typed);
   });
 
   test('the avatar goes up as a cropped PNG part, shows everywhere, and keeps edits not yet saved', async ({ page, app }) => {

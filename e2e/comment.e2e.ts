@@ -205,9 +205,10 @@ test.describe('a signed-in reader', () => {
     await expect(top(page).locator('.nv-report-reason')).toHaveText(['色情低俗', '政治敏感', '违法犯罪', '涉嫌欺诈', '造谣传谣', '垃圾广告', '谩骂，人身攻击等不友善行为']);
     const sent = page.waitForRequest((r) => serviceRequest(r)?.url.endsWith('/hub/api/ticket') ?? false);
     await top(page).locator('.nv-report-reason', { hasText: '垃圾广告' }).click();
-    await top(page).getByRole('textbox', { name: '举报详细说明(选填)' }).fill('  一直在发广告  ');
+    const desc = top(page).getByRole('textbox', { name: '举报详细说明(选填)' });
+    await typeAsPerson(page, desc, { first: ' 一直发广告 ', back: 4, middle: '在', latin: 'a', composed: '啊 ' });
     await top(page).getByRole('button', { name: '举报' }).click();
-    expect(JSON.parse(serviceRequest(await sent)!.body)).toEqual({ object_type: 'comment', object_id: 4, task_type: 'ban', reason: '垃圾广告', desc: '一直在发广告' });
+    expect(JSON.parse(serviceRequest(await sent)!.body)).toEqual({ object_type: 'comment', object_id: 4, task_type: 'ban', reason: '垃圾广告', desc: '一直在发广告 啊' });
     await expect(prompt(page)).toContainText('我们已收到您的举报');
     await prompt(page).getByRole('button', { name: '好' }).click();
     await expect(top(page).locator('ion-title')).toHaveText('章节讨论');
