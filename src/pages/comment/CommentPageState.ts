@@ -9,6 +9,7 @@ import { ChangeNotifier } from '../../providers/ChangeNotifier';
 import { DialogUtility, type LoadingHandle } from '../../utility/DialogUtility';
 import { CommentAnswers } from './CommentAnswers';
 import { SavedLinkTables } from '../reader/SavedLinkTables';
+import { ServiceOffset } from './ServiceOffset';
 import { rowMark, voteStateOf, type RowMark, type SegmentView, type VoteState } from '../../widgets/comment/CommentRowModel';
 
 /** The discussion a thread belongs to; the kind is decided exercise first, then quiz, then chapter. */
@@ -82,11 +83,11 @@ export class CommentPageState extends ChangeNotifier {
   readonly links: SavedLinkTables;
 
   /**
-   * How many comments the service handed us in the current list: the next
-   * page's offset. Comments published or removed here are not counted, so
-   * they never make a page skip or repeat one.
+   * The next page's offset: how many comments the service still holds ahead of
+   * it, that is those it handed us in the current list less those deleted here.
+   * Comments published here are not counted, so no page skips or repeats one.
    */
-  private loadedFromService = 0;
+  private readonly offset = new ServiceOffset();
   private orderDialog: LoadingHandle | null = null;
   private shown = true;
 
@@ -197,7 +198,7 @@ export class CommentPageState extends ChangeNotifier {
     const page = this.readPage(response);
     if (page === null || !this.shown) return;
     this.comments = page;
-    this.loadedFromService = page.length;
+    this.offset.reset(page);
     this.emptyText = page.length === 0 ? EMPTY_TEXTS[this.kind] : null;
     this.notifyListeners();
     if (limit === undefined) this.pages.scrollToTop();
@@ -206,11 +207,11 @@ export class CommentPageState extends ChangeNotifier {
 
   /** The next page at the offset of what the service gave, in each operation's own page size. */
   async _requestCommentsMore(): Promise<void> {
-    const response = await this.listRequest({ offset: this.loadedFromService });
+    const response = await this.listRequest({ offset: this.offset.value });
     if (response?.status !== 200) return;
     const page = this.readPage(response);
     if (page === null || !this.shown) return;
-    this.loadedFromService += page.length;
+    this.offset.add(page);
     // A comment published here may come again in a later page: it stays where it is.
     const held = new Set(this.comments.map((c) => c.id));
     const fresh = page.filter((c) => c.id === null || !held.has(c.id));
@@ -372,6 +373,7 @@ export class CommentPageState extends ChangeNotifier {
     const response = await CommentAnswers.withLoading(API.deleteComment(comment.id ?? 0));
     if (response?.status !== 200 || !this.shown) return;
     if ((comment.replies ?? 0) < 1) {
+      this.offset.remove(comment);
       this.comments = this.comments.filter((c) => c !== comment);
       this.notifyListeners();
     } else {

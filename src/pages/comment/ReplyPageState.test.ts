@@ -138,6 +138,26 @@ describe('sending a reply', () => {
     expect(state.replies.map((c) => c.id)).toEqual([2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 50, 12]);
   });
 
+  it.each([
+    ['a reply sent', true, [], 10],
+    ['a loaded reply deleted', false, [3], 9],
+    ['the sent reply deleted', true, [50], 10],
+    ['a reply sent and a loaded one deleted', true, [3], 9],
+  ] as const)('with %s the next page starts where the service still holds replies', async (_name, send, deleted, offset) => {
+    routes.set('GET threads/1/comments', [200, { comments: Array.from({ length: 10 }, (_, i) => json(i + 2, { thread_id: 1 })) }]);
+    routes.set('POST comments', [200, json(50, { thread_id: 1 })]);
+    for (const id of [3, 50]) routes.set(`DELETE comments/${id}`, [200, {}]);
+    const state = stateFor({ comment: ROOT({ replies: 12 }), exerciseId: 3 });
+    await state._requestComments();
+    if (send) {
+      state.setContent('一条');
+      await state._publish();
+    }
+    for (const id of deleted) await state._deleteComemnt(state.replies.find((c) => c.id === id)!);
+    await state._requestCommentsMore();
+    expect(sent().at(-1)).toBe(`GET threads/1/comments?offset=${offset}&limit=10`);
+  });
+
   it('"回复" puts one more mention in front on every tap; a guest only gets prompts', () => {
     const state = stateFor({ comment: ROOT() });
     state.setContent('你好');

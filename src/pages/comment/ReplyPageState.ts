@@ -5,6 +5,7 @@ import type { NetResponse } from '../../net/HttpManager';
 import { ChangeNotifier } from '../../providers/ChangeNotifier';
 import { DialogUtility } from '../../utility/DialogUtility';
 import { CommentAnswers } from './CommentAnswers';
+import { ServiceOffset } from './ServiceOffset';
 import { voteStateOf, type VoteState } from '../../widgets/comment/CommentRowModel';
 
 export interface ReplyTarget {
@@ -44,8 +45,8 @@ export class ReplyPageState extends ChangeNotifier {
   content = '';
   user: User | null = null;
 
-  /** Replies handed over by the service: the next page's offset, whatever was added or removed here. */
-  private loadedFromService = 0;
+  /** The next page's offset: replies handed over by the service, less those deleted here. */
+  private readonly offset = new ServiceOffset();
   private shown = true;
 
   constructor(
@@ -115,17 +116,17 @@ export class ReplyPageState extends ChangeNotifier {
     const page = response?.status === 200 ? CommentAnswers.page(response) : null;
     if (page === null || !this.shown) return;
     this.replies = page;
-    this.loadedFromService = page.length;
+    this.offset.reset(page);
     this.notifyListeners();
   }
 
   async _requestCommentsMore(): Promise<void> {
     const root = this.comment;
     if (root?.id == null) return;
-    const response = await API.fetchThreadComments(root.id, { offset: this.loadedFromService });
+    const response = await API.fetchThreadComments(root.id, { offset: this.offset.value });
     const page = response?.status === 200 ? CommentAnswers.page(response) : null;
     if (page === null || !this.shown) return;
-    this.loadedFromService += page.length;
+    this.offset.add(page);
     // A reply sent from here comes again with its page: it is shown once.
     const held = new Set(this.replies.map((c) => c.id));
     const fresh = page.filter((c) => c.id === null || !held.has(c.id));
@@ -252,6 +253,7 @@ export class ReplyPageState extends ChangeNotifier {
     if (comment.threadId === null) {
       this.pages.close();
     } else if (this.shown) {
+      this.offset.remove(comment);
       this.replies = this.replies.filter((c) => c !== comment);
       if (this.comment?.replies != null) this.comment.replies -= 1;
       this.notifyListeners();
