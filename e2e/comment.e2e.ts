@@ -326,3 +326,65 @@ test.describe('hostile comments', () => {
     expect(urls().filter((u) => /\/hub\/api\/(bookmarks|mycode)\//.test(u))).toEqual([]);
   });
 });
+
+test.describe('failed writes', () => {
+  const FAULTS = [
+    ['a 500 with an HTML body', { status: 500, body: '<html><body>Internal Server Error</body></html>', contentType: 'text/html' }],
+    ['cut JSON', { status: 200, body: '{"id":12,"content":"x', contentType: 'application/json' }],
+    ['JSON of the wrong shape', { status: 200, body: '{"message":"no"}', contentType: 'application/json' }],
+    ['a dropped connection', { drop: true }],
+    ['a 403', { status: 403, body: '{"message":"forbidden"}', contentType: 'application/json' }],
+  ] as const;
+  // (A 401 ends the session: the welcome screen takes over, covered by the shell's own tests.)
+
+  for (const [name, answer] of FAULTS) {
+    test(`${name}: a publish keeps the text, a delete and a report end their dialogs, and nothing says success`, async ({ page, app }) => {
+      const session = await freshReader(app, '失败读者');
+      await featureChapters(app, session, [PREFACE, CH1]);
+      const errors: string[] = [];
+      page.on('pageerror', (error) => errors.push(error.message));
+      await openLibrary(page, session);
+      await openDiscussion(page, 0);
+      const screen = top(page);
+      const field = screen.getByRole('textbox', { name: '在这里发表评论或讨论问题' });
+      await field.fill('不能丢');
+      await fault(app, session, { method: 'POST', path: '^/hub/api/comments$', ...answer });
+      await screen.locator('.nv-composer-send').click();
+      await loadingGone(page);
+      await expect(field).toHaveValue('不能丢');
+
+      // An own comment to delete, made behind the screen's back.
+      const doomed = `待删除 ${test.info().project.name} ${Date.now()}`;
+      await fetch(`${app.siteBaseUrl}/hub/api/comments`, {
+        method: 'POST',
+        headers: { authorization: `token ${session.token}` },
+        body: JSON.stringify({ object_type: 'posts', object_name: encodeURIComponent(PREFACE), content: doomed, book_id: 1 }),
+      });
+      await screen.getByRole('button', { name: '最新评论' }).click();
+      await loadingGone(page);
+      const own = screen.locator('.nv-comment', { hasText: doomed });
+      await own.locator('.nv-comment-menu').click();
+      await fault(app, session, { method: 'DELETE', path: '^/hub/api/comments/\\d+$', ...answer });
+      await page.locator('ion-popover .nv-menu-delete').click();
+      await prompt(page).getByRole('button', { name: '确定' }).click();
+      await loadingGone(page);
+      await expect(prompt(page)).toHaveCount(0);
+      // A delete reads only the status: a 200 says it is gone.
+      if (!('status' in answer && answer.status === 200)) await expect(own).toBeVisible();
+
+      await screen.getByRole('button', { name: '返回' }).click();
+      await openDiscussion(page, 1);
+      await row(page, 4).locator('.nv-comment-menu').click();
+      await page.locator('ion-popover .nv-menu-report').click();
+      await top(page).locator('.nv-report-reason', { hasText: '垃圾广告' }).click();
+      const desc = top(page).getByRole('textbox', { name: '举报详细说明(选填)' });
+      await desc.fill('广告');
+      await fault(app, session, { method: 'POST', path: '^/hub/api/ticket$', ...answer });
+      await top(page).getByRole('button', { name: '举报' }).click();
+      await loadingGone(page);
+      await expect(desc).toHaveValue('广告');
+      expect(await toasts(page)).not.toContain('评论成功');
+      expect(errors).toEqual([]);
+    });
+  }
+});

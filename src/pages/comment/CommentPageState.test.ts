@@ -311,6 +311,28 @@ describe('the composer', () => {
     expect([state.content, state.comments, dialogs]).toEqual(['保留', [], { opened: 1, closed: 1 }]);
   });
 
+  it.each([
+    ['an error object', 200, '{"message":"no"}'],
+    ['cut JSON', 200, '{"id":5,"content":"'],
+    ['an HTML error page', 500, '<html></html>'],
+  ])('a publish answered with %s keeps the text and shows no success', async (_what, status, body) => {
+    const { state } = stateFor({ exerciseId: 3 });
+    routes.set('POST comments', [status, body]);
+    state.setContent('保留');
+    await state._publish();
+    expect([state.content, state.comments, toasts]).toEqual(['保留', [], []]);
+  });
+
+  it('every key redraws the field, so React never puts the old text back', () => {
+    const { state } = stateFor({ exerciseId: 3 });
+    let drawn = 0;
+    state.addListener(() => drawn++);
+    state.setContent('h');
+    state.setContent('he');
+    state.setContent('he');
+    expect([state.content, drawn]).toEqual(['he', 2]);
+  });
+
   it('attaches a note and then a snippet as saved links separated by a blank', () => {
     const { state, pages: p } = stateFor({ section: CHAPTER });
     state.attachBookmark();

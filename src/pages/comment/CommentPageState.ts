@@ -442,7 +442,7 @@ export class CommentPageState extends ChangeNotifier {
     else request = API.createComment(bookId ?? 0, encodeURIComponent(section ?? ''), text);
     const response = await CommentAnswers.withLoading(request);
     if (response?.status !== 200) return;
-    const created = CommentAnswers.read(response, Comment.fromJson);
+    const created = CommentAnswers.created(response);
     if (!created) return;
     this.links.handleCommentLink(created);
     this.links.requestLink();

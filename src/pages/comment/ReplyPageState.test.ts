@@ -158,6 +158,14 @@ describe('sending a reply', () => {
     expect(sent().at(-1)).toBe(`GET threads/1/comments?offset=${offset}&limit=10`);
   });
 
+  it('a reply answered 200 with an error object keeps the text and shows no success', async () => {
+    const state = stateFor({ comment: ROOT(), exerciseId: 3 });
+    routes.set('POST comments', [200, '{"message":"no"}']);
+    state.setContent('保留');
+    await state._publish();
+    expect([state.content, state.replies, toasts, events]).toEqual(['保留', [], [], []]);
+  });
+
   it('"回复" puts one more mention in front on every tap; a guest only gets prompts', () => {
     const state = stateFor({ comment: ROOT() });
     state.setContent('你好');

@@ -169,7 +169,7 @@ export class ReplyPageState extends ChangeNotifier {
     this.pages.blurComposer();
     const response = await CommentAnswers.withLoading(request());
     if (response?.status !== 200) return;
-    const reply = CommentAnswers.read(response, Comment.fromJson);
+    const reply = CommentAnswers.created(response);
     if (!reply) return;
     if (this.shown) {
       this.replies = [...this.replies, reply];
