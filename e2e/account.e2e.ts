@@ -294,6 +294,25 @@ test.describe('invitations and the public profile', () => {
     }
   });
 
+  test('a profile and a referral list the service does not answer end in a retry that works', async ({ page, app }) => {
+    const session = await fixtureReader(app);
+    await fault(app, session, { method: 'GET', path: '^/hub/api/users-extra/referral-history$', status: 500, body: '<html>down</html>', contentType: 'text/html' });
+    await openMine(page, session);
+    await mineTab(page).getByRole('listitem').filter({ hasText: '我的邀请' }).click();
+    const invite = top(page);
+    await invite.getByRole('button', { name: '加载失败，点击重试' }).click();
+    await expect(invite.getByText('2位同学')).toBeVisible();
+
+    // A user the service has no profile for (deleted or renamed).
+    await fault(app, session, { method: 'GET', path: '^/hub/api/user-attendance/8613900000011$', status: 404, body: '{"message":"Not Found"}', contentType: 'application/json' });
+    await invite.getByRole('button', { name: '数据小白', exact: true }).click();
+    const profile = top(page);
+    await expect(profile.getByText('学习主页', { exact: true })).toBeVisible();
+    await expect(profile.getByLabel('加载中')).toBeHidden();
+    await profile.getByRole('button', { name: '加载失败，点击重试' }).click();
+    await expect(profile.getByText('数据小白的学习主页')).toBeVisible();
+  });
+
   test('a profile shows its badges while no definitions are cached yet, its notes and its shown snippets', async ({ page, app }) => {
     const session = await fixtureReader(app);
     // The shell's own request for the badge definitions comes late, so nothing is cached when the profile opens.
@@ -327,6 +346,7 @@ test.describe('invitations and the public profile', () => {
     await expect(notesSection.locator('.nuvra-profile-note').first()).toHaveText('2021-0705读完第一章');
     // The user id comes from the first held badge; the user's shown snippets follow.
     const codes = shown.getByRole('region', { name: 'MyCode' });
+    await expect(codes.locator('.nuvra-profile-heading > span').first()).toHaveText('MyCode');
     const listed = await fetch(`${app.siteBaseUrl}/hub/api/mycode/user/1001?offset=0&limit=10`, { headers: { authorization: `token ${session.token}` } });
     const { total, data } = (await listed.json()) as { total: number; data: Array<{ title: string }> };
     await expect(codes.getByRole('button', { name: `共有${total}段MyCode` })).toBeVisible();
