@@ -193,6 +193,9 @@ test.describe('a signed-in reader', () => {
     await newest.locator('.nv-comment-menu').click();
     await expect(page.locator('ion-popover .nv-comment-menu-item')).toHaveText(['拷贝', '删除']);
     await page.locator('ion-popover .nv-menu-delete').click();
+    // The iOS look asks in the title, the Material look in the body.
+    const question = prompt(page).locator(test.info().project.name === 'iphone' ? '.alert-title' : '.alert-message');
+    await expect(question).toHaveText('确定删除这条评论？');
     await prompt(page).getByRole('button', { name: '确定' }).click();
     await expect(screen.locator('.nv-comment', { hasText: text })).toHaveCount(0);
 

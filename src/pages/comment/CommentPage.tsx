@@ -10,11 +10,11 @@ import { NavigatorUtility } from '../../utility/NavigatorUtility';
 import { CodeSyntaxHighlighter } from '../../widgets/code/CodeSyntaxHighlighter';
 import { CommentRow } from '../../widgets/comment/CommentRow';
 import { CustomAppbar } from '../../widgets/CustomAppbar';
-import { ConfirmDialog } from '../../widgets/dialogs/ConfirmDialog';
 import { EmptyContentWidget } from '../../widgets/EmptyContentWidget';
 import { TransparentMaterialPageRoute } from '../../widgets/TransparentMaterialPageRoute';
 import { CommentComposer, LoadMoreFooter, useLoadMore } from './CommentComposer';
 import { CommentPageState, type CommentPages, type CommentTarget, type MenuEntry } from './CommentPageState';
+import { askQuestion } from './askQuestion';
 import './CommentPage.css';
 import { accountPages } from '../account/accountPages';
 
@@ -196,6 +196,6 @@ const pages: Omit<CommentPages, 'scrollToTop' | 'focusComposer' | 'blurComposer'
     );
   },
   followLink: (url) => void NavigatorUtility.handleUrl(url).catch((error: unknown) => console.warn(`link failed: ${(error as Error).message}`)),
-  confirm: (message) => ConfirmDialog.ask(message),
+  confirm: (message) => askQuestion(message),
   signInPrompt: (phrase) => void DialogUtility.showVisitorAlertDialog(AlertType.login, phrase),
 };

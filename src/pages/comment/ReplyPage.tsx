@@ -10,10 +10,10 @@ import { NavigatorUtility } from '../../utility/NavigatorUtility';
 import { CodeSyntaxHighlighter } from '../../widgets/code/CodeSyntaxHighlighter';
 import { CommentAuthor, CommentAvatar, VoteButtons, stop } from '../../widgets/comment/CommentParts';
 import { CustomAppbar } from '../../widgets/CustomAppbar';
-import { ConfirmDialog } from '../../widgets/dialogs/ConfirmDialog';
 import { MarkdownView } from '../../widgets/markdown/MarkdownView';
 import { CommentComposer, LoadMoreFooter, useLoadMore } from './CommentComposer';
 import { ReplyPageState, type ReplyPages, type ReplyTarget } from './ReplyPageState';
+import { askQuestion } from './askQuestion';
 import './CommentPage.css';
 import { accountPages } from '../account/accountPages';
 
@@ -84,7 +84,7 @@ const pages: Omit<ReplyPages, 'focusComposer' | 'blurComposer'> = {
   },
   // Replies are other users' text as well: their links take the same guarded road as the root's.
   followLink: (url) => void NavigatorUtility.handleUrl(url).catch((error: unknown) => console.warn(`link failed: ${(error as Error).message}`)),
-  confirm: (message) => ConfirmDialog.ask(message),
+  confirm: (message) => askQuestion(message),
   signInPrompt: (phrase) => void DialogUtility.showVisitorAlertDialog(AlertType.login, phrase),
   close: () => void AppNavigator.shared.pop(),
 };
