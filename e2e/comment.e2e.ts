@@ -114,6 +114,11 @@ test.describe('a guest', () => {
     await openDiscussion(page, 0);
     const first = row(page, 1);
     await expect(first).toBeVisible();
+    // The menu and the votes are finger-sized.
+    for (const target of ['.nv-comment-menu', '.nv-comment-up', '.nv-comment-down']) {
+      const box = (await first.locator(target).boundingBox())!;
+      expect([target, box.width >= 44 && box.height >= 44]).toEqual([target, true]);
+    }
     const before = urls().length;
     for (const [target, phrase] of [
       [first.locator('.nv-comment-up'), '进行此操作'],

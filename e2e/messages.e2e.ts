@@ -37,6 +37,9 @@ test('system notices: registering comes first, a tap reads a notice at once, the
   await expect(notices.getByRole('listitem')).toHaveCount(5);
   const unread = notices.getByLabel('未读');
   await expect(unread).toHaveCount(4);
+  // Every row starts where the first does; only the dividers are indented.
+  const lefts = await notices.locator('.nv-message-title').evaluateAll((titles) => titles.map((t) => Math.round(t.getBoundingClientRect().left)));
+  expect(new Set(lefts).size).toBe(1);
 
   // The first opens its detail; its Markdown link goes through the app's router.
   await notices.getByRole('listitem').first().click();
