@@ -396,3 +396,37 @@ test.describe('failed writes', () => {
     });
   }
 });
+
+test.describe('pictures in comments', () => {
+  // As on a phone whose web view has no policy: the app's own image check decides alone.
+  test.use({ bypassCSP: true });
+
+  test("show from the service's hosts, ask nothing of a foreign one, and open full screen on a tap", async ({ page, app }) => {
+    const session = await freshReader(app, '配图读者');
+    await featureChapters(app, session, [PREFACE]);
+    const books = (await (await fetch(`${app.siteBaseUrl}/hub/api/books?no_sections=1`, { headers: { authorization: `token ${session.token}` } })).json()) as Array<{ cover: string }>;
+    const picture = books.find((book) => book.cover)!.cover;
+    const mark = `配图 ${test.info().project.name} ${Date.now()}`;
+    await fetch(`${app.siteBaseUrl}/hub/api/comments`, {
+      method: 'POST',
+      headers: { authorization: `token ${session.token}` },
+      body: JSON.stringify({ object_type: 'posts', object_name: encodeURIComponent(PREFACE), content: `${mark}\n\n![本站](${picture}) ![外站](https://other.example/p.png)`, book_id: 1 }),
+    });
+    const requested: string[] = [];
+    page.on('request', (request) => void requested.push(request.url()));
+    await openLibrary(page, session);
+    await openDiscussion(page, 0);
+    const screen = top(page);
+    await screen.getByRole('button', { name: '最新评论' }).click();
+    await loadingGone(page);
+    const own = screen.locator('.nv-comment', { hasText: mark });
+    await expect(own.getByRole('img', { name: '本站' })).toHaveAttribute('src', picture);
+    await expect(own.getByRole('img', { name: '外站' })).toHaveCount(0);
+    expect(requested.filter((url) => url.includes('other.example'))).toEqual([]);
+
+    await own.getByRole('img', { name: '本站' }).click();
+    await expect(page.getByTestId('zoomable-image').locator('img')).toHaveAttribute('src', picture);
+    // The tap opened the picture, not the thread under it.
+    await expect(page.locator('.nv-reply-page')).toHaveCount(0);
+  });
+});

@@ -62,6 +62,30 @@ test('system notices: registering comes first, a tap reads a notice at once, the
   await expect(page.locator('.nuvra-mine').getByRole('button', { name: '系统消息', exact: true })).toBeVisible();
 });
 
+test('system notices ask for their next page only when dragged past the end, one page at a time', async ({ page, app }) => {
+  const urls = recordServiceUrls(page);
+  await openMine(page, app);
+  await page.locator('.nuvra-mine').getByRole('button', { name: /^系统消息/ }).click();
+  const screen = top(page);
+  await expect(screen.getByRole('list', { name: '系统通知' }).getByRole('listitem')).toHaveCount(5);
+  const footer = screen.getByRole('button', { name: '上拉加载更多' });
+  await expect(footer).toBeVisible();
+  const lists = () => pushPaths(urls()).filter((path) => path === 'usernotification').length;
+  const before = lists();
+  // A finger's drag upwards over the list's end, once the page has slid into place.
+  const content = screen.locator('ion-content');
+  await expect.poll(async () => (await content.boundingBox())?.x).toBe(0);
+  const box = (await content.boundingBox())!;
+  const touch = await page.context().newCDPSession(page);
+  const at = (step: number) => [{ x: box.x + box.width / 2, y: box.y + box.height * (0.8 - step * 0.06) }];
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) });
+  for (let step = 1; step <= 8; step++) await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(step) });
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await expect.poll(lists).toBe(before + 1);
+  await expect(footer).toBeEnabled();
+  expect(lists()).toBe(before + 1);
+});
+
 test('my comments: own comments by object, interactions open their thread only when the notice names a book', async ({ page, app }) => {
   const session = await freshReader(app, '评论读者');
   const made = await fetch(`${app.siteBaseUrl}/hub/api/comments`, {

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { JsonValue } from '../../models/Json';
+import { parseJson, type JsonValue } from '../../models/Json';
 import { MyCode } from '../../models/MyCode';
 import { User } from '../../models/User';
 import { NetEvent, type ErrorEvent } from '../../net/NetEvent';
@@ -165,10 +165,10 @@ describe('a snippet\'s source row', () => {
     ['a chapter', 'chapter', { book_id: 1, full_path: 'a/b.ipynb' }, { kind: 'chapter', bookId: 1, path: 'a/b.ipynb' }],
     ['a copied snippet', 'mycode', { id: 42 }, { kind: 'mycode', id: 42 }],
     ['a copied snippet with a text id', 'mycode', { id: 'abc' }, null],
-    ['a copied snippet with an id of 20 digits', 'mycode', { id: 99999999999999999999 }, null],
+    ['a copied snippet with an id of 20 digits', 'mycode', parseJson('{"id":99999999999999999999}'), null],
     ['a copied snippet without an id', 'mycode', {}, null],
     ['an exercise', 'exercise', { title: 'x' }, null],
-  ] as const)('of %s leads to %j', (_what, objectType, extra, source) => {
+  ])('of %s leads to %j', (_what, objectType, extra, source) => {
     const code = MyCode.fromJson({ id: 1, object_type: objectType, extra } as JsonValue);
     expect(ProfilePageState.sourceOf(code)).toEqual(source);
   });

@@ -12,8 +12,10 @@ import { CommentRow } from '../../widgets/comment/CommentRow';
 import { CustomAppbar } from '../../widgets/CustomAppbar';
 import { EmptyContentWidget } from '../../widgets/EmptyContentWidget';
 import { TransparentMaterialPageRoute } from '../../widgets/TransparentMaterialPageRoute';
-import { CommentComposer, LoadMoreFooter, useLoadMore } from './CommentComposer';
+import { LoadMoreFooter, useLoadMore } from '../../widgets/LoadMoreFooter';
+import { CommentComposer } from './CommentComposer';
 import { CommentPageState, type CommentPages, type CommentTarget, type MenuEntry } from './CommentPageState';
+import { openPicture } from '../message/openPicture';
 import { askQuestion } from './askQuestion';
 import './CommentPage.css';
 import { accountPages } from '../account/accountPages';
@@ -108,6 +110,7 @@ export function CommentPage(props: CommentPageProps) {
                   onOpen={onOpen}
                   onMenu={onMenu}
                   onLink={onLink}
+                  onImage={openPicture}
                 />
               </div>
             ))}

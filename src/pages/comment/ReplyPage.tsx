@@ -11,8 +11,11 @@ import { CodeSyntaxHighlighter } from '../../widgets/code/CodeSyntaxHighlighter'
 import { CommentAuthor, CommentAvatar, VoteButtons, stop } from '../../widgets/comment/CommentParts';
 import { CustomAppbar } from '../../widgets/CustomAppbar';
 import { MarkdownView } from '../../widgets/markdown/MarkdownView';
-import { CommentComposer, LoadMoreFooter, useLoadMore } from './CommentComposer';
+import { LoadMoreFooter, useLoadMore } from '../../widgets/LoadMoreFooter';
+import { CommentComposer } from './CommentComposer';
 import { ReplyPageState, type ReplyPages, type ReplyTarget } from './ReplyPageState';
+import { ImageAddress } from '../../utility/ImageAddress';
+import { openPicture } from '../message/openPicture';
 import { askQuestion } from './askQuestion';
 import './CommentPage.css';
 import { accountPages } from '../account/accountPages';
@@ -108,7 +111,7 @@ function ReplyCard({ comment, state, highlighter, root = false }: { comment: Com
         ) : null}
       </div>
       <div className="nv-comment-body">
-        <MarkdownView markdown={comment.content ?? ''} style="comment" highlighter={highlighter} onLink={(url) => state.followLink(url)} />
+        <MarkdownView markdown={comment.content ?? ''} style="comment" highlighter={highlighter} onLink={(url) => state.followLink(url)} imageSrc={ImageAddress.check} onImage={openPicture} />
       </div>
       <div className="nv-comment-footer">
         <VoteButtons

@@ -55,6 +55,20 @@ describe('own comments', () => {
     expect(log).toEqual([title, rest]);
   });
 
+  it.each([
+    ['a plain path', 'intro%2Fch1.ipynb', 'intro/ch1.ipynb'],
+    ['a Chinese path', encodeURIComponent('附录/第 1 节.ipynb'), '附录/第 1 节.ipynb'],
+    ['a raw "#"', 'intro/a#b.ipynb', 'intro/a#b.ipynb'],
+    ['a raw "&" that would add a parameter', '1&user=admin', '1&user=admin'],
+    ['a "%" that decodes to nothing', '50%.ipynb', '50%.ipynb'],
+  ])('the title of a chapter comment with %s opens that very path', async (_what, objectName, path) => {
+    const state = await screen();
+    state.tapTitle(comment({ object_type: 'posts', object_name: objectName }));
+    const url = log[0].replace(/^url /, '');
+    const query = new URL(url, 'https://site.test').searchParams;
+    expect([...query.keys(), query.get('bookId'), query.get('path')]).toEqual(['bookId', 'path', '3', path]);
+  });
+
   it('pages by ten from the loaded count and says when there is nothing', async () => {
     const asked: string[] = [];
     test.transport.on((r) => {

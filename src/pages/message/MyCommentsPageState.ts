@@ -148,7 +148,8 @@ export class MyCommentsPageState extends ChangeNotifier {
     const bookId = comment.bookId ?? '';
     if (comment.objectType === 'quiz') return this.pages.toast('App 暂不支持查看此评论');
     if (comment.objectType === 'questions') return this.pages.handleUrl(`/user/xx/reader?bookId=${bookId}&exerciseId=${comment.objectId ?? ''}`);
-    if (comment.objectType === 'posts') return this.pages.handleUrl(`/user/xx/reader?bookId=${bookId}&path=${comment.objectName ?? ''}`);
+    // The chapter path as sent (encoded once), put back into the address as one parameter value.
+    if (comment.objectType === 'posts') return this.pages.handleUrl(`/user/xx/reader?bookId=${bookId}&path=${encodeURIComponent(decoded(comment.objectName ?? ''))}`);
     this.pages.toast('App 暂不支持查看此评论');
   }
 
