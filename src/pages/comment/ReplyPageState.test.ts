@@ -87,6 +87,20 @@ describe('loading', () => {
     expect(sent()).toEqual(['GET comments/1', 'GET threads/1/comments?offset=0&limit=10', 'GET threads/1/comments?offset=0&limit=10']);
   });
 
+  it('opened at a reply, loads the thread of its root and posts under the root', async () => {
+    routes.set('GET comments/5', [200, json(5, { thread_id: 1 })]);
+    routes.set('GET comments/1', [200, json(1, { replies: 1, thread_id: null, object_type: 'questions', object_id: 3 })]);
+    routes.set('GET threads/1/comments', [200, { comments: [json(5, { thread_id: 1 })] }]);
+    routes.set('POST comments', [200, json(6, { thread_id: 1 })]);
+    const state = stateFor({ commentId: 5, bookId: 1 });
+    await state._requestComment();
+    await settle();
+    expect([state.comment?.id, state.replies.map((c) => c.id)]).toEqual([1, [5]]);
+    state.setContent('跟帖');
+    await state._publish();
+    expect(bodyOf()).toMatchObject({ thread_id: 1 });
+  });
+
   it('a failed root leaves the screen empty and asks for no replies', async () => {
     routes.set('GET comments/1', [404, '{}']);
     const state = stateFor({ bookId: 1, commentId: 1 });

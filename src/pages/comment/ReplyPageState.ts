@@ -99,9 +99,9 @@ export class ReplyPageState extends ChangeNotifier {
   /** A pull-down: the root once when only its id is known, then the first page of replies. */
   async _requestComment(): Promise<void> {
     if (this.comment === null && this.commentId !== null) {
-      const response = await API.fetchComment(this.commentId);
-      if (response?.status !== 200) return;
-      const root = CommentAnswers.read(response, Comment.fromJson);
+      let root = await fetchComment(this.commentId);
+      // A notice may name a reply: its thread is the one of the reply's root.
+      if (root?.threadId != null) root = await fetchComment(root.threadId);
       if (!root || !this.shown) return;
       this.comment = root;
       this.notifyListeners();
@@ -274,6 +274,11 @@ export class ReplyPageState extends ChangeNotifier {
     this.pages.signInPrompt(phrase);
     return true;
   }
+}
+
+async function fetchComment(id: number): Promise<Comment | null> {
+  const response = await API.fetchComment(id);
+  return response?.status === 200 ? CommentAnswers.read(response, Comment.fromJson) : null;
 }
 
 /** A chapter comment's path as it was sent (encoded once); null when it is missing or not decodable. */
