@@ -122,4 +122,23 @@ describe('push messages', () => {
     await model.requestAtMeMessagesMore();
     expect([model.commentMessages, model.atMeMessages]).toEqual([[], []]);
   });
+
+  it.each([
+    ['the registration', null, 500],
+    ['the system list', 'push-1', 500],
+  ])('a failed first page after %s marks the system list failed until a list comes', async (_what, token, status) => {
+    await AccountUtility.saveUser(User.fromJson({ user_name: 'alice' }));
+    if (token) await LocalStorage.saveMessageToken(token);
+    let answer = status;
+    test.transport.on((request) => (request.url.endsWith('/api/user') ? response(answer, '{"token":"push-1"}') : response(answer, '[]')));
+    const model = new MessageModel();
+    await model.ready;
+    model.requestData();
+    await settle();
+    expect(model.failed.has('systemMessages')).toBe(true);
+    answer = 200;
+    model.requestData();
+    await settle();
+    expect(model.failed.has('systemMessages')).toBe(false);
+  });
 });

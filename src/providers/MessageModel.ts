@@ -12,7 +12,7 @@ const SYSTEM = { types: ['SYSTEM'], subTypes: ['SYSTEM_REWARD', 'SYSTEM_ANNOUNCE
 const COMMENTS = { types: ['COMMENT'], subTypes: ['COMMENT_REPLY', 'COMMENT_LIKE', 'COMMENT_TAG'] };
 const AT_ME = { types: ['COMMENT'], subTypes: ['COMMENT_MENTION_ME'] };
 
-type ListName = 'systemMessages' | 'commentMessages' | 'atMeMessages';
+export type ListName = 'systemMessages' | 'commentMessages' | 'atMeMessages';
 
 /**
  * The user's notifications held by the push-message service: three lists of
@@ -26,6 +26,8 @@ export class MessageModel extends ChangeNotifier {
   commentMessages: JsonObject[] = [];
   atMeMessages: JsonObject[] = [];
   hasUnreadMessage = false;
+  /** Lists whose last first-page ask (for the system list, or the registration before it) got no list: their screens offer a retry. */
+  readonly failed = new Set<ListName>();
   readonly ready: Promise<void>;
 
   constructor() {
@@ -49,9 +51,14 @@ export class MessageModel extends ChangeNotifier {
       void this._registerMessageSystem().catch(logFailure);
       return;
     }
+    const current = sessionScope(this);
     const json = await this.ok(API.fetchMessages(this.messageToken, SYSTEM.subTypes, SYSTEM.types));
-    if (!Array.isArray(json)) return;
+    if (!Array.isArray(json)) {
+      if (current()) this.markFailed('systemMessages', true);
+      return;
+    }
     void LocalStorage.saveMessages(json).catch(logFailure);
+    this.failed.delete('systemMessages');
     this.systemMessages = records(json);
     this.hasUnreadMessage = this.systemMessages.some(isUnread);
     this.notifyListeners();
@@ -62,7 +69,10 @@ export class MessageModel extends ChangeNotifier {
     const user = await AccountUtility.getCurrentUser();
     if (!user || user.userName == null || !current()) return;
     const json = await this.ok(API.registerMessageSystem(user.userName));
-    if (!isJsonObject(json) || typeof json.token !== 'string') return;
+    if (!isJsonObject(json) || typeof json.token !== 'string') {
+      if (current()) this.markFailed('systemMessages', true);
+      return;
+    }
     this.messageToken = json.token;
     void LocalStorage.saveMessageToken(json.token).catch(logFailure);
     void this._requestSystemMessages().catch(logFailure);
@@ -98,8 +108,13 @@ export class MessageModel extends ChangeNotifier {
 
   private async _firstPage(list: ListName, kind: { types: string[]; subTypes: string[] }): Promise<void> {
     if (this.messageToken == null) return;
+    const current = sessionScope(this);
     const json = await this.ok(API.fetchMessages(this.messageToken, kind.subTypes, kind.types));
-    if (!Array.isArray(json)) return;
+    if (!Array.isArray(json)) {
+      if (current()) this.markFailed(list, true);
+      return;
+    }
+    this.failed.delete(list);
     this[list] = records(json);
     this.notifyListeners();
   }
@@ -110,6 +125,13 @@ export class MessageModel extends ChangeNotifier {
     const json = await this.ok(API.fetchMessages(this.messageToken ?? '', kind.subTypes, kind.types, { page }));
     if (!Array.isArray(json)) return;
     this[list] = [...this[list], ...records(json)];
+    this.notifyListeners();
+  }
+
+  private markFailed(list: ListName, failed: boolean): void {
+    if (this.failed.has(list) === failed) return;
+    if (failed) this.failed.add(list);
+    else this.failed.delete(list);
     this.notifyListeners();
   }
 

@@ -4,6 +4,7 @@ import type { MessageModel } from '../../providers/MessageModel';
 import { useModel } from '../../providers/useModel';
 import { AppNavigator } from '../../utility/AppNavigator';
 import { CustomAppbar } from '../../widgets/CustomAppbar';
+import { LoadFailedButton } from '../../widgets/LoadFailedButton';
 import { LoadMoreFooter, useLoadMore } from '../../widgets/LoadMoreFooter';
 import './MessagesPage.css';
 import { MessagesPageState } from './MessagesPageState';
@@ -55,6 +56,7 @@ export function MessagesPage({ messageModel }: MessagesPageProps) {
             </li>
           ))}
         </ul>
+        {rows.length === 0 && messageModel.failed.has('systemMessages') ? <LoadFailedButton onRetry={() => state.refresh()} /> : null}
         {rows.length > 0 ? <LoadMoreFooter loading={loading} onTap={loadMore} /> : null}
       </IonContent>
     </IonPage>

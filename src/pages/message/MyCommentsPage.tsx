@@ -11,6 +11,7 @@ import { CodeSyntaxHighlighter } from '../../widgets/code/CodeSyntaxHighlighter'
 import { CommentAvatar, CommentSegments } from '../../widgets/comment/CommentParts';
 import { CustomAppbar } from '../../widgets/CustomAppbar';
 import { EmptyContentWidget } from '../../widgets/EmptyContentWidget';
+import { LoadFailedButton } from '../../widgets/LoadFailedButton';
 import { LoadMoreFooter, useLoadMore } from '../../widgets/LoadMoreFooter';
 import { MarkdownView } from '../../widgets/markdown/MarkdownView';
 import { ImageAddress } from '../../utility/ImageAddress';
@@ -87,9 +88,13 @@ export function MyCommentsPage({ messageModel }: MyCommentsPageProps) {
         <IonRefresher slot="fixed" onIonRefresh={(event) => void refresh().finally(() => event.detail.complete())}>
           <IonRefresherContent />
         </IonRefresher>
-        <div className="nv-my-comments" role="list" aria-label={MY_COMMENT_TABS[state.tabIndex]}>
-          {list}
-        </div>
+        {state.tabFailed ? (
+          <LoadFailedButton onRetry={() => void state.retry()} />
+        ) : (
+          <div className="nv-my-comments" role="list" aria-label={MY_COMMENT_TABS[state.tabIndex]}>
+            {list}
+          </div>
+        )}
         {empty ? null : <LoadMoreFooter loading={loading} onTap={loadMore} />}
       </IonContent>
     </IonPage>

@@ -129,3 +129,34 @@ describe('interactions', () => {
     expect(state.messageSegmentView(NOTE).kind).toBe('card');
   });
 });
+
+describe('failed lists', () => {
+  it.each([
+    ['a 500 with an HTML body', 500, '<html></html>'],
+    ['cut JSON', 200, '{"data":[{"id":1'],
+    ['JSON of the wrong shape', 200, '{"data":{"id":1}}'],
+    ['no answer', null, ''],
+  ])('each tab answered with %s offers a retry that works once the fault is gone', async (_what, status, body) => {
+    let broken = true;
+    test.transport.on((request) => {
+      if (!broken) return response(200, request.url.includes('comments/me') ? '{"data":[{"id":1,"content":"c"}]}' : '[{"notification_id":1}]');
+      return status === null ? null : response(status, body);
+    });
+    const state = await screen();
+    await state.init();
+    await settle();
+    const failed = [0, 1, 2].map((tab) => {
+      state.selectTab(tab);
+      return state.tabFailed;
+    });
+    expect(failed).toEqual([true, true, true]);
+    broken = false;
+    for (const tab of [0, 1, 2]) {
+      state.selectTab(tab);
+      await state.retry();
+      await settle();
+      expect([tab, state.tabFailed]).toEqual([tab, false]);
+    }
+    expect([state.comments.length, state.messageModel.commentMessages.length, state.messageModel.atMeMessages.length]).toEqual([1, 1, 1]);
+  });
+});
