@@ -116,8 +116,12 @@ test.describe('a guest', () => {
     await expect(first).toBeVisible();
     // The menu and the votes are finger-sized.
     for (const target of ['.nv-comment-menu', '.nv-comment-up', '.nv-comment-down']) {
-      const box = (await first.locator(target).boundingBox())!;
-      expect([target, box.width >= 44 && box.height >= 44]).toEqual([target, true]);
+      const side = async () => {
+        const box = await first.locator(target).boundingBox();
+        return box ? Math.min(box.width, box.height) : 0;
+      };
+      // Measured once the page's styles and enter animation have settled.
+      await expect.poll(side, { message: target }).toBeGreaterThanOrEqual(44);
     }
     const before = urls().length;
     for (const [target, phrase] of [
