@@ -119,3 +119,25 @@ test('my comments: own comments by object, interactions open their thread only w
   // Its origin names no book: nothing opens.
   await expect(top(page).getByRole('list', { name: '@我的' })).toBeVisible();
 });
+
+test('my comments: a book link without a numeric id in one\'s own comment is refused without a page error', async ({ page, app }) => {
+  const session = await freshReader(app, '坏链读者');
+  const made = await fetch(`${app.siteBaseUrl}/hub/api/comments`, {
+    method: 'POST',
+    headers: { authorization: `token ${session.token}` },
+    body: JSON.stringify({ object_type: 'posts', object_name: encodeURIComponent('python-intro/01-getting-started.ipynb'), book_id: 1, content: '看[这本书](/hub/app/books/abc)' }),
+  });
+  expect(made.status).toBe(200);
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await storeSession(page, session);
+  await page.goto('/');
+  await page.getByRole('tab', { name: '我的' }).click();
+  await page.locator('.nuvra-mine').getByRole('listitem').filter({ hasText: '我的评论' }).click();
+  const own = top(page).getByRole('list', { name: '我的评论' });
+  await own.getByRole('link', { name: '这本书' }).click();
+  // The link opened nothing: the list is still the top page, and nothing was thrown into the page.
+  await expect(top(page).getByRole('list', { name: '我的评论' })).toBeVisible();
+  await expect.poll(() => page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => resolve(true))))).toBe(true);
+  expect(errors).toEqual([]);
+});
