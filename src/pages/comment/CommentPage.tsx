@@ -11,6 +11,7 @@ import { CodeSyntaxHighlighter } from '../../widgets/code/CodeSyntaxHighlighter'
 import { CommentRow } from '../../widgets/comment/CommentRow';
 import { CustomAppbar } from '../../widgets/CustomAppbar';
 import { EmptyContentWidget } from '../../widgets/EmptyContentWidget';
+import { LoadFailedButton } from '../../widgets/LoadFailedButton';
 import { TransparentMaterialPageRoute } from '../../widgets/TransparentMaterialPageRoute';
 import { LoadMoreFooter, useLoadMore } from '../../widgets/LoadMoreFooter';
 import { CommentComposer } from './CommentComposer';
@@ -88,7 +89,9 @@ export function CommentPage(props: CommentPageProps) {
         <IonRefresher slot="fixed" onIonRefresh={(event) => void state.refresh().finally(() => event.detail.complete())}>
           <IonRefresherContent />
         </IonRefresher>
-        {state.emptyText !== null ? (
+        {state.loadFailed ? (
+          <LoadFailedButton onRetry={() => void state.retry()} />
+        ) : state.emptyText !== null ? (
           <EmptyContentWidget text={state.emptyText} />
         ) : (
           <div role="list" aria-label={state.title}>

@@ -142,6 +142,20 @@ describe('list requests', () => {
     expect(sent().at(-1)).toBe(`GET posts/${ENCODED}/comments?offset=${offset + 2}&limit=20&order_by=up_vote_count`);
   });
 
+  it.each([
+    ['a 500 with an HTML body', 500, '<html></html>'],
+    ['cut JSON', 200, '{"comments":[{"id":1'],
+    ['JSON of the wrong shape', 200, '{"comments":{"id":1}}'],
+  ])('a first page answered with %s fails, and the retry loads it once the fault is gone', async (_what, status, body) => {
+    const { state } = stateFor({ section: CHAPTER, bookId: 1 });
+    routes.set(`GET posts/${ENCODED}/comments`, [status, body]);
+    await state._requestComments();
+    expect([state.loadFailed, state.emptyText, state.comments]).toEqual([true, null, []]);
+    routes.set(`GET posts/${ENCODED}/comments`, [200, { comments: [comment(1)] }]);
+    await state.retry();
+    expect([state.loadFailed, ids(state.comments)]).toEqual([false, [1]]);
+  });
+
   it('reloads as many as are loaded after a change elsewhere, keeping the scroll; a pull-down returns to the top', async () => {
     const { state } = stateFor({ exerciseId: 3 });
     routes.set('GET questions/3/comments', [200, { comments: Array.from({ length: 30 }, (_, i) => comment(i + 1)) }]);

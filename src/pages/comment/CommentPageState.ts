@@ -78,6 +78,8 @@ export class CommentPageState extends ChangeNotifier {
   orderBy: string;
   /** The empty-state text while the list is known to be empty; null otherwise. */
   emptyText: string | null = null;
+  /** The first page could not be had and nothing is shown: the screen offers a retry. */
+  loadFailed = false;
   user: User | null = null;
   content = '';
   readonly links: SavedLinkTables;
@@ -194,9 +196,16 @@ export class CommentPageState extends ChangeNotifier {
       this.orderDialog.dismiss();
       this.orderDialog = null;
     }
-    if (response?.status !== 200) return;
-    const page = this.readPage(response);
-    if (page === null || !this.shown) return;
+    const page = response?.status === 200 ? this.readPage(response) : null;
+    if (!this.shown) return;
+    if (page === null) {
+      if (this.comments.length === 0 && this.emptyText === null) {
+        this.loadFailed = true;
+        this.notifyListeners();
+      }
+      return;
+    }
+    this.loadFailed = false;
     this.comments = page;
     this.offset.reset(page);
     this.emptyText = page.length === 0 ? EMPTY_TEXTS[this.kind] : null;
@@ -226,6 +235,13 @@ export class CommentPageState extends ChangeNotifier {
   _refresh = (): void => {
     void this._requestComments(this.comments.length);
   };
+
+  /** "加载失败，点击重试": the first page again. */
+  retry(): Promise<void> {
+    this.loadFailed = false;
+    this.notifyListeners();
+    return this._requestComments();
+  }
 
   /** A pull-down: the first page again, back at the top. */
   refresh(): Promise<void> {

@@ -10,6 +10,7 @@ import { NavigatorUtility } from '../../utility/NavigatorUtility';
 import { CodeSyntaxHighlighter } from '../../widgets/code/CodeSyntaxHighlighter';
 import { CommentAuthor, CommentAvatar, VoteButtons, stop } from '../../widgets/comment/CommentParts';
 import { CustomAppbar } from '../../widgets/CustomAppbar';
+import { LoadFailedButton } from '../../widgets/LoadFailedButton';
 import { MarkdownView } from '../../widgets/markdown/MarkdownView';
 import { LoadMoreFooter, useLoadMore } from '../../widgets/LoadMoreFooter';
 import { CommentComposer } from './CommentComposer';
@@ -73,6 +74,8 @@ export function ReplyPage({ onRefresh, ...target }: ReplyPageProps) {
             </div>
             <LoadMoreFooter loading={loadingMore} onTap={loadMore} />
           </>
+        ) : state.loadFailed ? (
+          <LoadFailedButton onRetry={() => void state.retry()} />
         ) : null}
       </IonContent>
       <CommentComposer fieldRef={field} value={state.content} hint="回复评论" onChange={(text) => state.setContent(text)} onSend={() => state.tapSend()} />

@@ -87,6 +87,21 @@ describe('loading', () => {
     expect(sent()).toEqual(['GET comments/1', 'GET threads/1/comments?offset=0&limit=10', 'GET threads/1/comments?offset=0&limit=10']);
   });
 
+  it.each([
+    ['a 500 with an HTML body', 500, '<html></html>'],
+    ['cut JSON', 200, '{"id":1,'],
+    ['JSON of the wrong shape', 200, '[1]'],
+  ])('a root answered with %s fails, and the retry loads it once the fault is gone', async (_what, status, body) => {
+    routes.set('GET comments/1', [status, body]);
+    const state = stateFor({ commentId: 1, bookId: 1 });
+    await state._requestComment();
+    expect([state.loadFailed, state.comment, state.title]).toEqual([true, null, '0 条回复']);
+    routes.set('GET comments/1', [200, json(1, { replies: 0, thread_id: null })]);
+    routes.set('GET threads/1/comments', [200, { comments: [] }]);
+    await state.retry();
+    expect([state.loadFailed, state.comment?.id]).toEqual([false, 1]);
+  });
+
   it('opened at a reply, loads the thread of its root and posts under the root', async () => {
     routes.set('GET comments/5', [200, json(5, { thread_id: 1 })]);
     routes.set('GET comments/1', [200, json(1, { replies: 1, thread_id: null, object_type: 'questions', object_id: 3 })]);

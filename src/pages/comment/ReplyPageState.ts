@@ -44,6 +44,8 @@ export class ReplyPageState extends ChangeNotifier {
   replies: Comment[] = [];
   content = '';
   user: User | null = null;
+  /** The root comment could not be had: the screen offers a retry. */
+  loadFailed = false;
 
   /** The next page's offset: replies handed over by the service, less those deleted here. */
   private readonly offset = new ServiceOffset();
@@ -102,11 +104,24 @@ export class ReplyPageState extends ChangeNotifier {
       let root = await fetchComment(this.commentId);
       // A notice may name a reply: its thread is the one of the reply's root.
       if (root?.threadId != null) root = await fetchComment(root.threadId);
-      if (!root || !this.shown) return;
+      if (!this.shown) return;
+      if (!root) {
+        this.loadFailed = true;
+        this.notifyListeners();
+        return;
+      }
+      this.loadFailed = false;
       this.comment = root;
       this.notifyListeners();
     }
     if (this.comment !== null) void this._requestComments();
+  }
+
+  /** "加载失败，点击重试": the root and its replies again. */
+  retry(): Promise<void> {
+    this.loadFailed = false;
+    this.notifyListeners();
+    return this._requestComment();
   }
 
   async _requestComments(): Promise<void> {
