@@ -2,6 +2,7 @@ import type { Page, Request } from '@playwright/test';
 import { crc32, deflateSync } from 'node:zlib';
 import { BridgeEnvelope } from '../src/platform/BridgeEnvelope';
 import { expect, test } from './fixtures';
+import { typeAsPerson } from './typeAsPerson';
 import { fault, fixtureReader, freshReader, signIn, toasts, top, watchPage, writeStores, type Session } from './readerSession';
 
 /**
@@ -203,6 +204,29 @@ test.describe('profile editing', () => {
     expect(new TextDecoder().decode(put.body)).toBe(`{"nickname":"编辑后","city":"河北 石家庄","gender":"男","birthday":"${today}"}`);
   });
 
+  test('each text field keeps every key, a caret moved into the middle and a composition', async ({ page, app }) => {
+    const session = await freshReader(app, '打字');
+    const sent = recordService(page);
+    await openMine(page, session);
+    await mineTab(page).getByRole('button', { name: '编辑' }).click();
+    const editor = page.locator('.ion-page.nuvra-profile-edit');
+    const typed: Record<string, string> = {};
+    for (const [key, label, first, back, middle] of [
+      ['nickname', '昵称', 'Lee', 2, 'i'],
+      ['bio', '简介', 'hello world', 5, 'big '],
+      ['profession', '职位', 'coder', 3, 'o'],
+    ] as const) {
+      // The iOS look lays a copy of a field over it while scrolling it into view.
+      const field = editor.getByRole('textbox', { name: label }).and(page.locator(':not(.cloned-input)'));
+      typed[key] = await typeAsPerson(page, field, { first, back, middle, latin: 'zhong', composed: '中' });
+    }
+    expect(typed).toEqual({ nickname: '打字Liee中', bio: 'hello big world中', profession: 'cooder中' });
+    await editor.getByRole('button', { name: '保存' }).click();
+    await expectToast(page, '修改成功');
+    const [put] = sent(/\/hub\/api\/users-extra$/, 'PUT');
+    expect(JSON.parse(new TextDecoder().decode(put.body))).toEqual(typed);
+  });
+
   test('the avatar goes up as a cropped PNG part, shows everywhere, and keeps edits not yet saved', async ({ page, app }) => {
     const session = await freshReader(app, '换头像');
     const sent = recordService(page);
@@ -270,6 +294,25 @@ test.describe('invitations and the public profile', () => {
     }
   });
 
+  test('a profile and a referral list the service does not answer end in a retry that works', async ({ page, app }) => {
+    const session = await fixtureReader(app);
+    await fault(app, session, { method: 'GET', path: '^/hub/api/users-extra/referral-history$', status: 500, body: '<html>down</html>', contentType: 'text/html' });
+    await openMine(page, session);
+    await mineTab(page).getByRole('listitem').filter({ hasText: '我的邀请' }).click();
+    const invite = top(page);
+    await invite.getByRole('button', { name: '加载失败，点击重试' }).click();
+    await expect(invite.getByText('2位同学')).toBeVisible();
+
+    // A user the service has no profile for (deleted or renamed).
+    await fault(app, session, { method: 'GET', path: '^/hub/api/user-attendance/8613900000011$', status: 404, body: '{"message":"Not Found"}', contentType: 'application/json' });
+    await invite.getByRole('button', { name: '数据小白', exact: true }).click();
+    const profile = top(page);
+    await expect(profile.getByText('学习主页', { exact: true })).toBeVisible();
+    await expect(profile.getByLabel('加载中')).toBeHidden();
+    await profile.getByRole('button', { name: '加载失败，点击重试' }).click();
+    await expect(profile.getByText('数据小白的学习主页')).toBeVisible();
+  });
+
   test('a profile shows its badges while no definitions are cached yet, its notes and its shown snippets', async ({ page, app }) => {
     const session = await fixtureReader(app);
     // The shell's own request for the badge definitions comes late, so nothing is cached when the profile opens.
@@ -303,6 +346,7 @@ test.describe('invitations and the public profile', () => {
     await expect(notesSection.locator('.nuvra-profile-note').first()).toHaveText('2021-0705读完第一章');
     // The user id comes from the first held badge; the user's shown snippets follow.
     const codes = shown.getByRole('region', { name: 'MyCode' });
+    await expect(codes.locator('.nuvra-profile-heading > span').first()).toHaveText('MyCode');
     const listed = await fetch(`${app.siteBaseUrl}/hub/api/mycode/user/1001?offset=0&limit=10`, { headers: { authorization: `token ${session.token}` } });
     const { total, data } = (await listed.json()) as { total: number; data: Array<{ title: string }> };
     await expect(codes.getByRole('button', { name: `共有${total}段MyCode` })).toBeVisible();

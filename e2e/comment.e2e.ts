@@ -1,6 +1,7 @@
 import type { Page, Request } from '@playwright/test';
 import { BridgeEnvelope } from '../src/platform/BridgeEnvelope';
 import { expect, test, type AppAddresses } from './fixtures';
+import { typeAsPerson } from './typeAsPerson';
 import { fault, fixtureReader, freshReader, recordServiceUrls, scriptsRan, storeSession, toasts, top, visible, watchPage, type Session } from './readerSession';
 
 /**
@@ -143,6 +144,15 @@ test.describe('a guest', () => {
     await openDiscussion(page, 0);
     const first = row(page, 1);
     await expect(first).toBeVisible();
+    // The menu and the votes are finger-sized.
+    for (const target of ['.nv-comment-menu', '.nv-comment-up', '.nv-comment-down']) {
+      const side = async () => {
+        const box = await first.locator(target).boundingBox();
+        return box ? Math.min(box.width, box.height) : 0;
+      };
+      // Measured once the page's styles and enter animation have settled.
+      await expect.poll(side, { message: target }).toBeGreaterThanOrEqual(44);
+    }
     const before = urls().length;
     for (const [target, phrase] of [
       [first.locator('.nv-comment-up'), '进行此操作'],
@@ -222,6 +232,9 @@ test.describe('a signed-in reader', () => {
     await newest.locator('.nv-comment-menu').click();
     await expect(page.locator('ion-popover .nv-comment-menu-item')).toHaveText(['拷贝', '删除']);
     await page.locator('ion-popover .nv-menu-delete').click();
+    // The iOS look asks in the title, the Material look in the body.
+    const question = prompt(page).locator(test.info().project.name === 'iphone' ? '.alert-title' : '.alert-message');
+    await expect(question).toHaveText('确定删除这条评论？');
     await prompt(page).getByRole('button', { name: '确定' }).click();
     await expect(screen.locator('.nv-comment', { hasText: text })).toHaveCount(0);
 
@@ -234,13 +247,40 @@ test.describe('a signed-in reader', () => {
     await expect(top(page).locator('.nv-report-reason')).toHaveText(['色情低俗', '政治敏感', '违法犯罪', '涉嫌欺诈', '造谣传谣', '垃圾广告', '谩骂，人身攻击等不友善行为']);
     const sent = page.waitForRequest((r) => serviceRequest(r)?.url.endsWith('/hub/api/ticket') ?? false);
     await top(page).locator('.nv-report-reason', { hasText: '垃圾广告' }).click();
-    await top(page).getByRole('textbox', { name: '举报详细说明(选填)' }).fill('  一直在发广告  ');
+    const desc = top(page).getByRole('textbox', { name: '举报详细说明(选填)' });
+    await typeAsPerson(page, desc, { first: ' 一直发广告 ', back: 4, middle: '在', latin: 'a', composed: '啊 ' });
     await top(page).getByRole('button', { name: '举报' }).click();
-    expect(JSON.parse(serviceRequest(await sent)!.body)).toEqual({ object_type: 'comment', object_id: 4, task_type: 'ban', reason: '垃圾广告', desc: '一直在发广告' });
+    expect(JSON.parse(serviceRequest(await sent)!.body)).toEqual({ object_type: 'comment', object_id: 4, task_type: 'ban', reason: '垃圾广告', desc: '一直在发广告 啊' });
     await expect(prompt(page)).toContainText('我们已收到您的举报');
     await prompt(page).getByRole('button', { name: '好' }).click();
     await expect(top(page).locator('ion-title')).toHaveText('章节讨论');
     expect(urls().some((u) => u.endsWith('/hub/api/ticket'))).toBe(true);
+  });
+
+  test('keeps every key typed into the comment and the reply composer, caret moves and compositions included', async ({ page, app }) => {
+    const session = await freshReader(app, '打字读者');
+    await featureChapters(app, session, [PREFACE]);
+    await openLibrary(page, session);
+    await openDiscussion(page, 0);
+    const screen = top(page);
+    const field = screen.getByRole('textbox', { name: '在这里发表评论或讨论问题' });
+    const text = await typeAsPerson(page, field, { first: 'hello world', back: 5, middle: 'big ', latin: 'nihao', composed: '你好' });
+    expect(text).toBe('hello big world你好');
+    await screen.locator('.nv-composer-send').click();
+    await expect(field).toHaveValue('');
+    const newest = screen.locator('.nv-comment').first();
+    await expect(newest.locator('.nv-comment-body')).toHaveText(text);
+
+    await newest.locator('.nv-comment-body').click();
+    const thread = top(page);
+    await expect(thread.locator('ion-title')).toHaveText('0 条回复');
+    await thread.locator('.nv-reply-root .nv-reply-mention').click();
+    const reply = thread.getByRole('textbox', { name: '回复评论' });
+    await expect(reply).toHaveValue('@打字读者 ');
+    const replyText = await typeAsPerson(page, reply, { first: 'thanks', back: 1, middle: 'x', latin: 'xiexie', composed: '谢谢' });
+    expect(replyText).toBe('@打字读者 thankxs谢谢');
+    await thread.locator('.nv-composer-send').click();
+    await expect(thread.locator('.nv-reply-item')).toHaveText([/thankxs谢谢/]);
   });
 
   test('attaches a reading note from the picker and publishes it as a card', async ({ page, app }) => {
@@ -326,5 +366,101 @@ test.describe('hostile comments', () => {
     expect(await scriptsRan(page)).toEqual([]);
     expect(outside).toEqual([]);
     expect(urls().filter((u) => /\/hub\/api\/(bookmarks|mycode)\//.test(u))).toEqual([]);
+  });
+});
+
+test.describe('failed writes', () => {
+  const FAULTS = [
+    ['a 500 with an HTML body', { status: 500, body: '<html><body>Internal Server Error</body></html>', contentType: 'text/html' }],
+    ['cut JSON', { status: 200, body: '{"id":12,"content":"x', contentType: 'application/json' }],
+    ['JSON of the wrong shape', { status: 200, body: '{"message":"no"}', contentType: 'application/json' }],
+    ['a dropped connection', { drop: true }],
+    ['a 403', { status: 403, body: '{"message":"forbidden"}', contentType: 'application/json' }],
+  ] as const;
+  // (A 401 ends the session: the welcome screen takes over, covered by the shell's own tests.)
+
+  for (const [name, answer] of FAULTS) {
+    test(`${name}: a publish keeps the text, a delete and a report end their dialogs, and nothing says success`, async ({ page, app }) => {
+      const session = await freshReader(app, '失败读者');
+      await featureChapters(app, session, [PREFACE, CH1]);
+      const errors: string[] = [];
+      page.on('pageerror', (error) => errors.push(error.message));
+      await openLibrary(page, session);
+      await openDiscussion(page, 0);
+      const screen = top(page);
+      const field = screen.getByRole('textbox', { name: '在这里发表评论或讨论问题' });
+      await field.fill('不能丢');
+      await fault(app, session, { method: 'POST', path: '^/hub/api/comments$', ...answer });
+      await screen.locator('.nv-composer-send').click();
+      await loadingGone(page);
+      await expect(field).toHaveValue('不能丢');
+
+      // An own comment to delete, made behind the screen's back.
+      const doomed = `待删除 ${test.info().project.name} ${Date.now()}`;
+      await fetch(`${app.siteBaseUrl}/hub/api/comments`, {
+        method: 'POST',
+        headers: { authorization: `token ${session.token}` },
+        body: JSON.stringify({ object_type: 'posts', object_name: encodeURIComponent(PREFACE), content: doomed, book_id: 1 }),
+      });
+      await screen.getByRole('button', { name: '最新评论' }).click();
+      await loadingGone(page);
+      const own = screen.locator('.nv-comment', { hasText: doomed });
+      await own.locator('.nv-comment-menu').click();
+      await fault(app, session, { method: 'DELETE', path: '^/hub/api/comments/\\d+$', ...answer });
+      await page.locator('ion-popover .nv-menu-delete').click();
+      await prompt(page).getByRole('button', { name: '确定' }).click();
+      await loadingGone(page);
+      await expect(prompt(page)).toHaveCount(0);
+      // A delete reads only the status: a 200 says it is gone.
+      if (!('status' in answer && answer.status === 200)) await expect(own).toBeVisible();
+
+      await screen.getByRole('button', { name: '返回' }).click();
+      await openDiscussion(page, 1);
+      await row(page, 4).locator('.nv-comment-menu').click();
+      await page.locator('ion-popover .nv-menu-report').click();
+      await top(page).locator('.nv-report-reason', { hasText: '垃圾广告' }).click();
+      const desc = top(page).getByRole('textbox', { name: '举报详细说明(选填)' });
+      await desc.fill('广告');
+      await fault(app, session, { method: 'POST', path: '^/hub/api/ticket$', ...answer });
+      await top(page).getByRole('button', { name: '举报' }).click();
+      await loadingGone(page);
+      await expect(desc).toHaveValue('广告');
+      expect(await toasts(page)).not.toContain('评论成功');
+      expect(errors).toEqual([]);
+    });
+  }
+});
+
+test.describe('pictures in comments', () => {
+  // As on a phone whose web view has no policy: the app's own image check decides alone.
+  test.use({ bypassCSP: true });
+
+  test("show from the service's hosts, ask nothing of a foreign one, and open full screen on a tap", async ({ page, app }) => {
+    const session = await freshReader(app, '配图读者');
+    await featureChapters(app, session, [PREFACE]);
+    const books = (await (await fetch(`${app.siteBaseUrl}/hub/api/books?no_sections=1`, { headers: { authorization: `token ${session.token}` } })).json()) as Array<{ cover: string }>;
+    const picture = books.find((book) => book.cover)!.cover;
+    const mark = `配图 ${test.info().project.name} ${Date.now()}`;
+    await fetch(`${app.siteBaseUrl}/hub/api/comments`, {
+      method: 'POST',
+      headers: { authorization: `token ${session.token}` },
+      body: JSON.stringify({ object_type: 'posts', object_name: encodeURIComponent(PREFACE), content: `${mark}\n\n![本站](${picture}) ![外站](https://other.example/p.png)`, book_id: 1 }),
+    });
+    const requested: string[] = [];
+    page.on('request', (request) => void requested.push(request.url()));
+    await openLibrary(page, session);
+    await openDiscussion(page, 0);
+    const screen = top(page);
+    await screen.getByRole('button', { name: '最新评论' }).click();
+    await loadingGone(page);
+    const own = screen.locator('.nv-comment', { hasText: mark });
+    await expect(own.getByRole('img', { name: '本站' })).toHaveAttribute('src', picture);
+    await expect(own.getByRole('img', { name: '外站' })).toHaveCount(0);
+    expect(requested.filter((url) => url.includes('other.example'))).toEqual([]);
+
+    await own.getByRole('img', { name: '本站' }).click();
+    await expect(page.getByTestId('zoomable-image').locator('img')).toHaveAttribute('src', picture);
+    // The tap opened the picture, not the thread under it.
+    await expect(page.locator('.nv-reply-page')).toHaveCount(0);
   });
 });

@@ -37,6 +37,9 @@ test('system notices: registering comes first, a tap reads a notice at once, the
   await expect(notices.getByRole('listitem')).toHaveCount(5);
   const unread = notices.getByLabel('未读');
   await expect(unread).toHaveCount(4);
+  // Every row starts where the first does; only the dividers are indented.
+  const lefts = await notices.locator('.nv-message-title').evaluateAll((titles) => titles.map((t) => Math.round(t.getBoundingClientRect().left)));
+  expect(new Set(lefts).size).toBe(1);
 
   // The first opens its detail; its Markdown link goes through the app's router.
   await notices.getByRole('listitem').first().click();
@@ -57,6 +60,30 @@ test('system notices: registering comes first, a tap reads a notice at once, the
   expect(marks()).toBe(afterAll);
   await top(page).getByRole('button', { name: /返回|back/i }).click();
   await expect(page.locator('.nuvra-mine').getByRole('button', { name: '系统消息', exact: true })).toBeVisible();
+});
+
+test('system notices ask for their next page only when dragged past the end, one page at a time', async ({ page, app }) => {
+  const urls = recordServiceUrls(page);
+  await openMine(page, app);
+  await page.locator('.nuvra-mine').getByRole('button', { name: /^系统消息/ }).click();
+  const screen = top(page);
+  await expect(screen.getByRole('list', { name: '系统通知' }).getByRole('listitem')).toHaveCount(5);
+  const footer = screen.getByRole('button', { name: '上拉加载更多' });
+  await expect(footer).toBeVisible();
+  const lists = () => pushPaths(urls()).filter((path) => path === 'usernotification').length;
+  const before = lists();
+  // A finger's drag upwards over the list's end, once the page has slid into place.
+  const content = screen.locator('ion-content');
+  await expect.poll(async () => (await content.boundingBox())?.x).toBe(0);
+  const box = (await content.boundingBox())!;
+  const touch = await page.context().newCDPSession(page);
+  const at = (step: number) => [{ x: box.x + box.width / 2, y: box.y + box.height * (0.8 - step * 0.06) }];
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) });
+  for (let step = 1; step <= 8; step++) await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(step) });
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await expect.poll(lists).toBe(before + 1);
+  await expect(footer).toBeEnabled();
+  expect(lists()).toBe(before + 1);
 });
 
 test('my comments: own comments by object, interactions open their thread only when the notice names a book', async ({ page, app }) => {
@@ -91,4 +118,26 @@ test('my comments: own comments by object, interactions open their thread only w
   await mentions.getByRole('listitem').first().getByText('在评论中@你').click();
   // Its origin names no book: nothing opens.
   await expect(top(page).getByRole('list', { name: '@我的' })).toBeVisible();
+});
+
+test('my comments: a book link without a numeric id in one\'s own comment is refused without a page error', async ({ page, app }) => {
+  const session = await freshReader(app, '坏链读者');
+  const made = await fetch(`${app.siteBaseUrl}/hub/api/comments`, {
+    method: 'POST',
+    headers: { authorization: `token ${session.token}` },
+    body: JSON.stringify({ object_type: 'posts', object_name: encodeURIComponent('python-intro/01-getting-started.ipynb'), book_id: 1, content: '看[这本书](/hub/app/books/abc)' }),
+  });
+  expect(made.status).toBe(200);
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await storeSession(page, session);
+  await page.goto('/');
+  await page.getByRole('tab', { name: '我的' }).click();
+  await page.locator('.nuvra-mine').getByRole('listitem').filter({ hasText: '我的评论' }).click();
+  const own = top(page).getByRole('list', { name: '我的评论' });
+  await own.getByRole('link', { name: '这本书' }).click();
+  // The link opened nothing: the list is still the top page, and nothing was thrown into the page.
+  await expect(top(page).getByRole('list', { name: '我的评论' })).toBeVisible();
+  await expect.poll(() => page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => resolve(true))))).toBe(true);
+  expect(errors).toEqual([]);
 });

@@ -576,8 +576,8 @@ export class API {
     return send('get', api`points/week-ranking`);
   }
 
-  static fetchAchievements(): Answer {
-    return send('get', api`achievements`);
+  static fetchAchievements(options: { silent?: boolean } = {}): Answer {
+    return send('get', api`achievements`, null, options.silent ? SILENT : {});
   }
 
   static fetchUserAchievements(): Answer {

@@ -79,4 +79,66 @@ describe('push messages', () => {
     await model.markMessageAsRead(1);
     expect([model.hasUnreadMessage, notified]).toEqual([flag, notifications]);
   });
+
+  it.each([
+    ['the registration', true],
+    ['the system list', false],
+  ])('%s answered after a sign-out and the next sign-in writes nothing', async (_what, register) => {
+    await SecureUtility.shared.saveToken('first-account');
+    await AccountUtility.saveUser(User.fromJson({ user_name: 'alice' }));
+    if (!register) await LocalStorage.saveMessageToken('push-alice');
+    let release: () => void = () => {};
+    test.transport.on(
+      (request) =>
+        new Promise((resolve) => {
+          release = () => resolve(request.url.endsWith('/api/user') ? response(200, '{"token":"push-alice"}') : response(200, records(2, 'NEW')));
+        }),
+    );
+    const model = new MessageModel();
+    await model.ready;
+    model.requestData();
+    await settle();
+    expect(test.transport.requests).toHaveLength(1);
+    // Signed out (the caches go with the session), then the next account signs in.
+    AccountUtility.dropSession();
+    await settle();
+    await SecureUtility.shared.saveToken('second-account');
+    release();
+    await settle();
+    expect(test.transport.requests).toHaveLength(1);
+    expect([await LocalStorage.getMessageToken(), await LocalStorage.getMessages()]).toEqual([null, null]);
+    expect([model.systemMessages, model.hasUnreadMessage]).toEqual([[], false]);
+  });
+
+  it.each([
+    ['cut JSON', '[{"notification_id":'],
+    ['text that is no UTF-8', '\uFFFD'],
+  ])('a first page of %s is dropped without a rejection', async (_what, body) => {
+    await LocalStorage.saveMessageToken('push-1');
+    test.transport.answerAll(200, body === '\uFFFD' ? new Uint8Array([0xff, 0xfe]) : body);
+    const model = new MessageModel();
+    await model.ready;
+    await model.requestCommentMessages();
+    await model.requestAtMeMessagesMore();
+    expect([model.commentMessages, model.atMeMessages]).toEqual([[], []]);
+  });
+
+  it.each([
+    ['the registration', null, 500],
+    ['the system list', 'push-1', 500],
+  ])('a failed first page after %s marks the system list failed until a list comes', async (_what, token, status) => {
+    await AccountUtility.saveUser(User.fromJson({ user_name: 'alice' }));
+    if (token) await LocalStorage.saveMessageToken(token);
+    let answer = status;
+    test.transport.on((request) => (request.url.endsWith('/api/user') ? response(answer, '{"token":"push-1"}') : response(answer, '[]')));
+    const model = new MessageModel();
+    await model.ready;
+    model.requestData();
+    await settle();
+    expect(model.failed.has('systemMessages')).toBe(true);
+    answer = 200;
+    model.requestData();
+    await settle();
+    expect(model.failed.has('systemMessages')).toBe(false);
+  });
 });

@@ -110,4 +110,39 @@ describe('the study summary', () => {
     // The fresh total stays; a value no answer set still comes from the cache.
     expect([model.sumPoint, model.weekPoint, model.sumQuiz]).toEqual([39, 4, 2]);
   });
+
+  it('answers held until after a sign-out and the next sign-in write nothing', async () => {
+    await SecureUtility.shared.saveToken('first-account');
+    const held: Array<() => void> = [];
+    test.transport.on((request) => {
+      const path = new URL(request.url).pathname;
+      const body = path.endsWith('points/summary') ? '{"total":777,"week":7}' : path.endsWith('attendances/summary') ? '{"note_sum":5}' : '{}';
+      return new Promise((resolve) => held.push(() => resolve(response(200, body))));
+    });
+    const model = new MineModel();
+    await model.ready;
+    model.requestData();
+    await settle();
+    expect(held.length).toBeGreaterThan(0);
+    SecureUtility.shared.token = null;
+    await SecureUtility.shared.saveToken('second-account');
+    for (const release of held) release();
+    await settle();
+    expect([model.sumPoint, model.weekPoint, model.sumNote]).toEqual([0, 0, 0]);
+    expect([await LocalStorage.getSumPoint(), await LocalStorage.getSumNote()]).toEqual([null, null]);
+  });
+
+  it.each([
+    ['cut JSON', '{"id":'],
+    ['a record of the wrong shape', '{"id":"x","created_at":5}'],
+  ])("today's check-in answered with %s still notifies and never rejects", async (_what, body) => {
+    await SecureUtility.shared.saveToken('t0ken');
+    test.transport.answerAll(200, body);
+    const model = new MineModel();
+    await model.ready;
+    let notified = 0;
+    model.addListener(() => notified++);
+    await expect(model.requestAttendance()).resolves.toBeUndefined();
+    expect([notified, model.todayAttendance]).toEqual([1, null]);
+  });
 });

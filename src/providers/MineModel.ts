@@ -9,12 +9,14 @@ import { DateTimeUtility } from '../utility/DateTimeUtility';
 import { LocalStorage } from '../utility/LocalStorage';
 import { SecureUtility } from '../utility/SecureUtility';
 import { ChangeNotifier } from './ChangeNotifier';
+import { sessionScope } from './SessionScope';
 
 type Field = 'sumPoint' | 'weekPoint' | 'sumNote' | 'weekRanking' | 'sumQuiz' | 'sumBookmarks';
 
 /**
  * The signed-in user's study summary, shown by the learning-center and mine
- * tabs: cached values first, then the service's, each written back.
+ * tabs: cached values first, then the service's, each written back while
+ * the session they were asked under lasts.
  */
 export class MineModel extends ChangeNotifier {
   answer: Answer = new Answer({ failedNumber: 0, passedNumber: 0, totalNumber: 0 });
@@ -72,7 +74,7 @@ export class MineModel extends ChangeNotifier {
   }
 
   async requestQuizzes(): Promise<void> {
-    const json = await ok(API.fetchMyQuizzes(0, { limit: 1 }));
+    const json = await this.ok(API.fetchMyQuizzes(0, { limit: 1 }));
     if (json === undefined) return;
     const total = intField(json, 'total');
     if (total === null) return;
@@ -81,19 +83,21 @@ export class MineModel extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Notifies whatever the answer, so the check-in screens stop waiting. */
+  /** Notifies whatever the answer, so the check-in screens stop waiting; never fails its caller. */
   async requestAttendance(): Promise<void> {
     try {
       const today = DateTimeUtility.dateFormat(new Date(platform().clock.now()), { format: 'yyyy-MM-dd' });
-      const json = await ok(API.fetchAttendancesToday(today));
+      const json = await this.ok(API.fetchAttendancesToday(today));
       if (json !== undefined && isJsonObject(json)) this.todayAttendance = Attendance.fromJson(json);
+    } catch (error) {
+      console.warn(`today's check-in unreadable: ${(error as Error).message}`);
     } finally {
       this.notifyListeners();
     }
   }
 
   private async _requestAnswers(): Promise<void> {
-    const json = await ok(API.fetchAnswers());
+    const json = await this.ok(API.fetchAnswers());
     if (json === undefined) return;
     if (!isJsonObject(json)) throw new TypeError('answer statistics: expected a JSON object');
     const answer = Answer.fromJson(json);
@@ -104,7 +108,7 @@ export class MineModel extends ChangeNotifier {
   }
 
   private async _requestSumPoint(): Promise<void> {
-    const json = await ok(API.fetchPointsSummary());
+    const json = await this.ok(API.fetchPointsSummary());
     if (json === undefined) return;
     const total = intField(json, 'total');
     const week = intField(json, 'week');
@@ -116,7 +120,7 @@ export class MineModel extends ChangeNotifier {
   }
 
   private async _requestSumNote(): Promise<void> {
-    const json = await ok(API.fetchAttendancesSummary());
+    const json = await this.ok(API.fetchAttendancesSummary());
     if (json === undefined) return;
     const notes = intField(json, 'note_sum');
     if (notes === null) return;
@@ -127,7 +131,7 @@ export class MineModel extends ChangeNotifier {
 
   /** One object per book, id as key and count as value; a count under a key that is no id still counts. */
   private async _requestBookmarks(): Promise<void> {
-    const json = await ok(API.fetchBookmarksBookList());
+    const json = await this.ok(API.fetchBookmarksBookList());
     if (json === undefined) return;
     if (!Array.isArray(json)) throw new TypeError('bookmark books: expected a JSON list');
     const ids: number[] = [];
@@ -144,7 +148,7 @@ export class MineModel extends ChangeNotifier {
   }
 
   private async _requestWeekRanking(): Promise<void> {
-    const json = await ok(API.fetchWeekRanking());
+    const json = await this.ok(API.fetchWeekRanking());
     if (json === undefined) return;
     const position = Ranking.fromJson(json).currentUser?.position ?? null;
     if (position === null) return;
@@ -153,17 +157,26 @@ export class MineModel extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /**
+   * The decoded body of a 200 answer; undefined for any other outcome, and for an
+   * answer that lands after its session ended: the next account must not inherit it.
+   */
+  private async ok(answer: Promise<{ status: number; body: Uint8Array } | null>): Promise<JsonValue | undefined> {
+    const current = sessionScope(this);
+    const response = await answer;
+    if (!response || response.status !== 200 || !current()) return undefined;
+    try {
+      return decodeJsonBody(response);
+    } catch (error) {
+      console.warn(`study summary answer unreadable: ${(error as Error).message}`);
+      return undefined;
+    }
+  }
+
   private _set(field: Field, value: number): void {
     this._fresh.add(field);
     this[field] = value;
   }
-}
-
-/** The decoded body of a 200 answer; undefined for any other outcome. */
-async function ok(answer: Promise<{ status: number; body: Uint8Array } | null>): Promise<JsonValue | undefined> {
-  const response = await answer;
-  if (!response || response.status !== 200) return undefined;
-  return decodeJsonBody(response);
 }
 
 /** An integer value under `key`; anything else leaves the held value. */

@@ -68,6 +68,14 @@ describe('the rows', () => {
   });
 
   it.each([
+    ['with the user held', User.fromJson({ nickname: '林' }), ['profile 林']],
+    ['before the user has come', null, []],
+  ])('the profile edit opens only %s', (_name, user, expected) => {
+    page().tapped('profile', user);
+    expect(opened).toEqual(expected);
+  });
+
+  it.each([
     ['no user held', null, false],
     ['no password', User.fromJson({ has_password: false }), true],
     ['password unknown', User.fromJson({}), true],

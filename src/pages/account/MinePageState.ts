@@ -84,7 +84,9 @@ export class MinePageState {
       case 'invite':
         return pages.openInvite();
       case 'profile':
-        return pages.openProfileEdit(user);
+        // Without the user the editor would send every field as an empty text: it waits for the user.
+        if (user !== null) pages.openProfileEdit(user);
+        return;
       case 'password':
         // A saved phone number wins over a saved address.
         return pages.openPasswordSetting(SecureUtility.shared.phone != null ? 'phone' : 'email');

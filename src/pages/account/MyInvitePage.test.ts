@@ -28,8 +28,10 @@ describe('the invitation link', () => {
 });
 
 describe('the referral history', () => {
+  let served: [number, string] | null = null;
   async function answered(status: number | null, body: string): Promise<{ model: MyInviteModel; notified: number; events: ErrorEvent[] }> {
-    if (status !== null) test.transport.on(() => response(status, body));
+    served = status === null ? null : [status, body];
+    test.transport.on(() => (served ? response(served[0], served[1]) : null));
     const model = new MyInviteModel();
     let notified = 0;
     model.addListener(() => notified++);
@@ -49,16 +51,32 @@ describe('the referral history', () => {
   it.each([
     ['a 500', 500, '{"message":"x"}'],
     ['no answer', null, ''],
-    ['a JSON null, which would otherwise leave the spinner for good', 200, 'null'],
-  ])('%s ends the loading with an empty list and no error event', async (_name, status, body) => {
+    ['cut JSON', 200, '[{"user_name":'],
+    ['a body that is no list', 200, '{"a":1}'],
+  ])('%s ends the loading as failed, with no error event, and a retry asks again', async (_name, status, body) => {
     const { model, notified, events } = await answered(status, body);
-    expect([model.referrals, notified, events]).toEqual([[], 1, []]);
+    expect([model.referrals, model.loadFailed, notified, events]).toEqual([[], true, 1, []]);
+    served = [200, '[{"user_name":"a"}]'];
+    const retried = model.retry();
+    expect([model.referrals, model.loadFailed]).toEqual([null, false]);
+    await retried;
+    expect([model.referrals?.length, model.loadFailed]).toEqual([1, false]);
   });
 
-  it('a body that is no list changes nothing', async () => {
-    test.transport.on(() => response(200, '{"a":1}'));
+  it('a JSON null, which would otherwise leave the spinner for good, ends with an empty list', async () => {
+    const { model } = await answered(200, 'null');
+    expect([model.referrals, model.loadFailed]).toEqual([[], false]);
+  });
+
+  it('an answer that lands after the page has gone changes nothing', async () => {
+    let release: () => void = () => {};
+    test.transport.on(() => new Promise((resolve) => (release = () => resolve(response(200, '[{"user_name":"a"}]')))));
     const model = new MyInviteModel();
-    await expect(model.requestReferrals()).rejects.toThrow(TypeError);
+    const loading = model.requestReferrals();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    model.dispose();
+    release();
+    await loading;
     expect(model.referrals).toBeNull();
   });
 });

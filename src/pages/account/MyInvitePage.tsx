@@ -9,6 +9,7 @@ import { DateTimeUtility } from '../../utility/DateTimeUtility';
 import { DialogUtility } from '../../utility/DialogUtility';
 import { CustomAppbar } from '../../widgets/CustomAppbar';
 import { DefaultAvatarImage } from '../../widgets/DefaultAvatarImage';
+import { LoadFailedButton } from '../../widgets/LoadFailedButton';
 import { accountPages } from './accountPages';
 import { invitationLink } from './invitationLink';
 import './account.css';
@@ -22,7 +23,8 @@ export function MyInvitePage(_props: MyInvitePageProps) {
   useModel(model);
   const user = useAppModel()?.user ?? null;
   useEffect(() => {
-    void model.requestReferrals().catch((error: unknown) => console.error('referral history failed', error));
+    void model.requestReferrals();
+    return () => model.dispose();
   }, [model]);
   const link = invitationLink(user?.referralCode);
 
@@ -58,7 +60,9 @@ export function MyInvitePage(_props: MyInvitePageProps) {
           </div>
         </div>
         <div className="nuvra-profile-separator nuvra-invite-separator" />
-        {model.referrals === null ? (
+        {model.loadFailed ? (
+          <LoadFailedButton onRetry={() => void model.retry()} />
+        ) : model.referrals === null ? (
           <div className="nuvra-ring">
             <IonSpinner name="circular" aria-label="加载中" />
           </div>

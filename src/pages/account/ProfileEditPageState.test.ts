@@ -116,6 +116,30 @@ describe('saving', () => {
   });
 });
 
+describe('failed saves', () => {
+  it.each([
+    ['cut JSON', 200, '{"nickname":"林'],
+    ['JSON of the wrong shape', 200, '["林"]'],
+    ['a 500 with an HTML body', 500, '<html></html>'],
+    ['a 403', 403, '{"message":"forbidden"}'],
+  ])('a save answered with %s never throws, keeps the page and the edits, and shows no success', async (_what, status, body) => {
+    test.transport.on(() => response(status, body));
+    const state = editor({ nickname: '林' });
+    state.setText('profession', '工程师');
+    await expect(state.save(null)).resolves.toBeUndefined();
+    expect([log, AppNavigator.shared.depth, state.values.profession, state.hasUnsavedEdits()]).toEqual([['dialog', 'dialog closed'], 1, '工程师', true]);
+  });
+
+  it('opened without a user, a save sends only what was typed: no other field is blanked', async () => {
+    test.transport.answerAll(200, '{"nickname":"林"}');
+    const state = new ProfileEditPageState(null, async () => PNG);
+    state.initParams();
+    state.setText('nickname', '林');
+    await state.save(null);
+    expect(JSON.parse(bodyText(test.transport.last()))).toEqual({ nickname: '林' });
+  });
+});
+
 describe('the avatar', () => {
   const uploaded = () => response(200, '{"avatar_url":"https://img.test/new.png"}');
 

@@ -28,7 +28,7 @@ export type AvatarCropper = (image: PickedImage) => Promise<Uint8Array | null>;
  */
 export class ProfileEditPageState extends ChangeNotifier {
   /** Absent values stay null: a save leaves them out. */
-  values: Record<ProfileKey, string | null> = { nickname: '', bio: '', city: '', industry: '', profession: '', gender: '', birthday: '' };
+  values: Record<ProfileKey, string | null> = { nickname: null, bio: null, city: null, industry: null, profession: null, gender: null, birthday: null };
   /** Whether the avatar source sheet is up. */
   sheetOpen = false;
   private initial: Record<ProfileKey, string | null> = { ...this.values };
@@ -104,8 +104,9 @@ export class ProfileEditPageState extends ChangeNotifier {
     } finally {
       AppNavigator.shared.pop();
     }
-    if (answer?.status !== 200) return;
-    const user = User.fromJson(decodeJsonBody(answer));
+    // Any failure keeps the page and its edits, and says nothing of success.
+    const user = answer?.status === 200 ? readUser(answer) : null;
+    if (user === null) return;
     appModel?.updateUser(user);
     this.initial = { ...this.values };
     DialogUtility.showToast('修改成功');
@@ -148,8 +149,14 @@ export class ProfileEditPageState extends ChangeNotifier {
       AppNavigator.shared.pop();
     }
     if (answer?.status !== 200) return;
-    const json = decodeJsonBody(answer);
-    const address = isJsonObject(json) ? jsonText(json.avatar_url) : null;
+    let address: string | null;
+    try {
+      const json = decodeJsonBody(answer);
+      address = isJsonObject(json) ? jsonText(json.avatar_url) : null;
+    } catch (error) {
+      console.warn(`avatar answer unreadable: ${(error as Error).message}`);
+      return;
+    }
     const held = appModel?.user;
     if (!held || !appModel) return;
     const user = User.fromJson(held.toJson());
@@ -158,5 +165,14 @@ export class ProfileEditPageState extends ChangeNotifier {
     DialogUtility.showToast('修改成功');
     if (!this.hasUnsavedEdits()) AppNavigator.shared.pop();
     FirebaseUtility.shared.logEvent(FirebaseConstants.eventSaveAvatar);
+  }
+}
+
+function readUser(answer: { body: Uint8Array }): User | null {
+  try {
+    return User.fromJson(decodeJsonBody(answer));
+  } catch (error) {
+    console.warn(`saved profile unreadable: ${(error as Error).message}`);
+    return null;
   }
 }

@@ -2,7 +2,6 @@ import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { chevronForward, logoJavascript, logoPython, ribbonOutline } from 'ionicons/icons';
 import { useEffect, useMemo, useState } from 'react';
 import type { Attendance } from '../../models/Attendance';
-import { jsonInt, jsonText } from '../../models/Json';
 import type { MyCode } from '../../models/MyCode';
 import { useAppModel } from '../../providers/useAppModel';
 import { useModel } from '../../providers/useModel';
@@ -11,6 +10,7 @@ import { DateTimeUtility } from '../../utility/DateTimeUtility';
 import { CodeSyntaxHighlighter } from '../../widgets/code/CodeSyntaxHighlighter';
 import { CustomAppbar } from '../../widgets/CustomAppbar';
 import { DefaultAvatarImage } from '../../widgets/DefaultAvatarImage';
+import { LoadFailedButton } from '../../widgets/LoadFailedButton';
 import { HighlightedCode, injectHighlightCss } from '../../widgets/markdown/HighlightedCode';
 import { sourceLabel } from '../mycode/sourceLabel';
 import { accountPages } from './accountPages';
@@ -39,7 +39,9 @@ export function ProfilePage({ userName }: ProfilePageProps) {
     <IonPage className="nuvra-profile">
       <CustomAppbar title={state.title()} />
       <IonContent className="nuvra-account-white">
-        {profile === null ? (
+        {profile === null && state.loadFailed ? (
+          <LoadFailedButton onRetry={() => state.retry()} />
+        ) : profile === null ? (
           <div className="nuvra-ring">
             <IonSpinner name="circular" aria-label="加载中" />
           </div>
@@ -122,7 +124,7 @@ function CodeSection({ state }: { state: ProfilePageState }) {
     <section aria-label="MyCode">
       <div className="nuvra-profile-separator" />
       <div className="nuvra-profile-heading">
-        <span>{'<MyCode>'}</span>
+        <span>MyCode</span>
         <button type="button" className="nuvra-link-button nuvra-profile-heading-right" onClick={() => openMyCodeList(codes)}>
           共有{codes.total}段MyCode <IonIcon icon={chevronForward} aria-hidden="true" />
         </button>
@@ -182,15 +184,12 @@ function NoteRow({ note }: { note: Attendance }) {
   );
 }
 
-/** A chapter opens the reader there, a copied snippet its original; exercise and quiz sources open nothing. */
 function openSource(code: MyCode): void {
-  const extra = code.extra ?? {};
-  if (code.objectType === 'chapter') {
-    const bookId = jsonInt(extra.book_id);
-    const path = jsonText(extra.full_path);
-    void import('../reader/ReaderPage').then(({ ReaderPage }) => AppNavigator.shared.push(() => <ReaderPage bookId={bookId} path={path} anchor={null} />));
-  } else if (code.objectType === 'mycode') {
-    openMyCodeDetail({ id: jsonInt(extra.id) ?? 0, onChanged: () => {} });
+  const source = ProfilePageState.sourceOf(code);
+  if (source?.kind === 'chapter') {
+    void import('../reader/ReaderPage').then(({ ReaderPage }) => AppNavigator.shared.push(() => <ReaderPage bookId={source.bookId} path={source.path} anchor={null} />));
+  } else if (source?.kind === 'mycode') {
+    openMyCodeDetail({ id: source.id, onChanged: () => {} });
   }
 }
 

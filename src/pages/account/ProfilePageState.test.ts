@@ -1,5 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { parseJson, type JsonValue } from '../../models/Json';
+import { MyCode } from '../../models/MyCode';
 import { User } from '../../models/User';
+import { NetEvent, type ErrorEvent } from '../../net/NetEvent';
 import { usePlatform } from '../../platform/Platform';
 import { createTestPlatform, response, type TestPlatform } from '../../platform/TestPlatform';
 import { LocalStorage } from '../../utility/LocalStorage';
@@ -88,7 +91,7 @@ describe('loading', () => {
     expect((await LocalStorage.getAchievements()) as unknown[]).toHaveLength(2);
   });
 
-  it('stays loading on a failed profile and has no snippets without a held badge', async () => {
+  it('keeps the plain title on a failed profile and has no snippets without a held badge', async () => {
     serve({ 'user-attendance/lin': [500, { message: 'x' }], 'attendances/user/lin': [500, {}] });
     const failed = new ProfilePageState('lin');
     failed.start();
@@ -110,5 +113,63 @@ describe('loading', () => {
     ['nobody signed in', null, false],
   ])('offers the editor link to %s', (_name, user, own) => {
     expect(new ProfilePageState('lin').isOwn(user)).toBe(own);
+  });
+});
+
+describe('failures', () => {
+  it.each([
+    ['a 500 with an HTML body', 500, '<html>oops</html>'],
+    ['a 403', 403, '{"message":"forbidden"}'],
+    ['cut JSON', 200, '{"user_name":"lin",'],
+    ['JSON of the wrong shape', 200, '["lin"]'],
+    ['no answer', null, ''],
+  ])('a profile answered with %s fails, and the retry shows it once the fault is gone', async (_what, status, body) => {
+    let broken = true;
+    test.transport.on((request) => {
+      const path = new URL(request.url).pathname;
+      if (path.endsWith('/user-attendance/lin')) {
+        if (!broken) return response(200, '{"user_name":"lin","nickname":"林"}');
+        return status === null ? null : response(status, body);
+      }
+      return path.endsWith('/attendances/user/lin') ? response(200, '[]') : null;
+    });
+    const state = new ProfilePageState('lin');
+    state.start();
+    await settle();
+    expect([state.loadFailed, state.profile, state.title()]).toEqual([true, null, '学习主页']);
+    broken = false;
+    state.retry();
+    expect(state.loadFailed).toBe(false);
+    await settle();
+    expect([state.loadFailed, state.title()]).toEqual([false, '林的学习主页']);
+  });
+
+  it('asks for missing badge definitions silently: their failure raises no error event', async () => {
+    test.transport.on((request) => {
+      const path = new URL(request.url).pathname;
+      if (path.endsWith('/achievements')) return response(500, '{"message":"x","code":"ERR"}');
+      return response(200, path.endsWith('/user-attendance/lin') ? '{"user_name":"lin"}' : '[]');
+    });
+    const events: ErrorEvent[] = [];
+    const stop = NetEvent.eventBus.listen((event) => events.push(event));
+    const state = new ProfilePageState('lin');
+    state.start();
+    await settle();
+    stop();
+    expect([events, state.achievements, state.title()]).toEqual([[], [], 'lin的学习主页']);
+  });
+});
+
+describe('a snippet\'s source row', () => {
+  it.each([
+    ['a chapter', 'chapter', { book_id: 1, full_path: 'a/b.ipynb' }, { kind: 'chapter', bookId: 1, path: 'a/b.ipynb' }],
+    ['a copied snippet', 'mycode', { id: 42 }, { kind: 'mycode', id: 42 }],
+    ['a copied snippet with a text id', 'mycode', { id: 'abc' }, null],
+    ['a copied snippet with an id of 20 digits', 'mycode', parseJson('{"id":99999999999999999999}'), null],
+    ['a copied snippet without an id', 'mycode', {}, null],
+    ['an exercise', 'exercise', { title: 'x' }, null],
+  ])('of %s leads to %j', (_what, objectType, extra, source) => {
+    const code = MyCode.fromJson({ id: 1, object_type: objectType, extra } as JsonValue);
+    expect(ProfilePageState.sourceOf(code)).toEqual(source);
   });
 });

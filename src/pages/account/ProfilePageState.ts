@@ -1,6 +1,6 @@
 import { Achievement, type UserAchievement } from '../../models/Achievement';
 import { Attendance } from '../../models/Attendance';
-import { decodeJsonBody } from '../../models/Json';
+import { decodeJsonBody, jsonInt, jsonText } from '../../models/Json';
 import { MyCode } from '../../models/MyCode';
 import { Profile } from '../../models/Profile';
 import type { User } from '../../models/User';
@@ -36,6 +36,8 @@ export class ProfilePageState extends ChangeNotifier {
   /** Made at most once, once the profile has named the user's id. */
   /** The user's shown snippets: the first page and how many there are. */
   myCodes: MyCodeModel | null = null;
+  /** The profile could not be had (no answer, a refusal, an unreadable body): the page offers a retry. */
+  loadFailed = false;
   private shown = true;
 
   constructor(readonly userName: string) {
@@ -51,6 +53,15 @@ export class ProfilePageState extends ChangeNotifier {
 
   close(): void {
     this.shown = false;
+  }
+
+  /** The retry of a failed profile: the profile and the notes again, the definitions if none came. */
+  retry(): void {
+    this.loadFailed = false;
+    this.notifyListeners();
+    const steps = [() => this._requestProfile(), () => this._requestProfileAttendances()];
+    if (this.achievements.length === 0) steps.push(() => this._loadCache());
+    for (const step of steps) void step().catch((error: unknown) => console.error('profile load failed', error));
   }
 
   title(): string {
@@ -120,6 +131,19 @@ export class ProfilePageState extends ChangeNotifier {
     if (this.shown) this.notifyListeners();
   }
 
+  /**
+   * Where a snippet's source row leads: a chapter opens the reader there, a copied
+   * snippet its original; exercise and quiz sources, and an original whose id is
+   * no whole number, open nothing.
+   */
+  static sourceOf(code: MyCode): { kind: 'chapter'; bookId: number | null; path: string | null } | { kind: 'mycode'; id: number } | null {
+    const extra = code.extra ?? {};
+    if (code.objectType === 'chapter') return { kind: 'chapter', bookId: jsonInt(extra.book_id), path: jsonText(extra.full_path) };
+    if (code.objectType !== 'mycode') return null;
+    const id = jsonInt(extra.id);
+    return id === null ? null : { kind: 'mycode', id };
+  }
+
   /** The badges this user holds, for the badge pages. */
   heldBadges(): UserAchievement[] {
     return this.held();
@@ -133,7 +157,8 @@ export class ProfilePageState extends ChangeNotifier {
     let json = await LocalStorage.getAchievements();
     if (!Array.isArray(json)) {
       // A first start may come here before the shell's request cached them; cells then had no picture.
-      const answer = await API.fetchAchievements();
+      // The page works without them: a failure here is nothing to tell the user about.
+      const answer = await API.fetchAchievements({ silent: true });
       json = answer?.status === 200 ? decodeJsonBody(answer) : null;
       if (!Array.isArray(json)) return;
       void LocalStorage.saveAchievements(json).catch((error: unknown) => console.warn(`achievement cache failed: ${(error as Error).message}`));
@@ -146,9 +171,14 @@ export class ProfilePageState extends ChangeNotifier {
 
   private async _requestProfile(): Promise<void> {
     const answer = await API.fetchProfile(this.userName);
-    if (!answer || answer.status !== 200) return;
-    const profile = Profile.fromJson(decodeJsonBody(answer));
+    const profile = answer?.status === 200 ? readProfile(answer) : null;
     if (!this.shown) return;
+    if (profile === null) {
+      // Kept as it was when a profile is already shown; otherwise the spinner would turn for good.
+      if (this.profile === null) this.loadFailed = true;
+      this.notifyListeners();
+      return;
+    }
     this.profile = profile;
     this.notifyListeners();
     const userId = this.held()[0]?.userId;
@@ -166,5 +196,14 @@ export class ProfilePageState extends ChangeNotifier {
     if (!this.shown) return;
     this.attendances = attendances;
     this.notifyListeners();
+  }
+}
+
+function readProfile(answer: { body: Uint8Array }): Profile | null {
+  try {
+    return Profile.fromJson(decodeJsonBody(answer));
+  } catch (error) {
+    console.warn(`profile unreadable: ${(error as Error).message}`);
+    return null;
   }
 }

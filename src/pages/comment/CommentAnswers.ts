@@ -26,6 +26,15 @@ export class CommentAnswers {
     }
   }
 
+  /**
+   * The comment a publish created; null unless the answer is one with its id. A
+   * 200 carrying anything else (an error object, say) is a failure: the text stays.
+   */
+  static created(response: NetResponse): Comment | null {
+    const comment = CommentAnswers.read(response, Comment.fromJson);
+    return comment?.id != null ? comment : null;
+  }
+
   /** The "comments" of a list answer; a damaged entry is left out, a missing list is null. */
   static page(response: NetResponse): Comment[] | null {
     const list = CommentAnswers.read(response, (json) => (isJsonObject(json) ? json.comments : undefined));

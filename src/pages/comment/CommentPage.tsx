@@ -10,12 +10,15 @@ import { NavigatorUtility } from '../../utility/NavigatorUtility';
 import { CodeSyntaxHighlighter } from '../../widgets/code/CodeSyntaxHighlighter';
 import { CommentRow } from '../../widgets/comment/CommentRow';
 import { CustomAppbar } from '../../widgets/CustomAppbar';
-import { ConfirmDialog } from '../../widgets/dialogs/ConfirmDialog';
 import { EmptyContentWidget } from '../../widgets/EmptyContentWidget';
+import { LoadFailedButton } from '../../widgets/LoadFailedButton';
 import { TransparentMaterialPageRoute } from '../../widgets/TransparentMaterialPageRoute';
+import { LoadMoreFooter, useLoadMore } from '../../widgets/LoadMoreFooter';
 import { WindowedList } from '../../widgets/WindowedList';
-import { CommentComposer, LoadMoreFooter, useLoadMore } from './CommentComposer';
+import { CommentComposer } from './CommentComposer';
 import { CommentPageState, type CommentPages, type CommentTarget, type MenuEntry } from './CommentPageState';
+import { openPicture } from '../message/openPicture';
+import { askQuestion } from './askQuestion';
 import './CommentPage.css';
 import { accountPages } from '../account/accountPages';
 
@@ -87,7 +90,9 @@ export function CommentPage(props: CommentPageProps) {
         <IonRefresher slot="fixed" onIonRefresh={(event) => void state.refresh().finally(() => event.detail.complete())}>
           <IonRefresherContent />
         </IonRefresher>
-        {state.emptyText !== null ? (
+        {state.loadFailed ? (
+          <LoadFailedButton onRetry={() => void state.retry()} />
+        ) : state.emptyText !== null ? (
           <EmptyContentWidget text={state.emptyText} />
         ) : (
           <WindowedList
@@ -114,6 +119,7 @@ export function CommentPage(props: CommentPageProps) {
                   onOpen={onOpen}
                   onMenu={onMenu}
                   onLink={onLink}
+                  onImage={openPicture}
                 />
               </>
             )}
@@ -202,6 +208,6 @@ const pages: Omit<CommentPages, 'scrollToTop' | 'focusComposer' | 'blurComposer'
     );
   },
   followLink: (url) => void NavigatorUtility.handleUrl(url).catch((error: unknown) => console.warn(`link failed: ${(error as Error).message}`)),
-  confirm: (message) => ConfirmDialog.ask(message),
+  confirm: (message) => askQuestion(message),
   signInPrompt: (phrase) => void DialogUtility.showVisitorAlertDialog(AlertType.login, phrase),
 };

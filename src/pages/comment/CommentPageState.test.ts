@@ -115,23 +115,45 @@ describe('list requests', () => {
     expect(state.emptyText).toBe(empty);
   });
 
-  it('counts only what the service gave: a published or deleted comment never moves the next offset', async () => {
+  it.each([
+    ['nothing changed', false, [], 10],
+    ['a comment published', true, [], 10],
+    ['a loaded comment deleted', false, [2], 9],
+    ['the published comment deleted', true, [99], 10],
+    ['a comment published and a loaded one deleted', true, [2], 9],
+    ['two loaded comments deleted', false, [2, 5], 8],
+  ] as const)('with %s the next page starts where the service still holds comments', async (_name, publish, deleted, offset) => {
     const { state } = stateFor({ section: CHAPTER, bookId: 1 });
-    const first = Array.from({ length: 10 }, (_, i) => comment(i + 1));
-    routes.set(`GET posts/${ENCODED}/comments`, [200, { comments: first }]);
+    routes.set(`GET posts/${ENCODED}/comments`, [200, { comments: Array.from({ length: 10 }, (_, i) => comment(i + 1)) }]);
     routes.set('POST comments', [200, comment(99)]);
-    routes.set('DELETE comments/2', [200, {}]);
+    for (const id of [2, 5, 99]) routes.set(`DELETE comments/${id}`, [200, {}]);
     await state._requestComments();
-    state.setContent('新评论');
-    await state._publish();
-    await state._deleteComemnt(state.comments.find((c) => c.id === 2)!);
+    if (publish) {
+      state.setContent('新评论');
+      await state._publish();
+    }
+    for (const id of deleted) await state._deleteComemnt(state.comments.find((c) => c.id === id)!);
     // The next page repeats the published comment: it is shown once.
     routes.set(`GET posts/${ENCODED}/comments`, [200, { comments: [comment(99), comment(11)] }]);
     await state._requestCommentsMore();
-    expect(sent().at(-1)).toBe(`GET posts/${ENCODED}/comments?offset=10&limit=20&order_by=up_vote_count`);
-    expect(ids(state.comments)).toEqual([99, 1, 3, 4, 5, 6, 7, 8, 9, 10, 11]);
+    expect(sent().at(-1)).toBe(`GET posts/${ENCODED}/comments?offset=${offset}&limit=20&order_by=up_vote_count`);
+    expect(ids(state.comments).filter((id) => id === 99)).toHaveLength(1);
     await state._requestCommentsMore();
-    expect(sent().at(-1)).toBe(`GET posts/${ENCODED}/comments?offset=12&limit=20&order_by=up_vote_count`);
+    expect(sent().at(-1)).toBe(`GET posts/${ENCODED}/comments?offset=${offset + 2}&limit=20&order_by=up_vote_count`);
+  });
+
+  it.each([
+    ['a 500 with an HTML body', 500, '<html></html>'],
+    ['cut JSON', 200, '{"comments":[{"id":1'],
+    ['JSON of the wrong shape', 200, '{"comments":{"id":1}}'],
+  ])('a first page answered with %s fails, and the retry loads it once the fault is gone', async (_what, status, body) => {
+    const { state } = stateFor({ section: CHAPTER, bookId: 1 });
+    routes.set(`GET posts/${ENCODED}/comments`, [status, body]);
+    await state._requestComments();
+    expect([state.loadFailed, state.emptyText, state.comments]).toEqual([true, null, []]);
+    routes.set(`GET posts/${ENCODED}/comments`, [200, { comments: [comment(1)] }]);
+    await state.retry();
+    expect([state.loadFailed, ids(state.comments)]).toEqual([false, [1]]);
   });
 
   it('reloads as many as are loaded after a change elsewhere, keeping the scroll; a pull-down returns to the top', async () => {
@@ -301,6 +323,28 @@ describe('the composer', () => {
     state.setContent('保留');
     await state._publish();
     expect([state.content, state.comments, dialogs]).toEqual(['保留', [], { opened: 1, closed: 1 }]);
+  });
+
+  it.each([
+    ['an error object', 200, '{"message":"no"}'],
+    ['cut JSON', 200, '{"id":5,"content":"'],
+    ['an HTML error page', 500, '<html></html>'],
+  ])('a publish answered with %s keeps the text and shows no success', async (_what, status, body) => {
+    const { state } = stateFor({ exerciseId: 3 });
+    routes.set('POST comments', [status, body]);
+    state.setContent('保留');
+    await state._publish();
+    expect([state.content, state.comments, toasts]).toEqual(['保留', [], []]);
+  });
+
+  it('every key redraws the field, so React never puts the old text back', () => {
+    const { state } = stateFor({ exerciseId: 3 });
+    let drawn = 0;
+    state.addListener(() => drawn++);
+    state.setContent('h');
+    state.setContent('he');
+    state.setContent('he');
+    expect([state.content, drawn]).toEqual(['he', 2]);
   });
 
   it('attaches a note and then a snippet as saved links separated by a blank', () => {

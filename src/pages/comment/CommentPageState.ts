@@ -9,6 +9,7 @@ import { ChangeNotifier } from '../../providers/ChangeNotifier';
 import { DialogUtility, type LoadingHandle } from '../../utility/DialogUtility';
 import { CommentAnswers } from './CommentAnswers';
 import { SavedLinkTables } from '../reader/SavedLinkTables';
+import { ServiceOffset } from './ServiceOffset';
 import { rowMark, voteStateOf, type RowMark, type SegmentView, type VoteState } from '../../widgets/comment/CommentRowModel';
 
 /** The discussion a thread belongs to; the kind is decided exercise first, then quiz, then chapter. */
@@ -77,16 +78,18 @@ export class CommentPageState extends ChangeNotifier {
   orderBy: string;
   /** The empty-state text while the list is known to be empty; null otherwise. */
   emptyText: string | null = null;
+  /** The first page could not be had and nothing is shown: the screen offers a retry. */
+  loadFailed = false;
   user: User | null = null;
   content = '';
   readonly links: SavedLinkTables;
 
   /**
-   * How many comments the service handed us in the current list: the next
-   * page's offset. Comments published or removed here are not counted, so
-   * they never make a page skip or repeat one.
+   * The next page's offset: how many comments the service still holds ahead of
+   * it, that is those it handed us in the current list less those deleted here.
+   * Comments published here are not counted, so no page skips or repeats one.
    */
-  private loadedFromService = 0;
+  private readonly offset = new ServiceOffset();
   private orderDialog: LoadingHandle | null = null;
   private shown = true;
 
@@ -193,11 +196,18 @@ export class CommentPageState extends ChangeNotifier {
       this.orderDialog.dismiss();
       this.orderDialog = null;
     }
-    if (response?.status !== 200) return;
-    const page = this.readPage(response);
-    if (page === null || !this.shown) return;
+    const page = response?.status === 200 ? this.readPage(response) : null;
+    if (!this.shown) return;
+    if (page === null) {
+      if (this.comments.length === 0 && this.emptyText === null) {
+        this.loadFailed = true;
+        this.notifyListeners();
+      }
+      return;
+    }
+    this.loadFailed = false;
     this.comments = page;
-    this.loadedFromService = page.length;
+    this.offset.reset(page);
     this.emptyText = page.length === 0 ? EMPTY_TEXTS[this.kind] : null;
     this.notifyListeners();
     if (limit === undefined) this.pages.scrollToTop();
@@ -206,11 +216,11 @@ export class CommentPageState extends ChangeNotifier {
 
   /** The next page at the offset of what the service gave, in each operation's own page size. */
   async _requestCommentsMore(): Promise<void> {
-    const response = await this.listRequest({ offset: this.loadedFromService });
+    const response = await this.listRequest({ offset: this.offset.value });
     if (response?.status !== 200) return;
     const page = this.readPage(response);
     if (page === null || !this.shown) return;
-    this.loadedFromService += page.length;
+    this.offset.add(page);
     // A comment published here may come again in a later page: it stays where it is.
     const held = new Set(this.comments.map((c) => c.id));
     const fresh = page.filter((c) => c.id === null || !held.has(c.id));
@@ -225,6 +235,13 @@ export class CommentPageState extends ChangeNotifier {
   _refresh = (): void => {
     void this._requestComments(this.comments.length);
   };
+
+  /** "加载失败，点击重试": the first page again. */
+  retry(): Promise<void> {
+    this.loadFailed = false;
+    this.notifyListeners();
+    return this._requestComments();
+  }
 
   /** A pull-down: the first page again, back at the top. */
   refresh(): Promise<void> {
@@ -372,6 +389,7 @@ export class CommentPageState extends ChangeNotifier {
     const response = await CommentAnswers.withLoading(API.deleteComment(comment.id ?? 0));
     if (response?.status !== 200 || !this.shown) return;
     if ((comment.replies ?? 0) < 1) {
+      this.offset.remove(comment);
       this.comments = this.comments.filter((c) => c !== comment);
       this.notifyListeners();
     } else {
@@ -394,8 +412,11 @@ export class CommentPageState extends ChangeNotifier {
 
   // The composer.
 
+  /** The field is drawn from `content`: each key must redraw it, or React puts the old text back. */
   setContent(text: string): void {
+    if (text === this.content) return;
     this.content = text;
+    this.notifyListeners();
   }
 
   attachBookmark(): void {
@@ -437,7 +458,7 @@ export class CommentPageState extends ChangeNotifier {
     else request = API.createComment(bookId ?? 0, encodeURIComponent(section ?? ''), text);
     const response = await CommentAnswers.withLoading(request);
     if (response?.status !== 200) return;
-    const created = CommentAnswers.read(response, Comment.fromJson);
+    const created = CommentAnswers.created(response);
     if (!created) return;
     this.links.handleCommentLink(created);
     this.links.requestLink();

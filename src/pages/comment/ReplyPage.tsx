@@ -10,10 +10,14 @@ import { NavigatorUtility } from '../../utility/NavigatorUtility';
 import { CodeSyntaxHighlighter } from '../../widgets/code/CodeSyntaxHighlighter';
 import { CommentAuthor, CommentAvatar, VoteButtons, stop } from '../../widgets/comment/CommentParts';
 import { CustomAppbar } from '../../widgets/CustomAppbar';
-import { ConfirmDialog } from '../../widgets/dialogs/ConfirmDialog';
+import { LoadFailedButton } from '../../widgets/LoadFailedButton';
 import { MarkdownView } from '../../widgets/markdown/MarkdownView';
-import { CommentComposer, LoadMoreFooter, useLoadMore } from './CommentComposer';
+import { LoadMoreFooter, useLoadMore } from '../../widgets/LoadMoreFooter';
+import { CommentComposer } from './CommentComposer';
 import { ReplyPageState, type ReplyPages, type ReplyTarget } from './ReplyPageState';
+import { ImageAddress } from '../../utility/ImageAddress';
+import { openPicture } from '../message/openPicture';
+import { askQuestion } from './askQuestion';
 import './CommentPage.css';
 import { accountPages } from '../account/accountPages';
 
@@ -70,6 +74,8 @@ export function ReplyPage({ onRefresh, ...target }: ReplyPageProps) {
             </div>
             <LoadMoreFooter loading={loadingMore} onTap={loadMore} />
           </>
+        ) : state.loadFailed ? (
+          <LoadFailedButton onRetry={() => void state.retry()} />
         ) : null}
       </IonContent>
       <CommentComposer fieldRef={field} value={state.content} hint="回复评论" onChange={(text) => state.setContent(text)} onSend={() => state.tapSend()} />
@@ -84,7 +90,7 @@ const pages: Omit<ReplyPages, 'focusComposer' | 'blurComposer'> = {
   },
   // Replies are other users' text as well: their links take the same guarded road as the root's.
   followLink: (url) => void NavigatorUtility.handleUrl(url).catch((error: unknown) => console.warn(`link failed: ${(error as Error).message}`)),
-  confirm: (message) => ConfirmDialog.ask(message),
+  confirm: (message) => askQuestion(message),
   signInPrompt: (phrase) => void DialogUtility.showVisitorAlertDialog(AlertType.login, phrase),
   close: () => void AppNavigator.shared.pop(),
 };
@@ -108,7 +114,7 @@ function ReplyCard({ comment, state, highlighter, root = false }: { comment: Com
         ) : null}
       </div>
       <div className="nv-comment-body">
-        <MarkdownView markdown={comment.content ?? ''} style="comment" highlighter={highlighter} onLink={(url) => state.followLink(url)} />
+        <MarkdownView markdown={comment.content ?? ''} style="comment" highlighter={highlighter} onLink={(url) => state.followLink(url)} imageSrc={ImageAddress.check} onImage={openPicture} />
       </div>
       <div className="nv-comment-footer">
         <VoteButtons

@@ -87,6 +87,35 @@ describe('loading', () => {
     expect(sent()).toEqual(['GET comments/1', 'GET threads/1/comments?offset=0&limit=10', 'GET threads/1/comments?offset=0&limit=10']);
   });
 
+  it.each([
+    ['a 500 with an HTML body', 500, '<html></html>'],
+    ['cut JSON', 200, '{"id":1,'],
+    ['JSON of the wrong shape', 200, '[1]'],
+  ])('a root answered with %s fails, and the retry loads it once the fault is gone', async (_what, status, body) => {
+    routes.set('GET comments/1', [status, body]);
+    const state = stateFor({ commentId: 1, bookId: 1 });
+    await state._requestComment();
+    expect([state.loadFailed, state.comment, state.title]).toEqual([true, null, '0 条回复']);
+    routes.set('GET comments/1', [200, json(1, { replies: 0, thread_id: null })]);
+    routes.set('GET threads/1/comments', [200, { comments: [] }]);
+    await state.retry();
+    expect([state.loadFailed, state.comment?.id]).toEqual([false, 1]);
+  });
+
+  it('opened at a reply, loads the thread of its root and posts under the root', async () => {
+    routes.set('GET comments/5', [200, json(5, { thread_id: 1 })]);
+    routes.set('GET comments/1', [200, json(1, { replies: 1, thread_id: null, object_type: 'questions', object_id: 3 })]);
+    routes.set('GET threads/1/comments', [200, { comments: [json(5, { thread_id: 1 })] }]);
+    routes.set('POST comments', [200, json(6, { thread_id: 1 })]);
+    const state = stateFor({ commentId: 5, bookId: 1 });
+    await state._requestComment();
+    await settle();
+    expect([state.comment?.id, state.replies.map((c) => c.id)]).toEqual([1, [5]]);
+    state.setContent('跟帖');
+    await state._publish();
+    expect(bodyOf()).toMatchObject({ thread_id: 1 });
+  });
+
   it('a failed root leaves the screen empty and asks for no replies', async () => {
     routes.set('GET comments/1', [404, '{}']);
     const state = stateFor({ bookId: 1, commentId: 1 });
@@ -136,6 +165,34 @@ describe('sending a reply', () => {
     await state._requestCommentsMore();
     expect(sent().at(-1)).toBe('GET threads/1/comments?offset=10&limit=10');
     expect(state.replies.map((c) => c.id)).toEqual([2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 50, 12]);
+  });
+
+  it.each([
+    ['a reply sent', true, [], 10],
+    ['a loaded reply deleted', false, [3], 9],
+    ['the sent reply deleted', true, [50], 10],
+    ['a reply sent and a loaded one deleted', true, [3], 9],
+  ] as const)('with %s the next page starts where the service still holds replies', async (_name, send, deleted, offset) => {
+    routes.set('GET threads/1/comments', [200, { comments: Array.from({ length: 10 }, (_, i) => json(i + 2, { thread_id: 1 })) }]);
+    routes.set('POST comments', [200, json(50, { thread_id: 1 })]);
+    for (const id of [3, 50]) routes.set(`DELETE comments/${id}`, [200, {}]);
+    const state = stateFor({ comment: ROOT({ replies: 12 }), exerciseId: 3 });
+    await state._requestComments();
+    if (send) {
+      state.setContent('一条');
+      await state._publish();
+    }
+    for (const id of deleted) await state._deleteComemnt(state.replies.find((c) => c.id === id)!);
+    await state._requestCommentsMore();
+    expect(sent().at(-1)).toBe(`GET threads/1/comments?offset=${offset}&limit=10`);
+  });
+
+  it('a reply answered 200 with an error object keeps the text and shows no success', async () => {
+    const state = stateFor({ comment: ROOT(), exerciseId: 3 });
+    routes.set('POST comments', [200, '{"message":"no"}']);
+    state.setContent('保留');
+    await state._publish();
+    expect([state.content, state.replies, toasts, events]).toEqual(['保留', [], [], []]);
   });
 
   it('"回复" puts one more mention in front on every tap; a guest only gets prompts', () => {

@@ -5,6 +5,7 @@ import type { NetResponse } from '../../net/HttpManager';
 import { ChangeNotifier } from '../../providers/ChangeNotifier';
 import { DialogUtility } from '../../utility/DialogUtility';
 import { CommentAnswers } from './CommentAnswers';
+import { ServiceOffset } from './ServiceOffset';
 import { voteStateOf, type VoteState } from '../../widgets/comment/CommentRowModel';
 
 export interface ReplyTarget {
@@ -43,9 +44,11 @@ export class ReplyPageState extends ChangeNotifier {
   replies: Comment[] = [];
   content = '';
   user: User | null = null;
+  /** The root comment could not be had: the screen offers a retry. */
+  loadFailed = false;
 
-  /** Replies handed over by the service: the next page's offset, whatever was added or removed here. */
-  private loadedFromService = 0;
+  /** The next page's offset: replies handed over by the service, less those deleted here. */
+  private readonly offset = new ServiceOffset();
   private shown = true;
 
   constructor(
@@ -98,14 +101,27 @@ export class ReplyPageState extends ChangeNotifier {
   /** A pull-down: the root once when only its id is known, then the first page of replies. */
   async _requestComment(): Promise<void> {
     if (this.comment === null && this.commentId !== null) {
-      const response = await API.fetchComment(this.commentId);
-      if (response?.status !== 200) return;
-      const root = CommentAnswers.read(response, Comment.fromJson);
-      if (!root || !this.shown) return;
+      let root = await fetchComment(this.commentId);
+      // A notice may name a reply: its thread is the one of the reply's root.
+      if (root?.threadId != null) root = await fetchComment(root.threadId);
+      if (!this.shown) return;
+      if (!root) {
+        this.loadFailed = true;
+        this.notifyListeners();
+        return;
+      }
+      this.loadFailed = false;
       this.comment = root;
       this.notifyListeners();
     }
     if (this.comment !== null) void this._requestComments();
+  }
+
+  /** "加载失败，点击重试": the root and its replies again. */
+  retry(): Promise<void> {
+    this.loadFailed = false;
+    this.notifyListeners();
+    return this._requestComment();
   }
 
   async _requestComments(): Promise<void> {
@@ -115,17 +131,17 @@ export class ReplyPageState extends ChangeNotifier {
     const page = response?.status === 200 ? CommentAnswers.page(response) : null;
     if (page === null || !this.shown) return;
     this.replies = page;
-    this.loadedFromService = page.length;
+    this.offset.reset(page);
     this.notifyListeners();
   }
 
   async _requestCommentsMore(): Promise<void> {
     const root = this.comment;
     if (root?.id == null) return;
-    const response = await API.fetchThreadComments(root.id, { offset: this.loadedFromService });
+    const response = await API.fetchThreadComments(root.id, { offset: this.offset.value });
     const page = response?.status === 200 ? CommentAnswers.page(response) : null;
     if (page === null || !this.shown) return;
-    this.loadedFromService += page.length;
+    this.offset.add(page);
     // A reply sent from here comes again with its page: it is shown once.
     const held = new Set(this.replies.map((c) => c.id));
     const fresh = page.filter((c) => c.id === null || !held.has(c.id));
@@ -136,8 +152,11 @@ export class ReplyPageState extends ChangeNotifier {
 
   // The composer.
 
+  /** The field is drawn from `content`: each key must redraw it, or React puts the old text back. */
   setContent(text: string): void {
+    if (text === this.content) return;
     this.content = text;
+    this.notifyListeners();
   }
 
   /** "回复": puts "@nickname " in front of what is typed. */
@@ -165,7 +184,7 @@ export class ReplyPageState extends ChangeNotifier {
     this.pages.blurComposer();
     const response = await CommentAnswers.withLoading(request());
     if (response?.status !== 200) return;
-    const reply = CommentAnswers.read(response, Comment.fromJson);
+    const reply = CommentAnswers.created(response);
     if (!reply) return;
     if (this.shown) {
       this.replies = [...this.replies, reply];
@@ -249,6 +268,7 @@ export class ReplyPageState extends ChangeNotifier {
     if (comment.threadId === null) {
       this.pages.close();
     } else if (this.shown) {
+      this.offset.remove(comment);
       this.replies = this.replies.filter((c) => c !== comment);
       if (this.comment?.replies != null) this.comment.replies -= 1;
       this.notifyListeners();
@@ -269,6 +289,11 @@ export class ReplyPageState extends ChangeNotifier {
     this.pages.signInPrompt(phrase);
     return true;
   }
+}
+
+async function fetchComment(id: number): Promise<Comment | null> {
+  const response = await API.fetchComment(id);
+  return response?.status === 200 ? CommentAnswers.read(response, Comment.fromJson) : null;
 }
 
 /** A chapter comment's path as it was sent (encoded once); null when it is missing or not decodable. */

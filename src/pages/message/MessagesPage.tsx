@@ -1,9 +1,11 @@
-import { IonContent, IonInfiniteScroll, IonInfiniteScrollContent, IonPage, IonRefresher, IonRefresherContent } from '@ionic/react';
-import { useState } from 'react';
+import { IonContent, IonPage, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { useCallback, useRef, useState } from 'react';
 import type { MessageModel } from '../../providers/MessageModel';
 import { useModel } from '../../providers/useModel';
 import { AppNavigator } from '../../utility/AppNavigator';
 import { CustomAppbar } from '../../widgets/CustomAppbar';
+import { LoadFailedButton } from '../../widgets/LoadFailedButton';
+import { LoadMoreFooter, useLoadMore } from '../../widgets/LoadMoreFooter';
 import './MessagesPage.css';
 import { MessagesPageState } from './MessagesPageState';
 
@@ -23,11 +25,14 @@ export function MessagesPage({ messageModel }: MessagesPageProps) {
       }),
   );
   useModel(messageModel);
+  const content = useRef<HTMLIonContentElement>(null);
+  const requestMore = useCallback(() => state.loadMore(), [state]);
+  const { loading, loadMore, pullUp } = useLoadMore(content, requestMore);
   const rows = state.rows;
   return (
     <IonPage>
       <CustomAppbar title="系统通知" />
-      <IonContent>
+      <IonContent ref={content} {...pullUp}>
         <IonRefresher
           slot="fixed"
           onIonRefresh={(event) => {
@@ -51,14 +56,8 @@ export function MessagesPage({ messageModel }: MessagesPageProps) {
             </li>
           ))}
         </ul>
-        <IonInfiniteScroll
-          onIonInfinite={(event) => {
-            state.loadMore();
-            void (event.target as HTMLIonInfiniteScrollElement).complete();
-          }}
-        >
-          <IonInfiniteScrollContent />
-        </IonInfiniteScroll>
+        {rows.length === 0 && messageModel.failed.has('systemMessages') ? <LoadFailedButton onRetry={() => state.refresh()} /> : null}
+        {rows.length > 0 ? <LoadMoreFooter loading={loading} onTap={loadMore} /> : null}
       </IonContent>
     </IonPage>
   );

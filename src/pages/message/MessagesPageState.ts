@@ -33,8 +33,9 @@ export class MessagesPageState {
     this.messageModel.requestData();
   }
 
-  loadMore(): void {
-    void this.messageModel.requestSystemMessagesMore().catch((error: unknown) => console.warn(`notices next page failed: ${(error as Error).message}`));
+  /** Settles when the page has come (or failed), so that only one is asked for at a time. */
+  loadMore(): Promise<void> {
+    return this.messageModel.requestSystemMessagesMore().catch((error: unknown) => console.warn(`notices next page failed: ${(error as Error).message}`));
   }
 
   /** Read at once on screen, whatever the service answers; then the detail opens. */

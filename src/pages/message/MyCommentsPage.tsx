@@ -1,5 +1,5 @@
-import { IonContent, IonInfiniteScroll, IonInfiniteScrollContent, IonLabel, IonPage, IonRefresher, IonRefresherContent, IonSegment, IonSegmentButton, IonToolbar } from '@ionic/react';
-import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { IonContent, IonLabel, IonPage, IonRefresher, IonRefresherContent, IonSegment, IonSegmentButton, IonToolbar } from '@ionic/react';
+import { useCallback, useEffect, useRef, useState, type MouseEvent, type ReactNode } from 'react';
 import type { Comment } from '../../models/Comment';
 import type { JsonObject } from '../../models/Json';
 import type { MessageModel } from '../../providers/MessageModel';
@@ -11,8 +11,12 @@ import { CodeSyntaxHighlighter } from '../../widgets/code/CodeSyntaxHighlighter'
 import { CommentAvatar, CommentSegments } from '../../widgets/comment/CommentParts';
 import { CustomAppbar } from '../../widgets/CustomAppbar';
 import { EmptyContentWidget } from '../../widgets/EmptyContentWidget';
+import { LoadFailedButton } from '../../widgets/LoadFailedButton';
+import { LoadMoreFooter, useLoadMore } from '../../widgets/LoadMoreFooter';
 import { MarkdownView } from '../../widgets/markdown/MarkdownView';
+import { ImageAddress } from '../../utility/ImageAddress';
 import './MyCommentsPage.css';
+import { openPicture } from './openPicture';
 import { MY_COMMENT_TABS, MyCommentsPageState, type MyCommentsPages } from './MyCommentsPageState';
 import { accountPages } from '../account/accountPages';
 
@@ -33,13 +37,17 @@ export function MyCommentsPage({ messageModel }: MyCommentsPageProps) {
   const ownView = useCallback((segment: string) => state.ownSegmentView(segment), [state]);
   const messageView = useCallback((segment: string) => state.messageSegmentView(segment), [state]);
   const onLink = useCallback((url: string) => state.openLink(url), [state]);
+  const content = useRef<HTMLIonContentElement>(null);
+  const tab = state.tabIndex;
+  const requestMore = useCallback(() => (tab === 0 ? state.requestMyCommentsMore() : tab === 1 ? state.moreInteractions() : state.moreMentions()), [state, tab]);
+  const { loading, loadMore, pullUp } = useLoadMore(content, requestMore);
 
   let list: ReactNode;
   let refresh: () => Promise<void>;
-  let more: () => Promise<void>;
+  let empty: boolean;
   if (state.tabIndex === 0) {
     refresh = () => state.requestMyComments();
-    more = () => state.requestMyCommentsMore();
+    empty = state.comments.length === 0;
     list =
       state.commentsEmpty && state.comments.length === 0 ? (
         <EmptyContentWidget text="你还没有发表过评论，所以这里空空如也" />
@@ -51,7 +59,7 @@ export function MyCommentsPage({ messageModel }: MyCommentsPageProps) {
   } else {
     const records = state.tabIndex === 1 ? messageModel.commentMessages : messageModel.atMeMessages;
     refresh = state.tabIndex === 1 ? () => state.refreshInteractions() : () => state.refreshMentions();
-    more = state.tabIndex === 1 ? () => state.moreInteractions() : () => state.moreMentions();
+    empty = records.length === 0;
     list =
       records.length === 0 ? (
         <EmptyContentWidget text="还没有收到消息呢" />
@@ -76,19 +84,18 @@ export function MyCommentsPage({ messageModel }: MyCommentsPageProps) {
           </IonToolbar>
         }
       />
-      <IonContent>
+      <IonContent ref={content} {...pullUp}>
         <IonRefresher slot="fixed" onIonRefresh={(event) => void refresh().finally(() => event.detail.complete())}>
           <IonRefresherContent />
         </IonRefresher>
-        <div className="nv-my-comments" role="list" aria-label={MY_COMMENT_TABS[state.tabIndex]}>
-          {list}
-        </div>
-        <IonInfiniteScroll
-          key={state.tabIndex}
-          onIonInfinite={(event) => void more().finally(() => (event.target as HTMLIonInfiniteScrollElement).complete())}
-        >
-          <IonInfiniteScrollContent />
-        </IonInfiniteScroll>
+        {state.tabFailed ? (
+          <LoadFailedButton onRetry={() => void state.retry()} />
+        ) : (
+          <div className="nv-my-comments" role="list" aria-label={MY_COMMENT_TABS[state.tabIndex]}>
+            {list}
+          </div>
+        )}
+        {empty ? null : <LoadMoreFooter loading={loading} onTap={loadMore} />}
       </IonContent>
     </IonPage>
   );
@@ -121,7 +128,7 @@ function OwnComment({ comment, state, highlighter, viewOf, onLink }: RowProps & 
         {'」下发布了评论'}
       </div>
       <div className="nv-my-comment-quote">
-        <CommentSegments segments={row.segments} viewOf={viewOf} highlighter={highlighter} onLink={onLink} />
+        <CommentSegments segments={row.segments} viewOf={viewOf} highlighter={highlighter} onLink={onLink} onImage={openPicture} />
       </div>
       {row.time && <div className="nv-my-comment-time">{row.time}</div>}
     </div>
@@ -138,9 +145,13 @@ function Interaction({ record, state, highlighter, viewOf, onLink }: RowProps & 
           <span className="nv-interaction-name">{row.nickname}</span> {row.sentence}
           {row.mark !== '' && <span className="nv-interaction-mark">【{row.mark}】</span>}
         </div>
-        {row.fromContent !== '' && <MarkdownView markdown={row.fromContent} style="message" highlighter={highlighter} onLink={onLink} />}
+        {row.fromContent !== '' && (
+          <div onClick={stopAtPictures}>
+            <MarkdownView markdown={row.fromContent} style="message" highlighter={highlighter} onLink={onLink} imageSrc={ImageAddress.check} onImage={openPicture} />
+          </div>
+        )}
         <div className="nv-my-comment-quote">
-          <CommentSegments segments={row.segments} viewOf={viewOf} highlighter={highlighter} onLink={onLink} />
+          <CommentSegments segments={row.segments} viewOf={viewOf} highlighter={highlighter} onLink={onLink} onImage={openPicture} />
         </div>
         {row.time && <div className="nv-my-comment-time">{row.time}</div>}
       </div>
@@ -148,8 +159,14 @@ function Interaction({ record, state, highlighter, viewOf, onLink }: RowProps & 
   );
 }
 
+/** A tapped picture opens the preview, not the row's thread. */
+function stopAtPictures(event: MouseEvent): void {
+  if ((event.target as Element).closest?.('img')) event.stopPropagation();
+}
+
 const pages: MyCommentsPages = {
-  handleUrl: (url) => void NavigatorUtility.handleUrl(url),
+  // A malformed link in one's own comment or a notice must not take the page down.
+  handleUrl: (url) => void NavigatorUtility.handleUrl(url).catch((error: unknown) => console.warn(`link failed: ${(error as Error).message}`)),
   openComments: (target) =>
     void import('../comment/CommentPage').then(({ CommentPage }) => AppNavigator.shared.push(() => <CommentPage {...target} />)),
   openReply: (bookId, commentId) =>

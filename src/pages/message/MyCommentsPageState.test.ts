@@ -55,6 +55,20 @@ describe('own comments', () => {
     expect(log).toEqual([title, rest]);
   });
 
+  it.each([
+    ['a plain path', 'intro%2Fch1.ipynb', 'intro/ch1.ipynb'],
+    ['a Chinese path', encodeURIComponent('附录/第 1 节.ipynb'), '附录/第 1 节.ipynb'],
+    ['a raw "#"', 'intro/a#b.ipynb', 'intro/a#b.ipynb'],
+    ['a raw "&" that would add a parameter', '1&user=admin', '1&user=admin'],
+    ['a "%" that decodes to nothing', '50%.ipynb', '50%.ipynb'],
+  ])('the title of a chapter comment with %s opens that very path', async (_what, objectName, path) => {
+    const state = await screen();
+    state.tapTitle(comment({ object_type: 'posts', object_name: objectName }));
+    const url = log[0].replace(/^url /, '');
+    const query = new URL(url, 'https://site.test').searchParams;
+    expect([...query.keys(), query.get('bookId'), query.get('path')]).toEqual(['bookId', 'path', '3', path]);
+  });
+
   it('pages by ten from the loaded count and says when there is nothing', async () => {
     const asked: string[] = [];
     test.transport.on((r) => {
@@ -113,5 +127,36 @@ describe('interactions', () => {
     expect(state.interactionRow(mention).segments).toEqual(['前 ', NOTE, ' 后']);
     expect(state.ownRow(state.comments[0]).segments).toEqual(['我的 ', NOTE, '']);
     expect(state.messageSegmentView(NOTE).kind).toBe('card');
+  });
+});
+
+describe('failed lists', () => {
+  it.each([
+    ['a 500 with an HTML body', 500, '<html></html>'],
+    ['cut JSON', 200, '{"data":[{"id":1'],
+    ['JSON of the wrong shape', 200, '{"data":{"id":1}}'],
+    ['no answer', null, ''],
+  ])('each tab answered with %s offers a retry that works once the fault is gone', async (_what, status, body) => {
+    let broken = true;
+    test.transport.on((request) => {
+      if (!broken) return response(200, request.url.includes('comments/me') ? '{"data":[{"id":1,"content":"c"}]}' : '[{"notification_id":1}]');
+      return status === null ? null : response(status, body);
+    });
+    const state = await screen();
+    await state.init();
+    await settle();
+    const failed = [0, 1, 2].map((tab) => {
+      state.selectTab(tab);
+      return state.tabFailed;
+    });
+    expect(failed).toEqual([true, true, true]);
+    broken = false;
+    for (const tab of [0, 1, 2]) {
+      state.selectTab(tab);
+      await state.retry();
+      await settle();
+      expect([tab, state.tabFailed]).toEqual([tab, false]);
+    }
+    expect([state.comments.length, state.messageModel.commentMessages.length, state.messageModel.atMeMessages.length]).toEqual([1, 1, 1]);
   });
 });

@@ -59,6 +59,8 @@ export class MyCommentsPageState extends ChangeNotifier {
   comments: Comment[] = [];
   /** Set after each first page: whether the user has written nothing. */
   commentsEmpty: boolean | null = null;
+  /** The own comments could not be had and none are shown: the tab offers a retry. */
+  commentsFailed = false;
   readonly ownLinks = new SavedLinkTables(() => this.notifyListeners(), () => this.shown);
   readonly messageLinks = new SavedLinkTables(() => this.notifyListeners(), () => this.shown);
   private readonly quoted = new WeakMap<JsonObject, string[]>();
@@ -86,7 +88,13 @@ export class MyCommentsPageState extends ChangeNotifier {
 
   async requestMyComments(): Promise<void> {
     const comments = await this.fetchComments(0);
-    if (comments === null || !this.shown) return;
+    if (!this.shown) return;
+    if (comments === null) {
+      this.commentsFailed = this.comments.length === 0;
+      this.notifyListeners();
+      return;
+    }
+    this.commentsFailed = false;
     this.comments = comments;
     this.commentsEmpty = comments.length === 0;
     this.notifyListeners();
@@ -99,6 +107,23 @@ export class MyCommentsPageState extends ChangeNotifier {
     this.comments = [...this.comments, ...comments];
     this.notifyListeners();
     this.ownLinks.requestLink();
+  }
+
+  /** "加载失败，点击重试" on the open tab: its first page again. */
+  retry(): Promise<void> {
+    if (this.tabIndex === 0) {
+      this.commentsFailed = false;
+      this.notifyListeners();
+      return this.requestMyComments();
+    }
+    return this.tabIndex === 1 ? this.refreshInteractions() : this.refreshMentions();
+  }
+
+  /** Whether the open tab's list could not be had and shows nothing. */
+  get tabFailed(): boolean {
+    if (this.tabIndex === 0) return this.commentsFailed;
+    const list = this.tabIndex === 1 ? 'commentMessages' : 'atMeMessages';
+    return this.messageModel.failed.has(list) && this.messageModel[list].length === 0;
   }
 
   async refreshInteractions(): Promise<void> {
@@ -148,7 +173,8 @@ export class MyCommentsPageState extends ChangeNotifier {
     const bookId = comment.bookId ?? '';
     if (comment.objectType === 'quiz') return this.pages.toast('App 暂不支持查看此评论');
     if (comment.objectType === 'questions') return this.pages.handleUrl(`/user/xx/reader?bookId=${bookId}&exerciseId=${comment.objectId ?? ''}`);
-    if (comment.objectType === 'posts') return this.pages.handleUrl(`/user/xx/reader?bookId=${bookId}&path=${comment.objectName ?? ''}`);
+    // The chapter path as sent (encoded once), put back into the address as one parameter value.
+    if (comment.objectType === 'posts') return this.pages.handleUrl(`/user/xx/reader?bookId=${bookId}&path=${encodeURIComponent(decoded(comment.objectName ?? ''))}`);
     this.pages.toast('App 暂不支持查看此评论');
   }
 
@@ -217,8 +243,15 @@ export class MyCommentsPageState extends ChangeNotifier {
   private async fetchComments(offset: number): Promise<Comment[] | null> {
     const response = await API.fetchMyComments(PAGE, { offset });
     if (!response || response.status !== 200) return null;
-    const json = decodeJsonBody(response);
+    let json: JsonValue;
+    try {
+      json = decodeJsonBody(response);
+    } catch (error) {
+      console.warn(`own comments unreadable: ${(error as Error).message}`);
+      return null;
+    }
     const data = isJsonObject(json) ? json.data : undefined;
+    if (!Array.isArray(data)) return null;
     const comments = readEach(data, (item) => Comment.fromJson(item), 'own comments');
     for (const comment of comments) this.ownLinks.handleCommentLink(comment);
     return comments;

@@ -1,9 +1,11 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { useState, type CSSProperties } from 'react';
+import { ImageAddress } from '../../utility/ImageAddress';
 import { NavigatorUtility } from '../../utility/NavigatorUtility';
 import { CodeSyntaxHighlighter } from '../../widgets/code/CodeSyntaxHighlighter';
 import { CustomAppbar } from '../../widgets/CustomAppbar';
 import { MarkdownView } from '../../widgets/markdown/MarkdownView';
+import { openPicture } from './openPicture';
 
 export interface NotificationDetailPageProps {
   title: string;
@@ -22,13 +24,16 @@ export function NotificationDetailPage({ title, content }: NotificationDetailPag
       <IonContent style={page}>
         <div style={column}>
           <h1 style={heading}>{title}</h1>
-          <MarkdownView markdown={content} style="chapter" highlighter={highlighter} onLink={(href) => void NavigatorUtility.handleUrl(href)} />
+          <MarkdownView markdown={content} style="chapter" highlighter={highlighter} onLink={followLink} imageSrc={ImageAddress.check} onImage={openPicture} />
         </div>
       </IonContent>
     </IonPage>
   );
 }
 NotificationDetailPage.screenName = 'NotificationDetailPage';
+
+// A malformed link in a notice must not reject unhandled.
+const followLink = (href: string) => void NavigatorUtility.handleUrl(href).catch((error: unknown) => console.warn(`link failed: ${(error as Error).message}`));
 
 const page = { '--background': '#f7f7f7' } as CSSProperties;
 const column: CSSProperties = { padding: '16px 16px 40px', userSelect: 'none' };

@@ -3,6 +3,7 @@ import { thumbsDownOutline, thumbsUpOutline } from 'ionicons/icons';
 import type { MouseEvent, ReactNode } from 'react';
 import type { CodeSyntaxHighlighter } from '../code/CodeSyntaxHighlighter';
 import { DefaultAvatarImage } from '../DefaultAvatarImage';
+import { ImageAddress } from '../../utility/ImageAddress';
 import { MarkdownView } from '../markdown/MarkdownView';
 import { TipLinkCard } from '../TipLinkCard';
 import type { SegmentView, VoteState } from './CommentRowModel';
@@ -89,6 +90,8 @@ export function CommentSegments(props: {
   viewOf: (segment: string) => SegmentView;
   highlighter: CodeSyntaxHighlighter;
   onLink: (url: string) => void;
+  /** A tapped picture; pictures show (from the hosts the app loads pictures from) either way. */
+  onImage?: (src: string) => void;
 }) {
   return (
     <>
@@ -108,7 +111,7 @@ export function CommentSegments(props: {
         }
         return (
           <div key={i} onClick={stopAtLinks}>
-            <MarkdownView markdown={segment} style="comment" highlighter={props.highlighter} onLink={props.onLink} />
+            <MarkdownView markdown={segment} style="comment" highlighter={props.highlighter} onLink={props.onLink} imageSrc={ImageAddress.check} onImage={props.onImage} />
           </div>
         );
       })}
@@ -124,7 +127,7 @@ export function stop(action: () => void): (event: MouseEvent) => void {
   };
 }
 
-/** A link inside a text answers the tap itself; the row's tap stays for the rest. */
+/** A link or a picture inside a text answers the tap itself; the row's tap stays for the rest. */
 export function stopAtLinks(event: MouseEvent): void {
-  if ((event.target as Element).closest?.('a')) event.stopPropagation();
+  if ((event.target as Element).closest?.('a, img')) event.stopPropagation();
 }

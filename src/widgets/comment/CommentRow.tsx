@@ -25,6 +25,7 @@ export interface CommentRowProps {
   onOpen: (comment: Comment) => void;
   onMenu: (comment: Comment, event: MouseEvent) => void;
   onLink: (url: string) => void;
+  onImage?: (src: string) => void;
 }
 
 /** A comment of a thread list: author and marks, the text with its cards, votes, replies and the menu. */
@@ -45,7 +46,7 @@ export const CommentRow = memo(function CommentRow(props: CommentRowProps) {
         ))}
       </div>
       <div className="nv-comment-body">
-        <CommentSegments segments={props.segments} viewOf={props.viewOf} highlighter={props.highlighter} onLink={props.onLink} />
+        <CommentSegments segments={props.segments} viewOf={props.viewOf} highlighter={props.highlighter} onLink={props.onLink} onImage={props.onImage} />
       </div>
       <div className="nv-comment-footer">
         <VoteButtons

@@ -81,6 +81,38 @@ describe('ZoomState', () => {
     expect([state.x, state.y, state.slide, closed()]).toEqual([-400, 200, 0, 0]);
   });
 
+  it.each([
+    // 1200 px square, 400 px to spare each way across and 200 down; released at the centre.
+    ['glides on and slows to a stop', { x: 0.5, y: 0 }, (x: number) => x > 100 && x < 400, true],
+    ['stops at the edge of its overhang', { x: 5, y: -5 }, (x: number) => x === 400, true],
+    ['stays put when the finger rested', { x: 0, y: 0 }, (x: number) => x === 0, false],
+  ])('a zoomed picture released mid-pan %s', (_what, velocity, placed, moves) => {
+    const { frames, state } = zoom();
+    state.layout(SCREEN, { width: 400, height: 400 });
+    state.pinch(3, { x: 200, y: 400 });
+    state.endDrag(velocity);
+    expect(state.animating).toBe(moves);
+    frames.advance(100);
+    const first = state.x;
+    frames.advance(100);
+    // Fast at first, slower later.
+    if (moves && state.x < 400) expect(first).toBeGreaterThan(state.x - first);
+    frames.advance(5000);
+    expect([placed(state.x), state.animating, Math.abs(state.y) <= 200]).toEqual([true, false, true]);
+  });
+
+  it('a new touch stops a glide where it is', () => {
+    const { frames, state } = zoom();
+    state.layout(SCREEN, { width: 400, height: 400 });
+    state.pinch(3, { x: 200, y: 400 });
+    state.endDrag({ x: 1, y: 0 });
+    frames.advance(50);
+    state.drag(0, 0);
+    const held = state.x;
+    frames.advance(500);
+    expect([state.x, state.animating]).toEqual([held, false]);
+  });
+
   it('a tap closes the page once, whatever follows', () => {
     const { state, closed } = zoom();
     state.tap();

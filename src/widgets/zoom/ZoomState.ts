@@ -25,6 +25,10 @@ const DOUBLE_TAP_MS = 150;
 const SPRING_BACK_MS = 500;
 /** How far out (of half the screen's height) a released slide closes the page. */
 const SLIDE_CLOSE = 0.35;
+/** A released pan glides on, its speed decaying by e every this many ms: it covers speed × this in all. */
+const FLING_DECAY_MS = 325;
+/** Below this speed (px per ms) a glide stops, as does a release slower than it. */
+const FLING_STOP = 0.02;
 
 /**
  * Zoom, pan and slide-out of one picture shown full screen. The view feeds it
@@ -143,9 +147,16 @@ export class ZoomState extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** The finger lifted: a slide far enough out closes the page, a shorter one springs back in 500 ms. */
-  endDrag(): void {
-    if (this.slide === 0) return;
+  /**
+   * The finger lifted, at `velocity` px per ms: a panned picture glides on and slows
+   * down within its pan bounds; a slide far enough out closes the page, a shorter
+   * one springs back in 500 ms.
+   */
+  endDrag(velocity: Point = { x: 0, y: 0 }): void {
+    if (this.slide === 0) {
+      if (this.canPan) this.fling(velocity);
+      return;
+    }
     if (this.slide >= SLIDE_CLOSE) {
       this.close();
       return;
@@ -156,6 +167,29 @@ export class ZoomState extends ChangeNotifier {
       this.y = from.y * (1 - t);
       this.slide = from.slide * (1 - t);
     });
+  }
+
+  private fling(velocity: Point): void {
+    if (Math.hypot(velocity.x, velocity.y) < FLING_STOP) return;
+    this.stopAnimation();
+    let v = { ...velocity };
+    let last = this.clock.now();
+    const step = () => {
+      const now = this.clock.now();
+      const dt = now - last;
+      last = now;
+      const before = { x: this.x, y: this.y };
+      // The distance the decaying speed covers over dt, exactly, whatever the frame rate.
+      const decay = Math.exp(-dt / FLING_DECAY_MS);
+      const travel = FLING_DECAY_MS * (1 - decay);
+      this.moveTo({ x: this.x + v.x * travel, y: this.y + v.y * travel }, this.scale);
+      // An axis that met its bound stops there.
+      v = { x: this.x === before.x ? 0 : v.x * decay, y: this.y === before.y ? 0 : v.y * decay };
+      this.notifyListeners();
+      const moving = dt === 0 || Math.hypot(v.x, v.y) >= FLING_STOP;
+      this.cancelAnimation = moving ? this.clock.frame(step) : null;
+    };
+    this.cancelAnimation = this.clock.frame(step);
   }
 
   /** A single tap closes the page. */

@@ -4,6 +4,8 @@ import type { Point, ZoomState } from './ZoomState';
 
 const DOUBLE_TAP_GAP_MS = 280;
 const TAP_SLOP_PX = 12;
+/** The moves of the last this many ms give the speed a finger is released at. */
+const TRACK_MS = 80;
 
 export interface ZoomableImageProps {
   src: string;
@@ -85,6 +87,8 @@ class Gestures {
   private moved = false;
   private pinched = false;
   private lastTap: { at: number; point: Point } | null = null;
+  /** The last moves of one finger, for the speed it is released at. */
+  private track: Array<{ at: number; point: Point }> = [];
   private tapTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(private readonly zoom: ZoomState) {}
@@ -93,6 +97,7 @@ class Gestures {
     this.pointers.set(id, point);
     if (this.pointers.size === 1) {
       this.start = point;
+      this.track = [{ at: performance.now(), point }];
       this.moved = false;
       this.pinched = false;
     } else {
@@ -115,13 +120,25 @@ class Gestures {
     this.pointers.set(id, point);
     if (this.start && Math.hypot(point.x - this.start.x, point.y - this.start.y) > TAP_SLOP_PX) this.moved = true;
     if (this.moved && !this.pinched) this.zoom.drag(point.x - previous.x, point.y - previous.y);
+    const now = performance.now();
+    this.track.push({ at: now, point });
+    while (this.track.length > 2 && now - this.track[0].at > TRACK_MS) this.track.shift();
+  }
+
+  /** Px per ms over the last moves; none when the finger rested before lifting. */
+  private velocity(): Point {
+    const first = this.track[0];
+    const last = this.track.at(-1);
+    const dt = first && last ? last.at - first.at : 0;
+    if (!first || !last || dt <= 0 || performance.now() - last.at > TRACK_MS) return { x: 0, y: 0 };
+    return { x: (last.point.x - first.point.x) / dt, y: (last.point.y - first.point.y) / dt };
   }
 
   up(id: number, point: Point): void {
     if (!this.pointers.delete(id)) return;
     if (this.pointers.size > 0) return;
     if (this.pinched) return this.zoom.endPinch();
-    if (this.moved) return this.zoom.endDrag();
+    if (this.moved) return this.zoom.endDrag(this.velocity());
     const now = performance.now();
     const last = this.lastTap;
     if (last && now - last.at < DOUBLE_TAP_GAP_MS && Math.hypot(point.x - last.point.x, point.y - last.point.y) < TAP_SLOP_PX * 3) {
