@@ -1,8 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
-import { BridgeEnvelope } from '../src/platform/BridgeEnvelope';
 import { expect, test, type AppAddresses } from './fixtures';
 import { typeAsAPerson } from './keyTyping';
-import { fault, fixtureReader, freshReader, showReaderBars, storeSession, toasts, top, visible, watchPage, type Session } from './readerSession';
+import { fault, fixtureReader, freshReader, recordBridgeRequests, showReaderBars, storeSession, toasts, top, visible, watchPage, type Session } from './readerSession';
 
 /**
  * Chapter exercises against the stand-in service: the list's chapter menu,
@@ -24,27 +23,16 @@ interface Sent {
 
 /** Every service request the page sent through the bridge, with its JSON body. */
 function recordRequests(page: Page): () => Sent[] {
-  const sent: Sent[] = [];
-  page.on('request', (request) => {
-    if (!request.url().endsWith('/__bridge/http')) return;
-    const raw = request.postDataBuffer();
-    if (!raw) return;
-    try {
-      const { head, body } = BridgeEnvelope.decode(new Uint8Array(raw));
-      const { url, method } = head as { url?: unknown; method?: unknown };
-      const text = new TextDecoder().decode(body);
-      let json: unknown = null;
-      try {
-        json = text ? JSON.parse(text) : null;
-      } catch {
-        json = text;
-      }
-      sent.push({ method: String(method ?? '').toUpperCase(), url: String(url ?? ''), body: json });
-    } catch {
-      // not an envelope
-    }
-  });
-  return () => [...sent];
+  const sent = recordBridgeRequests(page);
+  return () => sent().map(({ method, url, body }) => ({ method, url, body: jsonOrText(body) }));
+}
+
+function jsonOrText(text: string): unknown {
+  try {
+    return text ? JSON.parse(text) : null;
+  } catch {
+    return text;
+  }
 }
 
 const filterBodies = (sent: () => Sent[]) => sent().filter((r) => r.url.includes('/hub/api/exercise/filter?')).map((r) => r.body);

@@ -1,6 +1,5 @@
-import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { fault, freshReader, top, writeStores } from './readerSession';
+import { fault, freshReader, top, watchOpened, writeStores } from './readerSession';
 
 /**
  * The help centre as a hostile service could serve it, with the page's policy
@@ -33,18 +32,6 @@ function hostileHelpCentre(sheet: string): string {
 <noscript><p>需要脚本的内容</p></noscript>
 <script>document.body.setAttribute('data-script-ran','yes')</script>
 </body></html>`;
-}
-
-async function watchOpened(page: Page): Promise<() => Promise<string[]>> {
-  await page.addInitScript(() => {
-    const w = window as unknown as { __opened: string[] };
-    w.__opened = [];
-    window.open = ((url?: string | URL) => {
-      w.__opened.push(String(url));
-      return null;
-    }) as typeof window.open;
-  });
-  return () => page.evaluate(() => [...(window as unknown as { __opened: string[] }).__opened]);
 }
 
 test('a hostile help centre loads nothing foreign, keeps its own styles, and every link tap goes to the system', async ({ page, app }) => {

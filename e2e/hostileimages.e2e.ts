@@ -1,7 +1,6 @@
 import type { Page } from '@playwright/test';
-import { BridgeEnvelope } from '../src/platform/BridgeEnvelope';
 import { expect, test, type AppAddresses } from './fixtures';
-import { fault, fixtureReader, freshReader, openReaderAt, storeSession, top, visible, type Session } from './readerSession';
+import { fault, fixtureReader, freshReader, openReaderAt, recordBridgeRequests, storeSession, top, visible, type Session } from './readerSession';
 
 /**
  * With the page's policy bypassed, as on a phone whose web view has no server in
@@ -79,20 +78,9 @@ test('a chapter image on a foreign host shows its text and requests nothing', as
 
 /** Every request sent through the bridge, with whether it carried the session token. */
 function bridgeRequests(page: Page): () => Array<{ url: string; token: boolean }> {
-  const seen: Array<{ url: string; token: boolean }> = [];
-  page.on('request', (request) => {
-    if (!request.url().endsWith('/__bridge/http')) return;
-    const body = request.postDataBuffer();
-    if (!body) return;
-    try {
-      const { head } = BridgeEnvelope.decode(new Uint8Array(body));
-      const { url, headers } = head as { url?: unknown; headers?: Record<string, string> };
-      seen.push({ url: String(url ?? ''), token: Object.entries(headers ?? {}).some(([name, value]) => name.toLowerCase() === 'authorization' && value.startsWith('token ')) });
-    } catch {
-      // not an envelope
-    }
-  });
-  return () => [...seen];
+  const sent = recordBridgeRequests(page);
+  return () =>
+    sent().map(({ url, headers }) => ({ url, token: Object.entries(headers).some(([name, value]) => name.toLowerCase() === 'authorization' && value.startsWith('token ')) }));
 }
 
 test('chapter pictures carry the token only under the book\'s own files', async ({ page, app }) => {
@@ -125,6 +113,8 @@ test('chapter pictures carry the token only under the book\'s own files', async 
 });
 
 test('badge icons whose host is hidden behind a user name or a backslash request nothing', async ({ page, app }) => {
+  // A walk through four screens: the tab, the invitations, the profile and the badge pages.
+  test.setTimeout(60_000);
   const session = await fixtureReader(app);
   const site = new URL(app.siteBaseUrl).host;
   const achievements = (await serviceJson(app, session, '/hub/api/achievements')) as Array<Record<string, unknown>>;

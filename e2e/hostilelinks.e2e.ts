@@ -1,6 +1,5 @@
-import type { Page } from '@playwright/test';
 import { expect, test, type AppAddresses } from './fixtures';
-import { fault, freshReader, recordServiceUrls, storeSession, top, visible, type Session } from './readerSession';
+import { fault, freshReader, recordServiceUrls, storeSession, top, visible, watchOpened, type Session } from './readerSession';
 
 /**
  * Links in a comment that name the app's own pages on another host, or a chapter
@@ -26,18 +25,6 @@ async function discussionWith(app: AppAddresses, session: Session, markdown: str
     contentType: 'application/json',
     once: false,
   });
-}
-
-async function watchOpened(page: Page): Promise<() => Promise<string[]>> {
-  await page.addInitScript(() => {
-    const w = window as unknown as { __opened: string[] };
-    w.__opened = [];
-    window.open = ((url?: string | URL) => {
-      w.__opened.push(String(url));
-      return null;
-    }) as typeof window.open;
-  });
-  return () => page.evaluate(() => [...(window as unknown as { __opened: string[] }).__opened]);
 }
 
 test('app links on another host and chapter links out of their book open nothing in the app', async ({ page, app }) => {

@@ -1,7 +1,6 @@
 import type { Page } from '@playwright/test';
-import { BridgeEnvelope } from '../src/platform/BridgeEnvelope';
 import { expect, test, type AppAddresses } from './fixtures';
-import { fault, fixtureReader, freshReader, openLearnCenter, top, visible, watchPage, type Session } from './readerSession';
+import { fault, fixtureReader, freshReader, openLearnCenter, recordBridgeRequests, top, visible, watchPage, type Session } from './readerSession';
 
 /**
  * The learning center tab and the study timeline against the stand-in
@@ -16,22 +15,12 @@ test.beforeEach(async ({ page }) => {
 
 /** Each service request through the bridge as "METHOD path?query body". */
 function recordRequests(page: Page): () => string[] {
-  const seen: string[] = [];
-  page.on('request', (request) => {
-    if (!request.url().endsWith('/__bridge/http')) return;
-    const data = request.postDataBuffer();
-    if (!data) return;
-    try {
-      const { head, body } = BridgeEnvelope.decode(new Uint8Array(data));
-      const { method, url } = head as { method?: string; url?: string };
-      const text = new TextDecoder().decode(body);
-      const address = new URL(String(url));
-      seen.push(`${String(method).toUpperCase()} ${address.pathname.replace('/hub/api/', '')}${address.search}${text ? ` ${text}` : ''}`);
-    } catch {
-      // not an envelope
-    }
-  });
-  return () => [...seen];
+  const sent = recordBridgeRequests(page);
+  return () =>
+    sent().map(({ method, url, body }) => {
+      const address = new URL(url);
+      return `${method} ${address.pathname.replace('/hub/api/', '')}${address.search}${body ? ` ${body}` : ''}`;
+    });
 }
 
 async function answerActivities(app: AppAddresses, session: Session, learning: [string, number][], exercise: [string, number][]): Promise<void> {

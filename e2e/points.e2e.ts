@@ -1,7 +1,6 @@
 import type { Page } from '@playwright/test';
-import { BridgeEnvelope } from '../src/platform/BridgeEnvelope';
 import { expect, test, type AppAddresses } from './fixtures';
-import { fault, fixtureReader, freshReader, openLearnCenter, storeSession, toasts, top, visible, watchPage, type Session } from './readerSession';
+import { fault, fixtureReader, freshReader, openLearnCenter, recordBridgeRequests, storeSession, toasts, top, visible, watchPage, type Session } from './readerSession';
 
 /**
  * Study points, the leaderboards, badges and the poster viewer against the
@@ -39,23 +38,6 @@ function answer(app: AppAddresses, session: Session, path: string, body: unknown
 }
 
 /** Every request the app sent through the bridge: its address and the headers it set. */
-function recordRequests(page: Page): () => Array<{ url: string; headers: Record<string, string> }> {
-  const seen: Array<{ url: string; headers: Record<string, string> }> = [];
-  page.on('request', (request) => {
-    if (!request.url().endsWith('/__bridge/http')) return;
-    const body = request.postDataBuffer();
-    if (!body) return;
-    try {
-      const { head } = BridgeEnvelope.decode(new Uint8Array(body));
-      const { url, headers } = head as { url?: unknown; headers?: Record<string, string> };
-      seen.push({ url: String(url ?? ''), headers: headers ?? {} });
-    } catch {
-      // not an envelope
-    }
-  });
-  return () => [...seen];
-}
-
 const userId = (session: Session): number => (JSON.parse(session.userJson) as { user_id: number }).user_id;
 
 const rankingItem = (name: string, count: number) => ({ count, user_name: name, nickname: `读者${name}`, avatar_url: null });
@@ -199,7 +181,7 @@ test.describe('badges', () => {
       { achiev_id: 2, level: 2, user_id: me },
       { achiev_id: 1, level: 1, user_id: me },
     ]);
-    const requests = recordRequests(page);
+    const requests = recordBridgeRequests(page);
     await startApp(page, session);
     // The tab bar's start fills the definitions cache once.
     await expect.poll(() => requests().filter((r) => r.url.endsWith('/hub/api/achievements')).length).toBe(1);
@@ -233,7 +215,7 @@ test.describe('badges', () => {
 
   test("another user's badges: lit from the handed-in list, never the signed-in user's, and no poster", async ({ page, app }) => {
     const session = await fixtureReader(app);
-    const requests = recordRequests(page);
+    const requests = recordBridgeRequests(page);
     // 数据小白, whom the reader invited, holds the solver badge at level 3.
     await answer(app, session, 'user-attendance/8613900000011', {
       user_name: '8613900000011',
@@ -276,7 +258,7 @@ test.describe('share posters', () => {
   test('the badge poster: downloaded without the token, zoomed, shared and saved, then served again without a request', async ({ page, app }) => {
     const session = await fixtureReader(app);
     await answer(app, session, 'userachievements', [{ achiev_id: 2, level: 2, user_id: userId(session) }]);
-    const requests = recordRequests(page);
+    const requests = recordBridgeRequests(page);
     const shares = await recordShares(page);
     await startApp(page, session);
     await openOwnBadges(page);

@@ -159,21 +159,49 @@ export async function openReaderAt(page: Page, app: AppAddresses, session: Sessi
   await visible(page).locator('.nuvra-book-row', { hasText: 'Python 编程' }).locator('.nuvra-book-cover').filter({ visible: true }).first().click();
 }
 
-/** Every service address the page asked for through the bridge, in order. */
-export function recordServiceUrls(page: Page): () => string[] {
-  const urls: string[] = [];
+/** A service request as the page sent it through the bridge. */
+export interface BridgeRequest {
+  method: string;
+  url: string;
+  headers: Record<string, string>;
+  body: string;
+}
+
+/** Every service request the page sent through the bridge, in order. */
+export function recordBridgeRequests(page: Page): () => BridgeRequest[] {
+  const seen: BridgeRequest[] = [];
   page.on('request', (request) => {
     if (!request.url().endsWith('/__bridge/http')) return;
-    const body = request.postDataBuffer();
-    if (!body) return;
+    const data = request.postDataBuffer();
+    if (!data) return;
     try {
-      const { head } = BridgeEnvelope.decode(new Uint8Array(body));
-      urls.push(String((head as { url?: unknown }).url ?? ''));
+      const { head, body } = BridgeEnvelope.decode(new Uint8Array(data));
+      const { method, url, headers } = head as { method?: unknown; url?: unknown; headers?: Record<string, string> };
+      seen.push({ method: String(method ?? '').toUpperCase(), url: String(url ?? ''), headers: headers ?? {}, body: new TextDecoder().decode(body) });
     } catch {
       // not an envelope
     }
   });
-  return () => [...urls];
+  return () => [...seen];
+}
+
+/** Every service address the page asked for through the bridge, in order. */
+export function recordServiceUrls(page: Page): () => string[] {
+  const sent = recordBridgeRequests(page);
+  return () => sent().map((request) => request.url);
+}
+
+/** Records the addresses the app hands to the system browser (window.open). */
+export async function watchOpened(page: Page): Promise<() => Promise<string[]>> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __opened: string[] };
+    w.__opened = [];
+    window.open = ((url?: string | URL) => {
+      w.__opened.push(String(url));
+      return null;
+    }) as typeof window.open;
+  });
+  return () => page.evaluate(() => [...(window as unknown as { __opened: string[] }).__opened]);
 }
 
 /** Records toasts as they are presented and whether any script of the content ran. */
