@@ -12,6 +12,8 @@ export interface WindowedListProps<T> {
   estimatedHeight: number;
   label?: string;
   className?: string;
+  /** A class of each row's own element, beside the list's positioning. */
+  rowClassName?: string;
 }
 
 /**
@@ -19,7 +21,7 @@ export interface WindowedListProps<T> {
  * thread costs the DOM and the React tree of a screenful, whatever its length. Rows keep their own
  * heights, measured as they are drawn; anything above the list in the content scrolls with it.
  */
-export function WindowedList<T>({ items, content, keyOf, renderItem, estimatedHeight, label, className }: WindowedListProps<T>) {
+export function WindowedList<T>({ items, content, keyOf, renderItem, estimatedHeight, label, className, rowClassName }: WindowedListProps<T>) {
   const list = useRef<HTMLDivElement>(null);
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
   const [margin, setMargin] = useState(0);
@@ -73,7 +75,7 @@ export function WindowedList<T>({ items, content, keyOf, renderItem, estimatedHe
           role="listitem"
           aria-setsize={items.length}
           aria-posinset={row.index + 1}
-          className="nv-windowed-row"
+          className={rowClassName ? `nv-windowed-row ${rowClassName}` : 'nv-windowed-row'}
           style={{ transform: `translateY(${row.start - margin}px)` }}
         >
           {renderItem(items[row.index], row.index)}

@@ -13,6 +13,7 @@ import { CustomAppbar } from '../../widgets/CustomAppbar';
 import { LoadFailedButton } from '../../widgets/LoadFailedButton';
 import { MarkdownView } from '../../widgets/markdown/MarkdownView';
 import { LoadMoreFooter, useLoadMore } from '../../widgets/LoadMoreFooter';
+import { WindowedList } from '../../widgets/WindowedList';
 import { CommentComposer } from './CommentComposer';
 import { ReplyPageState, type ReplyPages, type ReplyTarget } from './ReplyPageState';
 import { ImageAddress } from '../../utility/ImageAddress';
@@ -65,13 +66,15 @@ export function ReplyPage({ onRefresh, ...target }: ReplyPageProps) {
         {root ? (
           <>
             <ReplyCard comment={root} state={state} highlighter={highlighter} root />
-            <div role="list" aria-label="回复">
-              {state.replies.map((reply, i) => (
-                <div role="listitem" key={reply.id ?? `i${i}`} className="nv-reply-item">
-                  <ReplyCard comment={reply} state={state} highlighter={highlighter} />
-                </div>
-              ))}
-            </div>
+            <WindowedList
+              items={state.replies}
+              content={content}
+              label="回复"
+              estimatedHeight={140}
+              rowClassName="nv-reply-item"
+              keyOf={(reply, i) => reply.id ?? `i${i}`}
+              renderItem={(reply) => <ReplyCard comment={reply} state={state} highlighter={highlighter} />}
+            />
             <LoadMoreFooter loading={loadingMore} onTap={loadMore} />
           </>
         ) : state.loadFailed ? (

@@ -6,6 +6,7 @@ import { AppNavigator } from '../../utility/AppNavigator';
 import { CustomAppbar } from '../../widgets/CustomAppbar';
 import { LoadFailedButton } from '../../widgets/LoadFailedButton';
 import { LoadMoreFooter, useLoadMore } from '../../widgets/LoadMoreFooter';
+import { WindowedList } from '../../widgets/WindowedList';
 import './MessagesPage.css';
 import { MessagesPageState } from './MessagesPageState';
 
@@ -42,9 +43,16 @@ export function MessagesPage({ messageModel }: MessagesPageProps) {
         >
           <IonRefresherContent />
         </IonRefresher>
-        <ul className="nv-messages" aria-label="系统通知">
-          {rows.map((row, index) => (
-            <li key={row.id ?? `i${index}`}>
+        <WindowedList
+          items={rows}
+          content={content}
+          label="系统通知"
+          className="nv-messages"
+          estimatedHeight={96}
+          keyOf={(row, index) => row.id ?? `i${index}`}
+          renderItem={(row, index) => (
+            <>
+              {index > 0 ? <span className="nv-message-rule" aria-hidden="true" /> : null}
               <button type="button" className="nv-message-row" onClick={() => state.tap(index)}>
                 <span className="nv-message-title">
                   {row.unread && <span className="nv-message-dot" aria-label="未读" />}
@@ -53,9 +61,9 @@ export function MessagesPage({ messageModel }: MessagesPageProps) {
                 <span className="nv-message-body">{row.body}</span>
                 <span className="nv-message-time">{row.time}</span>
               </button>
-            </li>
-          ))}
-        </ul>
+            </>
+          )}
+        />
         {rows.length === 0 && messageModel.failed.has('systemMessages') ? <LoadFailedButton onRetry={() => state.refresh()} /> : null}
         {rows.length > 0 ? <LoadMoreFooter loading={loading} onTap={loadMore} /> : null}
       </IonContent>

@@ -13,6 +13,7 @@ import { CustomAppbar } from '../../widgets/CustomAppbar';
 import { EmptyContentWidget } from '../../widgets/EmptyContentWidget';
 import { LoadFailedButton } from '../../widgets/LoadFailedButton';
 import { LoadMoreFooter, useLoadMore } from '../../widgets/LoadMoreFooter';
+import { WindowedList } from '../../widgets/WindowedList';
 import { MarkdownView } from '../../widgets/markdown/MarkdownView';
 import { ImageAddress } from '../../utility/ImageAddress';
 import './MyCommentsPage.css';
@@ -52,9 +53,16 @@ export function MyCommentsPage({ messageModel }: MyCommentsPageProps) {
       state.commentsEmpty && state.comments.length === 0 ? (
         <EmptyContentWidget text="你还没有发表过评论，所以这里空空如也" />
       ) : (
-        state.comments.map((comment, i) => (
-          <OwnComment key={comment.id ?? `c${i}`} comment={comment} state={state} highlighter={highlighter} viewOf={ownView} onLink={onLink} />
-        ))
+        <WindowedList
+          key="own"
+          items={state.comments}
+          content={content}
+          label={MY_COMMENT_TABS[0]}
+          className="nv-my-comments"
+          estimatedHeight={120}
+          keyOf={(comment, i) => comment.id ?? `c${i}`}
+          renderItem={(comment) => <OwnComment comment={comment} state={state} highlighter={highlighter} viewOf={ownView} onLink={onLink} />}
+        />
       );
   } else {
     const records = state.tabIndex === 1 ? messageModel.commentMessages : messageModel.atMeMessages;
@@ -64,7 +72,16 @@ export function MyCommentsPage({ messageModel }: MyCommentsPageProps) {
       records.length === 0 ? (
         <EmptyContentWidget text="还没有收到消息呢" />
       ) : (
-        records.map((record, i) => <Interaction key={i} record={record} state={state} highlighter={highlighter} viewOf={messageView} onLink={onLink} />)
+        <WindowedList
+          key={state.tabIndex}
+          items={records}
+          content={content}
+          label={MY_COMMENT_TABS[state.tabIndex]}
+          className="nv-my-comments"
+          estimatedHeight={140}
+          keyOf={(_, i) => i}
+          renderItem={(record) => <Interaction record={record} state={state} highlighter={highlighter} viewOf={messageView} onLink={onLink} />}
+        />
       );
   }
 
@@ -88,13 +105,7 @@ export function MyCommentsPage({ messageModel }: MyCommentsPageProps) {
         <IonRefresher slot="fixed" onIonRefresh={(event) => void refresh().finally(() => event.detail.complete())}>
           <IonRefresherContent />
         </IonRefresher>
-        {state.tabFailed ? (
-          <LoadFailedButton onRetry={() => void state.retry()} />
-        ) : (
-          <div className="nv-my-comments" role="list" aria-label={MY_COMMENT_TABS[state.tabIndex]}>
-            {list}
-          </div>
-        )}
+        {state.tabFailed ? <LoadFailedButton onRetry={() => void state.retry()} /> : list}
         {empty ? null : <LoadMoreFooter loading={loading} onTap={loadMore} />}
       </IonContent>
     </IonPage>
@@ -112,7 +123,7 @@ interface RowProps {
 function OwnComment({ comment, state, highlighter, viewOf, onLink }: RowProps & { comment: Comment }) {
   const row = state.ownRow(comment);
   return (
-    <div className="nv-my-comment" role="listitem" onClick={() => state.tapComment(comment)}>
+    <div className="nv-my-comment" onClick={() => state.tapComment(comment)}>
       <div className="nv-my-comment-line">
         {`你在${row.kind}「`}
         <button
@@ -138,7 +149,7 @@ function OwnComment({ comment, state, highlighter, viewOf, onLink }: RowProps & 
 function Interaction({ record, state, highlighter, viewOf, onLink }: RowProps & { record: JsonObject }) {
   const row = state.interactionRow(record);
   return (
-    <div className="nv-my-comment nv-interaction" role="listitem" onClick={() => state.tapInteraction(record)}>
+    <div className="nv-my-comment nv-interaction" onClick={() => state.tapInteraction(record)}>
       <CommentAvatar url={row.avatar} onTap={() => state.tapAvatar(record)} />
       <div className="nv-interaction-body">
         <div className="nv-my-comment-line">
