@@ -5,6 +5,7 @@ import type { Accounts } from './Accounts';
 import type { PlatformApi } from './ApiTypes';
 import type { Faults } from './Faults';
 import type { HubTokens } from './HubTokens';
+import type { ServerCuller } from './ServerCuller';
 import { JsonHttp } from './JsonHttp';
 import { sitePage } from './fixtures/pages';
 import type { VisitorContents } from './VisitorContents';
@@ -16,6 +17,8 @@ export interface FrontOptions {
   tokens: HubTokens;
   visitor: VisitorContents;
   api: () => PlatformApi;
+  /** Told of every user's request and server socket, so that idle servers can be found. */
+  activity?: Pick<ServerCuller, 'touch' | 'socketOpened'>;
   log: boolean;
 }
 
@@ -40,6 +43,8 @@ export function createFront(options: FrontOptions): Server {
     if (await options.faults.apply(req, res)) return;
     const url = new URL(req.url ?? '/', 'http://front');
     const rawPath = (req.url ?? '/').split('?')[0];
+    const owner = serverOwner(rawPath);
+    if (owner !== null) options.activity?.touch(owner);
     if (rawPath.startsWith('/visitor/api/contents/')) {
       if (req.method !== 'GET') return JsonHttp.sendJson(res, 405, { message: 'visitor contents are read-only', reason: null });
       const answer = await options.visitor.contents(rawPath.slice('/visitor/api/contents/'.length), url.searchParams);
@@ -88,6 +93,8 @@ export function createFront(options: FrontOptions): Server {
     const tokenless = guestReadable || (method === 'GET' && /^(static|sharing-poster)\//.test(path));
     const user = tokenless ? '' : ((await options.tokens.userOf(req.headers.authorization)) ?? '');
     if (!tokenless && !user) return JsonHttp.sendJson(res, 403, { status: 403, message: 'Forbidden' });
+    // A session using the platform is a learner in the app, whose server stays.
+    if (user) options.activity?.touch(user);
     const body = await JsonHttp.readBody(req);
     if (method === 'PUT' && path === 'users-extra/password') {
       const outcome = options.accounts.setPassword(user, JsonHttp.parseJson(body));
@@ -148,6 +155,8 @@ export function createFront(options: FrontOptions): Server {
   server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
     void (async () => {
       if (await options.faults.applyUpgrade(req, socket)) return;
+      const owner = serverOwner((req.url ?? '/').split('?')[0]);
+      if (owner !== null) socket.once('close', options.activity?.socketOpened(owner) ?? (() => {}));
       // The kernel channel WebSocket goes to the proxy byte for byte.
       const upstream = connect(Number(proxy.port), proxy.hostname, () => {
         const lines = [`${req.method} ${req.url} HTTP/${req.httpVersion}`];
@@ -164,6 +173,17 @@ export function createFront(options: FrontOptions): Server {
     })();
   });
   return server;
+}
+
+/** The user whose server a path addresses: its notebook paths and the hub's server start, stop and progress. */
+function serverOwner(rawPath: string): string | null {
+  const match = /^\/(?:hub\/)?user\/([^/]+)|^\/hub\/api\/users\/([^/]+)\/server(?:\/|$)/.exec(rawPath);
+  if (!match) return null;
+  try {
+    return decodeURIComponent(match[1] ?? match[2]);
+  } catch {
+    return null;
+  }
 }
 
 function isStoppedServerAnswer(status: number, location: string | undefined): boolean {
