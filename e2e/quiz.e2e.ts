@@ -335,13 +335,14 @@ test.describe('a quiz run', () => {
     await page.locator('ion-popover:not(.overlay-hidden)').getByRole('radio', { name: '5' }).click();
     await expect(dialog.getByRole('button', { name: '选择难度, 5' })).toBeVisible();
     await dialog.getByRole('button', { name: '开启挑战答题' }).click();
-    await expect(position(page)).toHaveText('1/5');
+    // As many questions as the card promises.
+    await expect(position(page)).toHaveText('1/10');
     expect(service.bodiesOf('POST', START_PATH)).toEqual([{ language: 'python', difficulty: 5 }]);
     let unreadable = 0;
-    for (let n = 1; n <= 5; n++) {
-      await expect(position(page)).toHaveText(`${n}/5`);
+    for (let n = 1; n <= 10; n++) {
+      await expect(position(page)).toHaveText(`${n}/10`);
       if (await top(page).getByText('这道题的选项无法显示。').isVisible()) unreadable++;
-      if (n < 5) await top(page).getByRole('button', { name: '下一题' }).click();
+      if (n < 10) await top(page).getByRole('button', { name: '下一题' }).click();
     }
     expect(unreadable).toBe(2);
   });
