@@ -10,7 +10,9 @@ import { booksDir } from './BooksDir';
 import type { PlatformApi, PlatformApiOptions } from './ApiTypes';
 import { createControl } from './ControlServer';
 import { Faults } from './Faults';
+import { DeferredStarts } from './DeferredStarts';
 import { createFront } from './FrontServer';
+import { HubServers } from './HubServers';
 import { startHub, type HubProcess } from './HubProcess';
 import { HubTokens } from './HubTokens';
 import { createPushService } from './PushService';
@@ -33,6 +35,8 @@ export interface DevServiceOptions {
   log?: boolean;
   /** A single-user server without a request or an open socket for this long is stopped, and so is an unconnected kernel; 10 minutes by default. */
   idleLimitMs?: number;
+  /** A user's own server start is answered at once and carried out on the server's first use (a chapter, a kernel). */
+  startServersOnUse?: boolean;
 }
 
 const defaultIdleLimitMs = 10 * 60_000;
@@ -114,6 +118,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
       visitor: new VisitorContents(books),
       api: () => api,
       activity: culler,
+      deferredStarts: options.startServersOnUse ? new DeferredStarts((name) => HubServers.start(running.hubUrl, name, serviceToken)) : undefined,
       log,
     });
     push = createPushService(join(here, 'hubfixtures', 'notifications.json'), tokens, faults);

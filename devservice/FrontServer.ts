@@ -3,6 +3,7 @@ import { connect } from 'node:net';
 import type { Duplex } from 'node:stream';
 import type { Accounts } from './Accounts';
 import type { PlatformApi } from './ApiTypes';
+import type { DeferredStarts } from './DeferredStarts';
 import type { Faults } from './Faults';
 import type { HubTokens } from './HubTokens';
 import type { ServerCuller } from './ServerCuller';
@@ -19,6 +20,8 @@ export interface FrontOptions {
   api: () => PlatformApi;
   /** Told of every user's request and server socket, so that idle servers can be found. */
   activity?: Pick<ServerCuller, 'touch' | 'socketOpened'>;
+  /** Given, a user's own server start is answered 202 at once and carried out on the server's first use. */
+  deferredStarts?: DeferredStarts;
   log: boolean;
 }
 
@@ -45,6 +48,8 @@ export function createFront(options: FrontOptions): Server {
     const rawPath = (req.url ?? '/').split('?')[0];
     const owner = serverOwner(rawPath);
     if (owner !== null) options.activity?.touch(owner);
+    const user = notebookUser(rawPath);
+    if (user !== null) await options.deferredStarts?.beforeUse(user);
     if (rawPath.startsWith('/visitor/api/contents/')) {
       if (req.method !== 'GET') return JsonHttp.sendJson(res, 405, { message: 'visitor contents are read-only', reason: null });
       const answer = await options.visitor.contents(rawPath.slice('/visitor/api/contents/'.length), url.searchParams);
@@ -67,6 +72,19 @@ export function createFront(options: FrontOptions): Server {
     const path = url.pathname.slice('/hub/api/'.length);
     const method = req.method ?? 'GET';
     if (isHubOwn(path)) {
+      const server = /^users\/([^/]+)\/server(\/progress)?$/.exec(path);
+      const deferred = options.deferredStarts;
+      if (server && deferred) {
+        const name = safeDecode(server[1]);
+        if (server[2] && method === 'GET' && name !== null) await deferred.beforeUse(name);
+        else if (method === 'DELETE' && name !== null) deferred.cancel(name);
+        else if (method === 'POST' && name !== null && (await options.tokens.userOf(req.headers.authorization)) === name) {
+          deferred.defer(name);
+          res.writeHead(202, { 'content-type': 'text/plain; charset=utf-8' });
+          res.end();
+          return;
+        }
+      }
       // Cookie sign-ins send their token request as plain text; the platform's hub takes it as JSON.
       if (method === 'POST' && /^users\/[^/]+\/tokens$/.test(path)) {
         req.headers['content-type'] = 'application/json';
@@ -155,8 +173,12 @@ export function createFront(options: FrontOptions): Server {
   server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
     void (async () => {
       if (await options.faults.applyUpgrade(req, socket)) return;
-      const owner = serverOwner((req.url ?? '/').split('?')[0]);
+      const rawPath = (req.url ?? '/').split('?')[0];
+      const owner = serverOwner(rawPath);
       if (owner !== null) socket.once('close', options.activity?.socketOpened(owner) ?? (() => {}));
+      const user = notebookUser(rawPath);
+      if (user !== null) await options.deferredStarts?.beforeUse(user);
+      if (socket.destroyed) return;
       // The kernel channel WebSocket goes to the proxy byte for byte.
       const upstream = connect(Number(proxy.port), proxy.hostname, () => {
         const lines = [`${req.method} ${req.url} HTTP/${req.httpVersion}`];
@@ -178,9 +200,18 @@ export function createFront(options: FrontOptions): Server {
 /** The user whose server a path addresses: its notebook paths and the hub's server start, stop and progress. */
 function serverOwner(rawPath: string): string | null {
   const match = /^\/(?:hub\/)?user\/([^/]+)|^\/hub\/api\/users\/([^/]+)\/server(?:\/|$)/.exec(rawPath);
-  if (!match) return null;
+  return match ? safeDecode(match[1] ?? match[2]) : null;
+}
+
+/** The user whose notebook server (contents, kernels, their sockets) a path goes to. */
+function notebookUser(rawPath: string): string | null {
+  const match = /^\/user\/([^/]+)\//.exec(rawPath);
+  return match ? safeDecode(match[1]) : null;
+}
+
+function safeDecode(segment: string): string | null {
   try {
-    return decodeURIComponent(match[1] ?? match[2]);
+    return decodeURIComponent(segment);
   } catch {
     return null;
   }

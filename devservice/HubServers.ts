@@ -27,6 +27,25 @@ export const HubServers = {
   },
 
   /**
+   * Starts the user's server on its behalf, and resolves once the hub has the start under way
+   * (or done): a request to the server then meets it starting, as it would had the user's own
+   * start gone straight through. The spawn itself goes on after.
+   */
+  async start(base: string, name: string, token: string, timeoutMs = 10_000): Promise<void> {
+    let settled = false;
+    const asking = fetch(`${userAddress(base, name)}/server`, { method: 'POST', headers: { authorization: `token ${token}` } })
+      .then((answer) => answer.body?.cancel())
+      .catch(() => {})
+      .finally(() => (settled = true));
+    const deadline = Date.now() + timeoutMs;
+    while (!settled && Date.now() < deadline) {
+      const server = (await HubServers.running(base, token).catch(() => [])).find((s) => s.name === name);
+      if (server) return;
+      await Promise.race([asking, delay(50)]);
+    }
+  },
+
+  /**
    * Stops the user's server and its kernels, and returns once the hub reports it gone
    * (true), or false when it still stands at the deadline. A server still being spawned
    * cannot be stopped (the hub answers 400), so that is asked again until the spawn ends.
@@ -34,7 +53,7 @@ export const HubServers = {
   async stop(base: string, name: string, token: string, timeoutMs = 30_000): Promise<boolean> {
     const deadline = Date.now() + timeoutMs;
     const headers = { authorization: `token ${token}` };
-    const address = `${base}/hub/api/users/${encodeURIComponent(name).replace(/%40/g, '@')}`;
+    const address = userAddress(base, name);
     while (Date.now() < deadline) {
       const answer = await fetch(`${address}/server`, { method: 'DELETE', headers });
       await answer.body?.cancel();
@@ -53,6 +72,10 @@ export const HubServers = {
     return false;
   },
 };
+
+function userAddress(base: string, name: string): string {
+  return `${base}/hub/api/users/${encodeURIComponent(name).replace(/%40/g, '@')}`;
+}
 
 interface HubServer {
   started?: string | null;

@@ -14,8 +14,12 @@ interface Service {
   stop(): Promise<void>;
 }
 
-/** How long a server or kernel may stand idle in the suite before the stand-in stops it. */
-const idleLimitMs = 120_000;
+/**
+ * The stand-in as the suite runs it: a server or kernel idle for two minutes is stopped, and
+ * a user's server starts when first used, so that tests which never open a chapter or run
+ * code (comments, messages, profiles, points, quizzes) start none.
+ */
+const serviceOptions = { idleLimitMs: 120_000, startServersOnUse: true };
 
 const root = path.resolve(import.meta.dirname, '..');
 const dist = path.join(root, 'dist');
@@ -59,13 +63,13 @@ async function reportFigures(controlUrl: string): Promise<void> {
 }
 
 async function startService(): Promise<Service> {
-  let startDevService: ((options: { idleLimitMs: number }) => Promise<Service>) | undefined;
+  let startDevService: ((options: typeof serviceOptions) => Promise<Service>) | undefined;
   try {
-    ({ startDevService } = (await import('../devservice/DevService')) as { startDevService: (options: { idleLimitMs: number }) => Promise<Service> });
+    ({ startDevService } = (await import('../devservice/DevService')) as { startDevService: (options: typeof serviceOptions) => Promise<Service> });
   } catch (error) {
     console.warn(`e2e: the stand-in service cannot be loaded (${(error as Error).message}); using an empty stub`);
   }
-  return startDevService ? startDevService({ idleLimitMs }) : startStub();
+  return startDevService ? startDevService(serviceOptions) : startStub();
 }
 
 /** Answers every request 404 with a JSON message: enough for pages that only need to load. */
