@@ -17,13 +17,23 @@ export interface AppAddresses {
  * and a failed test carries what its page reported (errors, warnings, loads that failed): a test
  * that times out waiting for a screen shows otherwise only the screen it was left on.
  */
-export const test = base.extend<{ app: AppAddresses; pageLog: void; missingAssets: void; ownServers: void }>({
+export const test = base.extend<{ app: AppAddresses; pageLog: void; missingAssets: void; ownServers: void }, { serverStops: Array<Promise<boolean>> }>({
+  // Stops still under way when a test ends: the next test need not wait for them, the worker does at its end.
+  serverStops: [
+    // oxlint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const stops: Array<Promise<boolean>> = [];
+      await use(stops);
+      expect((await Promise.all(stops)).every(Boolean), 'the servers of the tests\' accounts stopped').toBe(true);
+    },
+    { scope: 'worker' },
+  ],
   // The single-user servers of the accounts a test made (each fresh sign-in opens one) stop when it
   // ends, as a hub deployment culls them; else every test's server would live as long as the suite.
   // The fixture accounts are shared by tests running side by side: their servers stay. The browser
   // closes first, so that no late request of the app starts a server again.
   ownServers: [
-    async ({ context }, use) => {
+    async ({ context, serverStops }, use) => {
       const names = new Set<string>();
       context.on('request', (request) => {
         const name = serverOwner(request);
@@ -34,8 +44,7 @@ export const test = base.extend<{ app: AppAddresses; pageLog: void; missingAsset
       if (names.size === 0) return;
       const site = required('NUVRA_E2E_SITE_URL');
       const token = required('NUVRA_E2E_ADMIN_TOKEN');
-      const stopped = await Promise.all([...names].map((name) => HubServers.stop(site, name, token)));
-      expect(stopped.every(Boolean), 'the servers of the test\'s accounts stopped').toBe(true);
+      for (const name of names) serverStops.push(HubServers.stop(site, name, token).catch(() => false));
     },
     { auto: true },
   ],

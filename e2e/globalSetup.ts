@@ -55,11 +55,11 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
 async function reportFigures(controlUrl: string): Promise<void> {
   const answer = await fetch(`${controlUrl}/figures`).catch(() => null);
   if (answer?.status !== 200) return;
-  const figures = (await answer.json()) as { peakServers: number; peakTreeRssBytes: number };
-  const report = { peakServers: figures.peakServers, peakTreeRssMB: Math.round(figures.peakTreeRssBytes / 2 ** 20) };
+  const figures = (await answer.json()) as { servers: number; peakServers: number; peakTreeRssBytes: number };
+  const report = { peakServers: figures.peakServers, peakTreeRssMB: Math.round(figures.peakTreeRssBytes / 2 ** 20), serversAtEnd: figures.servers };
   mkdirSync(path.join(root, '.reports'), { recursive: true });
   writeFileSync(path.join(root, '.reports', 'service.json'), `${JSON.stringify(report)}\n`);
-  console.log(`e2e: stand-in peaks: ${report.peakServers} single-user servers at once, ${report.peakTreeRssMB} MB resident in its process tree`);
+  console.log(`e2e: stand-in peaks: ${report.peakServers} single-user servers at once, ${report.peakTreeRssMB} MB resident in its process tree; ${report.serversAtEnd} servers left at the end`);
 }
 
 async function startService(): Promise<Service> {
