@@ -364,10 +364,10 @@ test.describe('the review', () => {
     const service = new Service(page);
     await service.start();
     await openQuizList(page, session);
-    // The older seeded run: questions 101 to 105, three right.
+    // The older seeded run: questions 101 to 110, three right.
     const run = top(page).getByTestId('quiz-run').filter({ has: page.getByTestId('quiz-correct').getByText('3', { exact: true }) });
     await run.click();
-    await expect(position(page)).toHaveText('1/5');
+    await expect(position(page)).toHaveText('1/10');
 
     const choice = (letter: string) => top(page).locator(`.nv-quiz-choice[data-letter="${letter}"]`);
     await expect(choice('b').getByLabel('正确答案')).toBeVisible();
@@ -376,13 +376,13 @@ test.describe('the review', () => {
     await expect(top(page).getByText('查看 1 条回复 >')).toBeVisible();
 
     await top(page).getByRole('button', { name: '下一题' }).click();
-    await expect(position(page)).toHaveText('2/5');
+    await expect(position(page)).toHaveText('2/10');
     await expect(choice('b').getByLabel('正确答案')).toBeVisible();
     await expect(choice('a').getByLabel('你的错误答案')).toBeVisible();
     await expect(top(page).getByTestId('quiz-discussion-count')).toHaveText('讨论 · 2');
 
     await top(page).getByRole('button', { name: '上一题' }).click();
-    await expect(position(page)).toHaveText('1/5');
+    await expect(position(page)).toHaveText('1/10');
     await expect(top(page).getByTestId('quiz-discussion-count')).toHaveText('讨论 · 2');
     expect(service.count('GET', /^\/hub\/api\/quiz\/101\/comments/)).toBe(1);
     expect(service.count('GET', /^\/hub\/api\/quiz\/102\/comments/)).toBe(1);
@@ -393,8 +393,8 @@ test.describe('the review', () => {
     await expect(page.locator('ion-loading:not(.overlay-hidden)')).toBeHidden();
 
     // No submission in review, and leaving asks nothing.
-    for (let n = 1; n < 5; n++) await top(page).getByRole('button', { name: '下一题' }).click();
-    await expect(position(page)).toHaveText('5/5');
+    for (let n = 1; n < 10; n++) await top(page).getByRole('button', { name: '下一题' }).click();
+    await expect(position(page)).toHaveText('10/10');
     await expect(top(page).getByRole('button', { name: '完成并提交' })).toHaveCount(0);
     await top(page).getByRole('button', { name: '返回' }).click();
     await expect(top(page).getByText('预计10道题目，耗时3分钟左右。')).toBeVisible();

@@ -63,7 +63,7 @@ describe('answers have the shapes the app reads', () => {
     }, { language: 'python', difficulty: 2 }],
     ['GET', 'quiz?limit=1&offset=0', (j: any) => {
       expect(j.total).toBe(2);
-      expect(j.data[0]).toMatchObject({ quiz: { finished: true, quiz_results: [true, true, true, false, true] }, result: { correct_answers: ['b', 'b', 'b', 'b', 'b'] } });
+      expect(j.data[0]).toMatchObject({ quiz: { finished: true, quiz_results: [true, true, true, false, true, true, true, true, true, true] }, result: { correct_answers: Array(10).fill('b') } });
     }],
     ['POST', 'exercise/filter?book_id=1&offset=0&limit=20', (j: any) => {
       expect(j.data.map((e: any) => e.q_type)).toEqual(['TF', 'Single', 'Question', 'TF', 'Single', 'Question']);
