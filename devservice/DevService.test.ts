@@ -20,6 +20,33 @@ afterAll(async () => {
   await service?.stop();
 });
 
+describe('a service that starts servers on first use and stops idle ones', () => {
+  let lazy: DevService;
+  beforeAll(async () => {
+    lazy = await startDevService({ startServersOnUse: true, idleLimitMs: 2000 });
+  });
+  afterAll(async () => {
+    await lazy?.stop();
+  });
+
+  it('takes the start at once, starts the server when a notebook path is first asked for, and stops it once idle', async () => {
+    const target = { phone: '+8613700000078' };
+    expect((await post(`${lazy.siteBaseUrl}/hub/api/verify/code`, target)).status).toBe(200);
+    const { name, token } = await signIn(lazy, { ...target, code: await lastCode(lazy, target) }, '8613700000078');
+    const headers = { authorization: `token ${token}` };
+    const running = async () => (await HubServers.running(lazy.siteBaseUrl, lazy.adminToken)).map((s) => s.name);
+    expect((await fetch(`${lazy.siteBaseUrl}/hub/api/users/${name}/server`, { method: 'POST', headers })).status).toBe(202);
+    expect(await running()).toEqual([]);
+    // The first use meets the server starting, as after a start gone straight through; the app then polls.
+    const first = await fetch(`${lazy.siteBaseUrl}/user/${name}/api/kernels`, { headers, redirect: 'manual' });
+    expect(first.status).toBe(404);
+    expect(await running()).toEqual([name]);
+    await startServer(lazy, name, token);
+    expect((await fetch(`${lazy.siteBaseUrl}/user/${name}/api/kernels`, { headers })).status).toBe(200);
+    await expect.poll(running, { timeout: 20_000 }).toEqual([]);
+  });
+});
+
 describe('sign-in and notebook server', () => {
   it('signs in with the form, takes a token with cookies only, and runs code on a kernel', async () => {
     const { name, token } = await signIn(service, { phone: '+8613800000001', password: 'test1234' }, '8613800000001');

@@ -107,7 +107,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
     const running = hub;
     figures = new ServiceFigures(() => running.processTree());
     figures.start();
-    culler = new ServerCuller({ hubUrl: hub.hubUrl, token: serviceToken, idleMs: idleLimitMs });
+    culler = new ServerCuller({ hubUrl: hub.hubUrl, token: serviceToken, idleMs: idleLimitMs, intervalMs: Math.min(5000, Math.max(100, idleLimitMs / 4)) });
     culler.start();
     tokens = new HubTokens(hub.hubUrl);
     const front = createFront({
