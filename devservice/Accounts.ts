@@ -1,5 +1,6 @@
 import { appendFileSync, readFileSync } from 'node:fs';
 import { randomInt, scryptSync, timingSafeEqual, randomBytes } from 'node:crypto';
+import { join } from 'node:path';
 import type { UserDirectory } from './ApiTypes';
 
 /** Which identity a code or an account is bound to: "+86…" phone or an e-mail. */
@@ -16,6 +17,9 @@ export interface Outcome {
   status: number;
   message?: string;
 }
+
+/** The accounts every run starts with. */
+export const fixtureAccountsFile = join(import.meta.dirname, 'hubfixtures', 'accounts.json');
 
 const resendWindowMs = 60_000;
 const codeLifetimeMs = 10 * 60_000;
@@ -38,9 +42,13 @@ export class Accounts implements UserDirectory {
     this.reset();
   }
 
+  /** The hub user names of the accounts in a fixture file. */
+  static fixtureNames(fixtureFile = fixtureAccountsFile): string[] {
+    return readFixture(fixtureFile).map(hubName);
+  }
+
   reset(): void {
-    const rows = JSON.parse(readFileSync(this.fixtureFile, 'utf8')) as FixtureAccount[];
-    this.accounts = rows.map((row) => ({
+    this.accounts = readFixture(this.fixtureFile).map((row) => ({
       phone: row.phone,
       email: row.email,
       password: row.password === undefined ? null : hashPassword(row.password),
@@ -153,8 +161,12 @@ interface IssuedCode {
   used: boolean;
 }
 
+function readFixture(file: string): FixtureAccount[] {
+  return JSON.parse(readFileSync(file, 'utf8')) as FixtureAccount[];
+}
+
 /** The hub user name: the phone without any "+", or the e-mail as it stands. */
-function hubName(account: Account): string {
+function hubName(account: { phone?: string; email?: string }): string {
   return account.phone !== undefined ? account.phone.replaceAll('+', '') : (account.email ?? '');
 }
 

@@ -5,6 +5,8 @@ import type { Accounts, LoginForm } from './Accounts';
 import type { Faults, FaultSpec } from './Faults';
 import { JsonHttp } from './JsonHttp';
 import type { HubProcess } from './HubProcess';
+import { HubServers } from './HubServers';
+import type { Figures } from './ServiceFigures';
 
 export interface ControlOptions {
   /** Path segment that every control address starts with. */
@@ -14,6 +16,8 @@ export interface ControlOptions {
   accounts: Accounts;
   faults: Faults;
   hub: () => HubProcess | null;
+  /** The process figures now and their peaks, null before the hub runs. */
+  figures: () => Figures | null;
   serviceToken: string;
   reset: () => void;
 }
@@ -57,6 +61,10 @@ export function createControl(options: ControlOptions): Server {
         const code = phone ? options.accounts.lastCode({ phone }) : email ? options.accounts.lastCode({ email }) : null;
         return code ? JsonHttp.sendJson(res, 200, { code }) : JsonHttp.sendJson(res, 404, { message: 'no code issued' });
       }
+      if (route === 'GET figures') {
+        const figures = options.figures();
+        return figures ? JsonHttp.sendJson(res, 200, figures) : JsonHttp.sendJson(res, 503, { message: 'hub not running' });
+      }
       if (route === 'POST reset') {
         options.reset();
         return JsonHttp.sendJson(res, 200, {});
@@ -64,13 +72,9 @@ export function createControl(options: ControlOptions): Server {
       if ((match = /^POST users\/([^/]+)\/stop-server$/.exec(route))) {
         const hub = options.hub();
         if (!hub) return JsonHttp.sendJson(res, 503, { message: 'hub not running' });
-        const answer = await fetch(`${hub.hubUrl}/hub/api/users/${match[1]}/server`, {
-          method: 'DELETE',
-          headers: { authorization: `token ${options.serviceToken}` },
-        });
         // Stopping takes a moment; answer once the hub reports the server gone.
-        await waitStopped(hub.hubUrl, match[1], options.serviceToken);
-        return JsonHttp.sendJson(res, answer.status === 204 || answer.status === 202 ? 200 : answer.status, {});
+        const stopped = await HubServers.stop(hub.hubUrl, decodeURIComponent(match[1]), options.serviceToken);
+        return stopped ? JsonHttp.sendJson(res, 200, {}) : JsonHttp.sendJson(res, 504, { message: 'the server is still running' });
       }
       if ((match = /^POST kernels\/([0-9a-f-]{36})\/kill$/.exec(route))) {
         const hub = options.hub();
@@ -104,14 +108,4 @@ function kernelPid(tree: number[], kernelId: string): number | null {
     }
   }
   return null;
-}
-
-async function waitStopped(hubUrl: string, name: string, token: string): Promise<void> {
-  const deadline = Date.now() + 10_000;
-  while (Date.now() < deadline) {
-    const answer = await fetch(`${hubUrl}/hub/api/users/${name}`, { headers: { authorization: `token ${token}` } });
-    const user = (await answer.json().catch(() => null)) as { servers?: Record<string, unknown> } | null;
-    if (answer.status !== 200 || !user?.servers || Object.keys(user.servers).length === 0) return;
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
 }

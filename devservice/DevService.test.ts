@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { startDevService, type DevService } from './DevService';
 import { booksDir } from './BooksDir';
+import { HubServers } from './HubServers';
 import { ProcessTree } from './ProcessTree';
 
 // Whichever book tree the service serves, its first chapter in name order.
@@ -17,6 +18,33 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   await service?.stop();
+});
+
+describe('a service that starts servers on first use and stops idle ones', () => {
+  let lazy: DevService;
+  beforeAll(async () => {
+    lazy = await startDevService({ startServersOnUse: true, idleLimitMs: 2000 });
+  });
+  afterAll(async () => {
+    await lazy?.stop();
+  });
+
+  it('takes the start at once, starts the server when a notebook path is first asked for, and stops it once idle', async () => {
+    const target = { phone: '+8613700000078' };
+    expect((await post(`${lazy.siteBaseUrl}/hub/api/verify/code`, target)).status).toBe(200);
+    const { name, token } = await signIn(lazy, { ...target, code: await lastCode(lazy, target) }, '8613700000078');
+    const headers = { authorization: `token ${token}` };
+    const running = async () => (await HubServers.running(lazy.siteBaseUrl, lazy.adminToken)).map((s) => s.name);
+    expect((await fetch(`${lazy.siteBaseUrl}/hub/api/users/${name}/server`, { method: 'POST', headers })).status).toBe(202);
+    expect(await running()).toEqual([]);
+    // The first use meets the server starting, as after a start gone straight through; the app then polls.
+    const first = await fetch(`${lazy.siteBaseUrl}/user/${name}/api/kernels`, { headers, redirect: 'manual' });
+    expect(first.status).toBe(404);
+    expect(await running()).toEqual([name]);
+    await startServer(lazy, name, token);
+    expect((await fetch(`${lazy.siteBaseUrl}/user/${name}/api/kernels`, { headers })).status).toBe(200);
+    await expect.poll(running, { timeout: 20_000 }).toEqual([]);
+  });
 });
 
 describe('sign-in and notebook server', () => {
@@ -65,6 +93,33 @@ describe('sign-in and notebook server', () => {
     const answer = await fetch(`${service.siteBaseUrl}/user/${name}/api/kernels`, { headers: { authorization: `token ${token}` }, redirect: 'manual' });
     expect(answer.status).toBe(404);
     expect(await answer.text()).not.toContain('No such file or directory');
+  });
+
+  it('stops a server mid spawn through the hub API with the admin token, its kernels with it, and counts it at its peak', async () => {
+    const target = { phone: '+8613700000077' };
+    expect((await post(`${service.siteBaseUrl}/hub/api/verify/code`, target)).status).toBe(200);
+    const { name, token } = await signIn(service, { ...target, code: await lastCode(service, target) }, '8613700000077');
+    const figures = async () => (await (await fetch(`${service.controlUrl}/figures`)).json()) as { servers: number; peakServers: number; peakTreeRssBytes: number };
+    const before = (await figures()).servers;
+    await startServer(service, name, token);
+    const kernel = await fetch(`${service.siteBaseUrl}/user/${name}/api/kernels`, { method: 'POST', headers: { authorization: `token ${token}` }, body: '{"name":"python3"}' });
+    const { id } = (await kernel.json()) as { id: string };
+    const kernelPid = () => ProcessTree.descendants(process.pid).find((pid) => ProcessTree.commandLine(pid).some((part) => part.includes(`kernel-${id}.json`)));
+    expect(kernelPid()).toBeDefined();
+    expect((await figures()).servers).toBe(before + 1);
+    expect(await HubServers.stop(service.siteBaseUrl, name, service.adminToken)).toBe(true);
+    expect(kernelPid()).toBeUndefined();
+
+    // Asked while the hub is still spawning (it refuses that with 400), the stop waits for the spawn.
+    const starting = fetch(`${service.siteBaseUrl}/hub/api/users/${name}/server`, { method: 'POST', headers: { authorization: `token ${token}` } });
+    await expect.poll(async () => (await HubServers.running(service.siteBaseUrl, service.adminToken)).find((s) => s.name === name)?.pending).toBe('spawn');
+    expect(await HubServers.stop(service.siteBaseUrl, name, service.adminToken)).toBe(true);
+    expect([201, 202]).toContain((await starting).status);
+    expect(await HubServers.running(service.siteBaseUrl, service.adminToken)).not.toContainEqual(expect.objectContaining({ name }));
+    const after = await figures();
+    expect(after.servers).toBe(before);
+    expect(after.peakServers).toBeGreaterThanOrEqual(before + 1);
+    expect(after.peakTreeRssBytes).toBeGreaterThan(50 * 2 ** 20);
   });
 
   it.each([

@@ -3,8 +3,10 @@ import { connect } from 'node:net';
 import type { Duplex } from 'node:stream';
 import type { Accounts } from './Accounts';
 import type { PlatformApi } from './ApiTypes';
+import type { DeferredStarts } from './DeferredStarts';
 import type { Faults } from './Faults';
 import type { HubTokens } from './HubTokens';
+import type { ServerCuller } from './ServerCuller';
 import { JsonHttp } from './JsonHttp';
 import { sitePage } from './fixtures/pages';
 import type { VisitorContents } from './VisitorContents';
@@ -16,6 +18,10 @@ export interface FrontOptions {
   tokens: HubTokens;
   visitor: VisitorContents;
   api: () => PlatformApi;
+  /** Told of every user's request and server socket, so that idle servers can be found. */
+  activity?: Pick<ServerCuller, 'touch' | 'socketOpened'>;
+  /** Given, a user's own server start is answered 202 at once and carried out on the server's first use. */
+  deferredStarts?: DeferredStarts;
   log: boolean;
 }
 
@@ -40,6 +46,10 @@ export function createFront(options: FrontOptions): Server {
     if (await options.faults.apply(req, res)) return;
     const url = new URL(req.url ?? '/', 'http://front');
     const rawPath = (req.url ?? '/').split('?')[0];
+    const owner = serverOwner(rawPath);
+    if (owner !== null) options.activity?.touch(owner);
+    const user = notebookUser(rawPath);
+    if (user !== null) await options.deferredStarts?.beforeUse(user);
     if (rawPath.startsWith('/visitor/api/contents/')) {
       if (req.method !== 'GET') return JsonHttp.sendJson(res, 405, { message: 'visitor contents are read-only', reason: null });
       const answer = await options.visitor.contents(rawPath.slice('/visitor/api/contents/'.length), url.searchParams);
@@ -62,6 +72,19 @@ export function createFront(options: FrontOptions): Server {
     const path = url.pathname.slice('/hub/api/'.length);
     const method = req.method ?? 'GET';
     if (isHubOwn(path)) {
+      const server = /^users\/([^/]+)\/server(\/progress)?$/.exec(path);
+      const deferred = options.deferredStarts;
+      if (server && deferred) {
+        const name = safeDecode(server[1]);
+        if (server[2] && method === 'GET' && name !== null) await deferred.beforeUse(name);
+        else if (method === 'DELETE' && name !== null) deferred.cancel(name);
+        else if (method === 'POST' && name !== null && (await options.tokens.userOf(req.headers.authorization)) === name) {
+          deferred.defer(name);
+          res.writeHead(202, { 'content-type': 'text/plain; charset=utf-8' });
+          res.end();
+          return;
+        }
+      }
       // Cookie sign-ins send their token request as plain text; the platform's hub takes it as JSON.
       if (method === 'POST' && /^users\/[^/]+\/tokens$/.test(path)) {
         req.headers['content-type'] = 'application/json';
@@ -88,6 +111,8 @@ export function createFront(options: FrontOptions): Server {
     const tokenless = guestReadable || (method === 'GET' && /^(static|sharing-poster)\//.test(path));
     const user = tokenless ? '' : ((await options.tokens.userOf(req.headers.authorization)) ?? '');
     if (!tokenless && !user) return JsonHttp.sendJson(res, 403, { status: 403, message: 'Forbidden' });
+    // A session using the platform is a learner in the app, whose server stays.
+    if (user) options.activity?.touch(user);
     const body = await JsonHttp.readBody(req);
     if (method === 'PUT' && path === 'users-extra/password') {
       const outcome = options.accounts.setPassword(user, JsonHttp.parseJson(body));
@@ -148,6 +173,12 @@ export function createFront(options: FrontOptions): Server {
   server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
     void (async () => {
       if (await options.faults.applyUpgrade(req, socket)) return;
+      const rawPath = (req.url ?? '/').split('?')[0];
+      const owner = serverOwner(rawPath);
+      if (owner !== null) socket.once('close', options.activity?.socketOpened(owner) ?? (() => {}));
+      const user = notebookUser(rawPath);
+      if (user !== null) await options.deferredStarts?.beforeUse(user);
+      if (socket.destroyed) return;
       // The kernel channel WebSocket goes to the proxy byte for byte.
       const upstream = connect(Number(proxy.port), proxy.hostname, () => {
         const lines = [`${req.method} ${req.url} HTTP/${req.httpVersion}`];
@@ -164,6 +195,26 @@ export function createFront(options: FrontOptions): Server {
     })();
   });
   return server;
+}
+
+/** The user whose server a path addresses: its notebook paths and the hub's server start, stop and progress. */
+function serverOwner(rawPath: string): string | null {
+  const match = /^\/(?:hub\/)?user\/([^/]+)|^\/hub\/api\/users\/([^/]+)\/server(?:\/|$)/.exec(rawPath);
+  return match ? safeDecode(match[1] ?? match[2]) : null;
+}
+
+/** The user whose notebook server (contents, kernels, their sockets) a path goes to. */
+function notebookUser(rawPath: string): string | null {
+  const match = /^\/user\/([^/]+)\//.exec(rawPath);
+  return match ? safeDecode(match[1]) : null;
+}
+
+function safeDecode(segment: string): string | null {
+  try {
+    return decodeURIComponent(segment);
+  } catch {
+    return null;
+  }
 }
 
 function isStoppedServerAnswer(status: number, location: string | undefined): boolean {

@@ -10,6 +10,8 @@ export interface HubSettings {
   authUrl: string;
   authSecret: string;
   serviceToken: string;
+  /** A kernel no one is connected to for this long is shut down by its server. */
+  kernelIdleSeconds: number;
   log: boolean;
 }
 
@@ -48,6 +50,7 @@ async function launchHub(settings: HubSettings): Promise<HubProcess> {
     authUrl: settings.authUrl,
     authSecret: settings.authSecret,
     serviceToken: settings.serviceToken,
+    kernelIdleSeconds: settings.kernelIdleSeconds,
     proxyToken: randomHex(),
     proxyPort,
     proxyApiPort,

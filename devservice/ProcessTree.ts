@@ -57,6 +57,25 @@ export const ProcessTree = {
     }
   },
 
+  /** Resident memory in bytes; 0 for a process gone meanwhile. */
+  rssBytes(pid: number): number {
+    try {
+      const kb = /^VmRSS:\s+(\d+)\s+kB$/m.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1];
+      return kb === undefined ? 0 : Number(kb) * 1024;
+    } catch {
+      return 0;
+    }
+  },
+
+  /** The program and its arguments, or [] for a process gone meanwhile. */
+  commandLine(pid: number): string[] {
+    try {
+      return readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0').filter((part) => part !== '');
+    } catch {
+      return [];
+    }
+  },
+
   /**
    * Alive and not a zombie. Orphans that were killed are left to pid 1, which on
    * some machines never reaps them; a zombie runs nothing and holds no port.

@@ -1,4 +1,7 @@
-import { test as base, expect, type Locator, type Page } from '@playwright/test';
+import { test as base, expect, type Locator, type Page, type Request } from '@playwright/test';
+import { Accounts } from '../devservice/Accounts';
+import { HubServers } from '../devservice/HubServers';
+import { BridgeEnvelope } from '../src/platform/BridgeEnvelope';
 
 export interface AppAddresses {
   /** The app server in front of the stand-in service. */
@@ -14,7 +17,37 @@ export interface AppAddresses {
  * and a failed test carries what its page reported (errors, warnings, loads that failed): a test
  * that times out waiting for a screen shows otherwise only the screen it was left on.
  */
-export const test = base.extend<{ app: AppAddresses; pageLog: void; missingAssets: void }>({
+export const test = base.extend<{ app: AppAddresses; pageLog: void; missingAssets: void; ownServers: void }, { serverStops: Array<Promise<boolean>> }>({
+  // Stops still under way when a test ends: the next test need not wait for them, the worker does at its end.
+  serverStops: [
+    // oxlint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const stops: Array<Promise<boolean>> = [];
+      await use(stops);
+      expect((await Promise.all(stops)).every(Boolean), 'the servers of the tests\' accounts stopped').toBe(true);
+    },
+    { scope: 'worker' },
+  ],
+  // The single-user servers of the accounts a test made (each fresh sign-in opens one) stop when it
+  // ends, as a hub deployment culls them; else every test's server would live as long as the suite.
+  // The fixture accounts are shared by tests running side by side: their servers stay. The browser
+  // closes first, so that no late request of the app starts a server again.
+  ownServers: [
+    async ({ context, serverStops }, use) => {
+      const names = new Set<string>();
+      context.on('request', (request) => {
+        const name = serverOwner(request);
+        if (name !== null && !sharedAccounts.has(name)) names.add(name);
+      });
+      await use();
+      await context.close();
+      if (names.size === 0) return;
+      const site = required('NUVRA_E2E_SITE_URL');
+      const token = required('NUVRA_E2E_ADMIN_TOKEN');
+      for (const name of names) serverStops.push(HubServers.stop(site, name, token).catch(() => false));
+    },
+    { auto: true },
+  ],
   // Every test fails on an app asset that answers 404 (a picture or script the build does not hold).
   missingAssets: [
     async ({ page }, use) => {
@@ -61,6 +94,28 @@ export const test = base.extend<{ app: AppAddresses; pageLog: void; missingAsset
 });
 
 export { expect };
+
+const sharedAccounts = new Set(Accounts.fixtureNames());
+
+/** The user whose server a bridged request of the app addresses, or null. */
+function serverOwner(request: Request): string | null {
+  if (!request.url().endsWith(BridgeEnvelope.httpPath)) return null;
+  const body = request.postDataBuffer();
+  if (!body) return null;
+  let url: string;
+  try {
+    url = String((BridgeEnvelope.decode(new Uint8Array(body)).head as { url?: unknown }).url ?? '');
+  } catch {
+    return null;
+  }
+  const match = /\/(?:hub\/api\/users\/([^/?]+)\/server|user\/([^/?]+)\/)/.exec(new URL(url, 'http://service').pathname);
+  if (!match) return null;
+  try {
+    return decodeURIComponent(match[1] ?? match[2]);
+  } catch {
+    return null;
+  }
+}
 
 function required(name: string): string {
   const value = process.env[name];

@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
@@ -10,8 +10,16 @@ interface Service {
   pushApiBaseUrl: string;
   socketBaseUrl: string;
   controlUrl: string;
+  adminToken: string;
   stop(): Promise<void>;
 }
+
+/**
+ * The stand-in as the suite runs it: a server or kernel idle for two minutes is stopped, and
+ * a user's server starts when first used, so that tests which never open a chapter or run
+ * code (comments, messages, profiles, points, quizzes) start none.
+ */
+const serviceOptions = { idleLimitMs: 120_000, startServersOnUse: true };
 
 const root = path.resolve(import.meta.dirname, '..');
 const dist = path.join(root, 'dist');
@@ -32,20 +40,36 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   process.env.NUVRA_E2E_APP_URL = app.url;
   process.env.NUVRA_E2E_CONTROL_URL = service.controlUrl;
   process.env.NUVRA_E2E_SITE_URL = service.siteBaseUrl;
+  process.env.NUVRA_E2E_ADMIN_TOKEN = service.adminToken;
   return async () => {
     await app.stop();
+    await reportFigures(service.controlUrl);
     await service.stop();
   };
 }
 
+/**
+ * Prints and saves (.reports/service.json) the most single-user servers that ran at once and the
+ * most memory the hub's process tree held: the suite has to fit beside other work on one machine.
+ */
+async function reportFigures(controlUrl: string): Promise<void> {
+  const answer = await fetch(`${controlUrl}/figures`).catch(() => null);
+  if (answer?.status !== 200) return;
+  const figures = (await answer.json()) as { servers: number; peakServers: number; peakTreeRssBytes: number };
+  const report = { peakServers: figures.peakServers, peakTreeRssMB: Math.round(figures.peakTreeRssBytes / 2 ** 20), serversAtEnd: figures.servers };
+  mkdirSync(path.join(root, '.reports'), { recursive: true });
+  writeFileSync(path.join(root, '.reports', 'service.json'), `${JSON.stringify(report)}\n`);
+  console.log(`e2e: stand-in peaks: ${report.peakServers} single-user servers at once, ${report.peakTreeRssMB} MB resident in its process tree; ${report.serversAtEnd} servers left at the end`);
+}
+
 async function startService(): Promise<Service> {
-  let startDevService: (() => Promise<Service>) | undefined;
+  let startDevService: ((options: typeof serviceOptions) => Promise<Service>) | undefined;
   try {
-    ({ startDevService } = (await import('../devservice/DevService')) as { startDevService: () => Promise<Service> });
+    ({ startDevService } = (await import('../devservice/DevService')) as { startDevService: (options: typeof serviceOptions) => Promise<Service> });
   } catch (error) {
     console.warn(`e2e: the stand-in service cannot be loaded (${(error as Error).message}); using an empty stub`);
   }
-  return startDevService ? startDevService() : startStub();
+  return startDevService ? startDevService(serviceOptions) : startStub();
 }
 
 /** Answers every request 404 with a JSON message: enough for pages that only need to load. */
@@ -60,6 +84,7 @@ async function startStub(): Promise<Service> {
     pushApiBaseUrl: `http://127.0.0.1:${port}/push/api/`,
     socketBaseUrl: `ws://127.0.0.1:${port}`,
     controlUrl: `http://127.0.0.1:${port}/control`,
+    adminToken: '',
     stop: () => new Promise<void>((resolve) => server.close(() => resolve())),
   };
 }

@@ -387,13 +387,14 @@ test.describe('a quiz run', () => {
     await page.locator('ion-popover:not(.overlay-hidden)').getByRole('radio', { name: '5' }).click();
     await expect(dialog.getByRole('button', { name: '选择难度, 5' })).toBeVisible();
     await dialog.getByRole('button', { name: '开启挑战答题' }).click();
-    await expect(position(page)).toHaveText('1/5');
+    // As many questions as the card promises.
+    await expect(position(page)).toHaveText('1/10');
     expect(service.bodiesOf('POST', START_PATH)).toEqual([{ language: 'python', difficulty: 5 }]);
     let unreadable = 0;
-    for (let n = 1; n <= 5; n++) {
-      await expect(position(page)).toHaveText(`${n}/5`);
+    for (let n = 1; n <= 10; n++) {
+      await expect(position(page)).toHaveText(`${n}/10`);
       if (await top(page).getByText('这道题的选项无法显示。').isVisible()) unreadable++;
-      if (n < 5) await top(page).getByRole('button', { name: '下一题' }).click();
+      if (n < 10) await top(page).getByRole('button', { name: '下一题' }).click();
     }
     expect(unreadable).toBe(2);
   });
@@ -415,10 +416,10 @@ test.describe('the review', () => {
     const service = new Service(page);
     await service.start();
     await openQuizList(page, session);
-    // The older seeded run: questions 101 to 105, three right.
+    // The older seeded run: questions 101 to 110, three right.
     const run = top(page).getByTestId('quiz-run').filter({ has: page.getByTestId('quiz-correct').getByText('3', { exact: true }) });
     await run.click();
-    await expect(position(page)).toHaveText('1/5');
+    await expect(position(page)).toHaveText('1/10');
 
     const choice = (letter: string) => top(page).locator(`.nv-quiz-choice[data-letter="${letter}"]`);
     await expect(choice('b').getByLabel('正确答案')).toBeVisible();
@@ -427,13 +428,13 @@ test.describe('the review', () => {
     await expect(top(page).getByText('查看 1 条回复 >')).toBeVisible();
 
     await top(page).getByRole('button', { name: '下一题' }).click();
-    await expect(position(page)).toHaveText('2/5');
+    await expect(position(page)).toHaveText('2/10');
     await expect(choice('b').getByLabel('正确答案')).toBeVisible();
     await expect(choice('a').getByLabel('你的错误答案')).toBeVisible();
     await expect(top(page).getByTestId('quiz-discussion-count')).toHaveText('讨论 · 2');
 
     await top(page).getByRole('button', { name: '上一题' }).click();
-    await expect(position(page)).toHaveText('1/5');
+    await expect(position(page)).toHaveText('1/10');
     await expect(top(page).getByTestId('quiz-discussion-count')).toHaveText('讨论 · 2');
     expect(service.count('GET', /^\/hub\/api\/quiz\/101\/comments/)).toBe(1);
     expect(service.count('GET', /^\/hub\/api\/quiz\/102\/comments/)).toBe(1);
@@ -444,8 +445,8 @@ test.describe('the review', () => {
     await expect(page.locator('ion-loading:not(.overlay-hidden)')).toBeHidden();
 
     // No submission in review, and leaving asks nothing.
-    for (let n = 1; n < 5; n++) await top(page).getByRole('button', { name: '下一题' }).click();
-    await expect(position(page)).toHaveText('5/5');
+    for (let n = 1; n < 10; n++) await top(page).getByRole('button', { name: '下一题' }).click();
+    await expect(position(page)).toHaveText('10/10');
     await expect(top(page).getByRole('button', { name: '完成并提交' })).toHaveCount(0);
     await top(page).getByRole('button', { name: '返回' }).click();
     await expect(top(page).getByText('预计10道题目，耗时3分钟左右。')).toBeVisible();

@@ -51,6 +51,10 @@ if (build.status !== 0) failed += 1;
 if (nativeSynced) passed += 1;
 else failed += 1;
 
+// Written by the browser tests' global set-up: what the stand-in service held at its peak.
+const service = read('service.json');
+if (service) console.log(`stand-in service: at most ${service.peakServers} single-user servers at once, ${service.peakTreeRssMB} MB resident in its process tree`);
+
 const line = `${passed} passed, ${failed} failed`;
 writeFileSync(join(reports, 'summary.txt'), `${line}\n`);
 console.log(line);

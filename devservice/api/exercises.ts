@@ -1,6 +1,7 @@
 import { BADGE } from '../fixtures/achievements';
 import type { ExerciseSeed } from '../fixtures/exercises';
 import { SITE } from '../fixtures/site';
+import { CodeJudge } from './CodeJudge';
 import { Http, type Fields } from './Http';
 import { HttpError } from './HttpError';
 import type { PlatformState, StoredCode, UserData } from './PlatformState';
@@ -82,12 +83,14 @@ export function exercises(r: Router, s: PlatformState): void {
     return Http.json(req, { is_passed: passed });
   });
 
-  r.post('answers', ({ req }) => {
+  r.post('answers', async ({ req }) => {
     const body = Http.objectBody(req);
     const ex = findExercise(s, body.requiredInt('question_id'), 400);
     if (ex.q_type !== 'Question') throw new HttpError(400, 'choice exercises are answered through answers/check');
     const code = body.requiredText('answer', MAX_CODE);
-    const passed = body.requiredBool('is_passed');
+    // The app's own verdict is read but not trusted: the service runs the code itself.
+    body.requiredBool('is_passed');
+    const passed = await CodeJudge.passes(ex.language, code, ex.answer);
     record(s, s.user(req.user.name), ex, code, passed, { user_code: code });
     return Http.json(req, { is_passed: passed });
   });

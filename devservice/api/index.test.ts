@@ -54,7 +54,8 @@ describe('answers have the shapes the app reads', () => {
     ['GET', 'bookmarks?book_id=2', (j: any) => expect(j.map((b: any) => b.book_id)).toEqual([2])],
     ['GET', 'bookmarks_booklist', (j: any) => expect(j).toEqual([{ 1: 2 }, { 2: 1 }])],
     ['POST', 'quiz', (j: any) => {
-      expect(j.data).toHaveLength(5);
+      expect(j.data).toHaveLength(10);
+      expect(new Set(j.data.map((q: any) => q.id)).size).toBe(10);
       expect(j.data.every((q: any) => q.answer === null && q.explain === null)).toBe(true);
       expect(JSON.parse(j.data[0].extra).choices).toHaveLength(4);
       expect(j.quiz).toMatchObject({ finished: false, id: int, quiz_results: [] });
@@ -62,7 +63,7 @@ describe('answers have the shapes the app reads', () => {
     }, { language: 'python', difficulty: 2 }],
     ['GET', 'quiz?limit=1&offset=0', (j: any) => {
       expect(j.total).toBe(2);
-      expect(j.data[0]).toMatchObject({ quiz: { finished: true, quiz_results: [true, true, true, false, true] }, result: { correct_answers: ['b', 'b', 'b', 'b', 'b'] } });
+      expect(j.data[0]).toMatchObject({ quiz: { finished: true, quiz_results: [true, true, true, false, true, true, true, true, true, true] }, result: { correct_answers: Array(10).fill('b') } });
     }],
     ['POST', 'exercise/filter?book_id=1&offset=0&limit=20', (j: any) => {
       expect(j.data.map((e: any) => e.q_type)).toEqual(['TF', 'Single', 'Question', 'TF', 'Single', 'Question']);
@@ -172,6 +173,16 @@ describe('writes are seen by later reads', () => {
     expect((await call(ME, 'POST', 'comment/tags/hint/1', { comment_id: 9 })).status).toBe(400);
   });
 
+  it.each([
+    ['8613800000001', '小林同学'],
+    ['reader@example.com', '阅读者'],
+    ['nopass@example.com', '邮箱读者'],
+    // Kept without one: the app asks it for a nickname.
+    ['8613800000002', null],
+  ])('the sign-in account %s is named %s', async (name, nickname) => {
+    expect((await testApi()(name, 'GET', 'users-extra')).json.nickname).toBe(nickname);
+  });
+
   it('a right choice answer marks the exercise passed, counts it and earns points', async () => {
     const call = testApi();
     const before = (await call(ME, 'GET', 'points/summary')).json.total;
@@ -188,7 +199,13 @@ describe('writes are seen by later reads', () => {
     ['a true-or-false exercise, right', 'answers/check', { question_id: 4, answer: 'F' }, 200, true],
     ['a true-or-false exercise, wrong', 'answers/check', { question_id: 4, answer: 'T' }, 200, false],
     ['a single choice, wrong', 'answers/check', { question_id: 5, answer: 'a' }, 200, false],
-    ['a code answer, as its run judged it', 'answers', { question_id: 6, answer: 'print(15)', is_passed: false }, 200, false],
+    ['a code answer that prints the expected output', 'answers', { question_id: 6, answer: 'total = 0\nfor n in [3, 5, 7]:\n    total += n\nprint(total)', is_passed: true }, 200, true],
+    ['a code answer whose run the app saw fail, judged by the service\'s own run', 'answers', { question_id: 6, answer: 'print(15)\r\n', is_passed: false }, 200, true],
+    ['an error-free code answer that prints something else', 'answers', { question_id: 6, answer: 'print(16)', is_passed: true }, 200, false],
+    ['a code answer that prints the expected output, then raises', 'answers', { question_id: 6, answer: 'print(15)\nraise ValueError()', is_passed: true }, 200, false],
+    ['a code answer that prints nothing', 'answers', { question_id: 3, answer: 'x = 1', is_passed: true }, 200, false],
+    ['a JavaScript code answer, right', 'answers', { question_id: 9, answer: 'const add = (a, b) => a + b;\nconsole.log(add(2, 3));', is_passed: true }, 200, true],
+    ['a generated code exercise, right', 'answers', { question_id: 13, answer: 'print(sum(range(4)))', is_passed: true }, 200, true],
     ['a code exercise through the choice check', 'answers/check', { question_id: 6, answer: 'T' }, 400, undefined],
     ['a choice exercise through the code report', 'answers', { question_id: 4, answer: 'x', is_passed: true }, 400, undefined],
   ])('gives the verdict of %s', async (_, path, body, status, passed) => {
@@ -223,12 +240,12 @@ describe('writes are seen by later reads', () => {
     const answers = ids.map((_, i) => (i === 0 ? '' : 'b'));
     const laps = { 0: [{ start: 1000, end: 4000 }, { start: 9000, end: 10000 }], 1: [{ start: 4000, end: 9000 }] };
     const scored = await call(ME, 'POST', `quiz/${run.quiz.id}`, { answers, laps });
-    expect(scored.json).toEqual({ correct_answers: ['b', 'b', 'b', 'b', 'b'], correct_count: 4, durations: 9000, exp: 8 });
+    expect(scored.json).toEqual({ correct_answers: Array(10).fill('b'), correct_count: 9, durations: 9000, exp: 28 });
     expect((await call(ME, 'POST', `quiz/${run.quiz.id}`, { answers, laps })).status).toBe(400);
     expect((await call(OTHER, 'POST', `quiz/${run.quiz.id}`, { answers, laps })).status).toBe(404);
     const list = await call(ME, 'GET', 'quiz?limit=10&offset=0');
     expect(list.json.total).toBe(3);
-    expect(list.json.data[0]).toMatchObject({ quiz: { finished: true, quiz_results: [false, true, true, true, true] }, result: { answers } });
+    expect(list.json.data[0]).toMatchObject({ quiz: { finished: true, quiz_results: [false, ...Array(9).fill(true)] }, result: { answers } });
     expect(list.json.data[0].data[0].answer).toBe('b');
   });
 

@@ -69,7 +69,7 @@ c.JupyterHub.cleanup_servers = True
 c.JupyterHub.cleanup_proxy = True
 c.JupyterHub.services = [{"name": "devservice", "api_token": settings["serviceToken"]}]
 c.JupyterHub.load_roles = [
-    {"name": "devservice", "scopes": ["admin:servers", "read:users", "access:servers"], "services": ["devservice"]}
+    {"name": "devservice", "scopes": ["admin:servers", "list:users", "read:users", "access:servers"], "services": ["devservice"]}
 ]
 # The proxy and the servers run in sessions of their own; the parent-death signal
 # ends them even when the hub dies before it could stop them (e.g. mid start-up).
@@ -81,7 +81,13 @@ c.ConfigurableHTTPProxy.debug = False
 
 c.Spawner.ip = "127.0.0.1"
 c.Spawner.cmd = orphan_guard + ["/usr/bin/jupyterhub-singleuser"]
-c.Spawner.args = ["--allow-root"] if os.getuid() == 0 else []
+c.Spawner.args = (["--allow-root"] if os.getuid() == 0 else []) + [
+    # Kernels nobody is connected to end after the same idle time as servers, as
+    # jupyter-server's own culler does them in a hub deployment.
+    f"--MappingKernelManager.cull_idle_timeout={settings['kernelIdleSeconds']}",
+    f"--MappingKernelManager.cull_interval={max(1, min(60, settings['kernelIdleSeconds'] // 4))}",
+    "--MappingKernelManager.cull_connected=False",
+]
 c.Spawner.environment = {
     "JUPYTERHUB_SINGLEUSER_APP": "jupyter_server.serverapp.ServerApp",
     # Servers start with a fresh environment; the Node side finds every process
