@@ -105,12 +105,18 @@ describe('a failed load', () => {
     expect([model.loadFailed, model.cells.map((c) => c.source)]).toEqual([null, ['a']]);
   });
 
-  it('without a cached book a failed book request says so; the retry asks for the book again', async () => {
+  it.each([
+    ['answered 500', 500, '{}'],
+    ['answered with cut JSON', 200, JSON.stringify(BOOK).slice(0, 40)],
+    ['answered with a list', 200, '[]'],
+    ['answered with a wrong-typed record', 200, JSON.stringify({ ...BOOK, sections: 'none' })],
+  ])('without a cached book a book request %s says so; the retry asks for the book again', async (_what, status, body) => {
     let failing = true;
-    test.transport.on((r) => (isBook(r) ? response(failing ? 500 : 200, failing ? '{}' : JSON.stringify(BOOK)) : null));
+    test.transport.on((r) => (isBook(r) ? response(failing ? status : 200, failing ? body : JSON.stringify(BOOK)) : null));
     route((r) => r.url.includes('/visitor/api/contents/'), 200, chapter('guest'));
     const model = await open(null);
     expect(model.loadFailed).toBe('book');
+    expect(await LocalStorage.getBook(7)).toBeNull();
     failing = false;
     model.retry();
     await settle(50);

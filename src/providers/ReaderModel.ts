@@ -167,9 +167,18 @@ export class ReaderModel extends ChangeNotifier {
       if (this._book === null) this._fail('book');
       return;
     }
-    const json = decodeJsonBody(answer);
+    let json: JsonValue;
+    let book: Book;
+    try {
+      json = decodeJsonBody(answer);
+      book = Book.fromJson(json);
+    } catch (error) {
+      // An unreadable book is a failed load like any other, and never replaces the cached copy.
+      console.warn(`reader: book ${this.bookId} unreadable: ${(error as Error).message}`);
+      if (this._book === null) this._fail('book');
+      return;
+    }
     void LocalStorage.saveBook(this.bookId, json).catch(warn('book cache'));
-    const book = Book.fromJson(json);
     if (this._book === null) {
       this.book = book;
       this.requestContent();
