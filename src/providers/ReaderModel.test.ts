@@ -84,9 +84,11 @@ async function open(path: string | null = null): Promise<ReaderModel> {
 
 describe('a failed load', () => {
   it.each([
-    ['the chapter answers 500', 500],
-    ['the chapter gets no answer', null],
-  ])('ends the loading when %s, and a retry after the fault shows the chapter', async (_what, status) => {
+    ['the chapter answers 500', 500, '{"message":"boom"}'],
+    ['the chapter gets no answer', null, ''],
+    ['the chapter comes cut', 200, chapter('a').slice(0, 30)],
+    ['the chapter has the wrong shape', 200, '[1,"x",null]'],
+  ])('ends the loading when %s, and a retry after the fault shows the chapter', async (_what, status, body) => {
     await signIn();
     route(isBook, 200, JSON.stringify(BOOK));
     let failing = true;
@@ -94,11 +96,12 @@ describe('a failed load', () => {
       if (!contents('ann', P2)(r)) return null;
       if (!failing) return response(200, chapter('a'));
       if (status === null) throw new Error('offline');
-      return response(status, '{"message":"boom"}');
+      return response(status, body);
     });
     route((r) => r.url.endsWith('/reading_progress'), 200, '{}');
     const model = await open(P2);
     expect([model.loadFailed, model.cells.length]).toEqual(['content', 0]);
+    expect(await LocalStorage.getBookContent(P2)).toBeNull();
     failing = false;
     model.retry();
     await settle(50);
