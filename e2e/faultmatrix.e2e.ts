@@ -122,6 +122,11 @@ const MY_AREA: Row[] = [
     open: (page, app, session) => fromReaderMenu(page, app, session, '读书笔记'),
     operations: [{ name: 'the notes', target: get(/^\/hub\/api\/bookmarks(\?|$)/), loaded: (page) => top(page).locator('.nv-bookmark-row').first() }],
   },
+  {
+    screen: 'the self-study guide',
+    open: (page, app, session) => fromReaderMenu(page, app, session, '自学攻略'),
+    operations: [{ name: 'the guide', target: get(/^\/hub\/api\/learningplan\/tourist\?/) }],
+  },
   ...(
     [
       ['the login form', post(/^\/hub\/login\?/), ['cut JSON', 'JSON of the wrong shape']],
@@ -132,6 +137,7 @@ const MY_AREA: Row[] = [
     ([name, target, skip]): Row => ({
       screen: 'the phone sign-in',
       signedOut: true,
+      slow: name === 'the login form',
       // The form is answered by a redirect or its own page, never by JSON.
       skip,
       open: async (page) => {
@@ -170,6 +176,22 @@ const OTHER_AREAS: Record<string, Row[]> = {
     },
   ],
   study: [
+    ...(
+      [
+        ['the rankings', /排行榜位置/, get(/^\/hub\/api\/points\/past-days-ranking$/)],
+        ['the points history', /历史明细/, get(/^\/hub\/api\/points\/group_by_date\?/)],
+        ['the study home page', /我的学习主页/, get(/^\/hub\/api\/user-attendance\//)],
+      ] as Array<[string, RegExp, FaultTarget]>
+    ).map(
+      ([screen, button, target]): Row => ({
+        screen,
+        open: async (page, _app, session) => {
+          await openLearnCenter(page, session!);
+          await visible(page).getByRole('button', { name: button }).click();
+        },
+        operations: [{ name: 'its records', target }],
+      }),
+    ),
     {
       screen: 'the badges',
       open: (page, _app, session) => openMineRow(page, session, '成就勋章'),
@@ -177,6 +199,15 @@ const OTHER_AREAS: Record<string, Row[]> = {
     },
   ],
   'account, comments and messages': [
+    {
+      screen: 'the system messages',
+      open: async (page, _app, session) => {
+        await openLibrary(page, session);
+        await page.getByRole('tab', { name: '我的' }).click();
+        await visible(page).getByRole('button', { name: /^系统消息/ }).click();
+      },
+      operations: [{ name: 'the notices', target: post(/^\/api\/usernotification$/) }],
+    },
     {
       screen: 'my comments',
       open: (page, _app, session) => openMineRow(page, session, '我的评论'),
