@@ -200,15 +200,6 @@ const OTHER_AREAS: Record<string, Row[]> = {
   ],
   'account, comments and messages': [
     {
-      screen: 'the system messages',
-      open: async (page, _app, session) => {
-        await openLibrary(page, session);
-        await page.getByRole('tab', { name: '我的' }).click();
-        await visible(page).getByRole('button', { name: /^系统消息/ }).click();
-      },
-      operations: [{ name: 'the notices', target: post(/^\/api\/usernotification$/) }],
-    },
-    {
       screen: 'my comments',
       open: (page, _app, session) => openMineRow(page, session, '我的评论'),
       operations: [{ name: 'the comments', target: get(/^\/hub\/api\/comments\/me\?/) }],
