@@ -28,8 +28,9 @@ interface Row {
   /** Reaches the screen; operations without `act` are faulted before it runs. */
   open: (page: Page, app: AppAddresses, session: Session | null) => Promise<void>;
   operations: Operation[];
-  /** Signed in as the fixture reader (the default), or on the welcome screen. */
+  /** Signed in as the fixture reader (the default), on the welcome screen, or looking around as a guest. */
   signedOut?: boolean;
+  guest?: boolean;
   /** Whether this row also meets the 35 s answer (kept to a few rows: each case takes 45 s). */
   slow?: boolean;
   /** Faults that mean nothing for these requests (a form answered by a redirect is never JSON). */
@@ -82,6 +83,16 @@ const MY_AREA: Row[] = [
     slow: true,
     open: async (page, _app, session) => {
       await openLibrary(page, session);
+      await visible(page).locator('.nuvra-book-row').first().locator('.nuvra-book-name').click();
+    },
+    operations: [{ name: 'its book', target: get(/^\/hub\/api\/books\/\d+$/), loaded: (page) => top(page).locator('.nv-book-recommended') }],
+  },
+  {
+    screen: 'the book detail of a guest',
+    guest: true,
+    open: async (page) => {
+      await page.goto('/');
+      await page.getByText('跳过，作为游客试用').click();
       await visible(page).locator('.nuvra-book-row').first().locator('.nuvra-book-name').click();
     },
     operations: [{ name: 'its book', target: get(/^\/hub\/api\/books\/\d+$/), loaded: (page) => top(page).locator('.nv-book-recommended') }],
@@ -242,7 +253,7 @@ function defineRows(rows: Row[]): void {
         });
         await watchPage(page);
         const router = await FaultRouter.attach(page);
-        const session = row.signedOut ? null : await fixtureReader(app);
+        const session = row.signedOut || row.guest ? null : await fixtureReader(app);
         const [first] = row.operations;
         if (!first.act) router.set(first.target, fault);
         await row.open(page, app, session);
