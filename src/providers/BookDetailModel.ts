@@ -1,5 +1,5 @@
 import { Book } from '../models/Book';
-import { decodeJsonBody } from '../models/Json';
+import { decodeJsonBody, type JsonValue } from '../models/Json';
 import { RecordsSummary } from '../models/RecordsSummary';
 import { API } from '../net/API';
 import { LocalStorage } from '../utility/LocalStorage';
@@ -16,6 +16,8 @@ export class BookDetailModel extends ChangeNotifier {
   summary: RecordsSummary = new RecordsSummary(0, { details: [] });
   /** Settles once the cache has been read and listeners told. */
   readonly ready: Promise<void>;
+  /** The service's book could not be had and no copy is on screen. */
+  loadFailed = false;
   private fresh = false;
 
   constructor(bookId: number) {
@@ -45,14 +47,33 @@ export class BookDetailModel extends ChangeNotifier {
     }
   }
 
+  /** The service's book: on any failure, a book on screen stays; without one the screen offers a retry. */
   async requestBook(): Promise<void> {
+    this._setLoadFailed(false);
     const answer = await API.fetchBook(this.bookId);
-    if (!answer || answer.status !== 200 || this.disposed) return;
-    const json = decodeJsonBody(answer);
-    const book = chaptersOnly(Book.fromJson(json));
+    if (this.disposed) return;
+    let json: JsonValue;
+    let book: Book;
+    try {
+      if (!answer || answer.status !== 200) throw new Error(answer ? `status ${answer.status}` : 'no answer');
+      json = decodeJsonBody(answer);
+      book = chaptersOnly(Book.fromJson(json));
+    } catch (error) {
+      console.warn(`book ${this.bookId} not loaded: ${(error as Error).message}`);
+      // The cache may still be on its way; it fills the screen if it comes.
+      await this.ready;
+      if (!this.disposed && this.book === null) this._setLoadFailed(true);
+      return;
+    }
     void LocalStorage.saveBook(this.bookId, json).catch((error: unknown) => console.warn(`book cache failed: ${(error as Error).message}`));
     this.fresh = true;
     this.book = book;
+    this.notifyListeners();
+  }
+
+  private _setLoadFailed(failed: boolean): void {
+    if (this.loadFailed === failed) return;
+    this.loadFailed = failed;
     this.notifyListeners();
   }
 }

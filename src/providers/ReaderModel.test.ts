@@ -84,9 +84,11 @@ async function open(path: string | null = null): Promise<ReaderModel> {
 
 describe('a failed load', () => {
   it.each([
-    ['the chapter answers 500', 500],
-    ['the chapter gets no answer', null],
-  ])('ends the loading when %s, and a retry after the fault shows the chapter', async (_what, status) => {
+    ['the chapter answers 500', 500, '{"message":"boom"}'],
+    ['the chapter gets no answer', null, ''],
+    ['the chapter comes cut', 200, chapter('a').slice(0, 30)],
+    ['the chapter has the wrong shape', 200, '[1,"x",null]'],
+  ])('ends the loading when %s, and a retry after the fault shows the chapter', async (_what, status, body) => {
     await signIn();
     route(isBook, 200, JSON.stringify(BOOK));
     let failing = true;
@@ -94,23 +96,30 @@ describe('a failed load', () => {
       if (!contents('ann', P2)(r)) return null;
       if (!failing) return response(200, chapter('a'));
       if (status === null) throw new Error('offline');
-      return response(status, '{"message":"boom"}');
+      return response(status, body);
     });
     route((r) => r.url.endsWith('/reading_progress'), 200, '{}');
     const model = await open(P2);
     expect([model.loadFailed, model.cells.length]).toEqual(['content', 0]);
+    expect(await LocalStorage.getBookContent(P2)).toBeNull();
     failing = false;
     model.retry();
     await settle(50);
     expect([model.loadFailed, model.cells.map((c) => c.source)]).toEqual([null, ['a']]);
   });
 
-  it('without a cached book a failed book request says so; the retry asks for the book again', async () => {
+  it.each([
+    ['answered 500', 500, '{}'],
+    ['answered with cut JSON', 200, JSON.stringify(BOOK).slice(0, 40)],
+    ['answered with a list', 200, '[]'],
+    ['answered with a wrong-typed record', 200, JSON.stringify({ ...BOOK, sections: 'none' })],
+  ])('without a cached book a book request %s says so; the retry asks for the book again', async (_what, status, body) => {
     let failing = true;
-    test.transport.on((r) => (isBook(r) ? response(failing ? 500 : 200, failing ? '{}' : JSON.stringify(BOOK)) : null));
+    test.transport.on((r) => (isBook(r) ? response(failing ? status : 200, failing ? body : JSON.stringify(BOOK)) : null));
     route((r) => r.url.includes('/visitor/api/contents/'), 200, chapter('guest'));
     const model = await open(null);
     expect(model.loadFailed).toBe('book');
+    expect(await LocalStorage.getBook(7)).toBeNull();
     failing = false;
     model.retry();
     await settle(50);

@@ -167,9 +167,18 @@ export class ReaderModel extends ChangeNotifier {
       if (this._book === null) this._fail('book');
       return;
     }
-    const json = decodeJsonBody(answer);
+    let json: JsonValue;
+    let book: Book;
+    try {
+      json = decodeJsonBody(answer);
+      book = Book.fromJson(json);
+    } catch (error) {
+      // An unreadable book is a failed load like any other, and never replaces the cached copy.
+      console.warn(`reader: book ${this.bookId} unreadable: ${(error as Error).message}`);
+      if (this._book === null) this._fail('book');
+      return;
+    }
     void LocalStorage.saveBook(this.bookId, json).catch(warn('book cache'));
-    const book = Book.fromJson(json);
     if (this._book === null) {
       this.book = book;
       this.requestContent();
@@ -315,9 +324,7 @@ export class ReaderModel extends ChangeNotifier {
         if (!shown) this._failContent(generation);
         return;
       }
-      const { json, text } = decodeChapter(answer);
-      if (!shown && !this.ingest(json, generation)) this._failContent(generation);
-      void LocalStorage.saveBookContentText(path, text).catch(warn('chapter cache'));
+      this._takeChapter(answer, path, shown, generation);
       return;
     }
 
@@ -329,9 +336,7 @@ export class ReaderModel extends ChangeNotifier {
       return;
     }
     if (answer.status === 200) {
-      const { json, text } = decodeChapter(answer);
-      if (!shown && !this.ingest(json, generation)) this._failContent(generation);
-      void LocalStorage.saveBookContentText(path, text).catch(warn('chapter cache'));
+      if (!this._takeChapter(answer, path, shown, generation)) return;
       void this.kernel.requestKernels().catch(warn('kernel request'));
       return;
     }
@@ -349,6 +354,30 @@ export class ReaderModel extends ChangeNotifier {
     }
     // Any other 404: the notebook server is down. Once it is up (or polling gives up) the chapter is asked for again.
     await this.kernel.startServer(userName);
+  }
+
+  /**
+   * A chapter's answer: shown unless the cache already is, and kept for the next opening only
+   * when readable, so a cut or wrong-shaped answer fails like a missing one and never replaces
+   * a good cached copy. False when it could not be read.
+   */
+  private _takeChapter(answer: { body: Uint8Array }, path: string, shown: boolean, generation: number): boolean {
+    let chapter: { json: JsonValue; text: string };
+    try {
+      chapter = decodeChapter(answer);
+      // With the cache on screen the answer is not drawn; it is still checked before it is kept.
+      if (shown) readCells(chapter.json);
+    } catch (error) {
+      console.warn(`reader: chapter unreadable: ${(error as Error).message}`);
+      if (!shown) this._failContent(generation);
+      return false;
+    }
+    if (!shown && !this.ingest(chapter.json, generation)) {
+      this._failContent(generation);
+      return false;
+    }
+    void LocalStorage.saveBookContentText(path, chapter.text).catch(warn('chapter cache'));
+    return true;
   }
 
   /**

@@ -6,6 +6,7 @@ import { configureService } from '../net/ServiceConfig';
 import { usePlatform } from '../platform/Platform';
 import { bodyText, createTestPlatform, MemorySecureStore, response, type TestPlatform } from '../platform/TestPlatform';
 import type { HttpRequest } from '../platform/Transport';
+import { AccountUtility } from './AccountUtility';
 import { AppNavigator } from './AppNavigator';
 import { DialogUtility, type DialogPresenter } from './DialogUtility';
 import { LoginHandler, type LoginAttempt } from './LoginHandler';
@@ -86,10 +87,17 @@ function attempt(overrides: Partial<LoginAttempt> = {}): LoginAttempt {
   };
 }
 
-/** The hub: the login form answered as given, the token request with a token. */
-function hub(login: (request: HttpRequest) => ReturnType<typeof response> | null, token = response(200, '{"token":"tok-1"}')) {
+const USER = '{"user_id":5,"user_name":"8613800000001","nickname":"小林"}';
+
+/** The hub: the login form answered as given, the token request with a token, the user record as given. */
+function hub(
+  login: (request: HttpRequest) => ReturnType<typeof response> | null,
+  token = response(200, '{"token":"tok-1"}'),
+  user: () => ReturnType<typeof response> = () => response(200, USER),
+) {
   test.transport.on((request) => (request.url.includes('/hub/login') ? login(request) : null));
   test.transport.on((request) => (request.url.includes('/tokens') ? token : null));
+  test.transport.on((request) => (request.url.endsWith('/users-extra') ? user() : null));
 }
 
 const signedIn = () => response(302, '', { 'set-cookie': HUB_SET_COOKIE, location: '/hub/' });
@@ -160,7 +168,9 @@ describe('LoginHandler.login', () => {
     ['a refused phone code', attempt({ usePasswordLogin: false, code: '000000' }), response(200, '<html>'), '手机或验证码错误'],
     ['a refused e-mail password', attempt({ kind: 'email', identity: 'nobody@example.com' }), response(403, ''), '邮箱或密码错误'],
     ['a refused e-mail code', attempt({ kind: 'email', identity: 'reader@example.com', usePasswordLogin: false, code: '1' }), response(200, ''), '邮箱或验证码错误'],
-    ['no answer to the form', attempt(), null, '手机或密码错误'],
+    ['no answer to the form', attempt(), null, '网络错误，请稍后再试。'],
+    ['the form answered 500 with a page', attempt(), response(500, '<html>oops</html>'), '登录失败，请稍后重试'],
+    ['the form answered 502 in code mode', attempt({ usePasswordLogin: false, code: '123456' }), response(502, ''), '登录失败，请稍后重试'],
     ['a 302 without any cookie', attempt(), response(302, '', { location: '/hub/' }), '登录失败，请稍后重试'],
     ['a 302 with other cookies only', attempt(), response(302, '', { 'set-cookie': '_xsrf=abc; Path=/,other=1' }), '登录失败，请稍后重试'],
   ])('%s: one toast, no token request, nothing stored, the page left open', async (_case, given, answer, toast) => {
@@ -187,6 +197,34 @@ describe('LoginHandler.login', () => {
     expect(stored()).toEqual([]);
     expect(SecureUtility.shared.token).toBeNull();
     expect(AppNavigator.shared.depth).toBe(1);
+  });
+
+  it.each([
+    ['answered 500 with a page', () => response(500, '<html>oops</html>')],
+    ['answered 403', () => response(403, '{"status":403,"message":"Forbidden"}')],
+    ['cut JSON', () => response(200, USER.slice(0, 20))],
+    ['a JSON list', () => response(200, '[]')],
+    ['a wrong-typed record', () => response(200, '{"user_id":"five","user_name":7}')],
+    ['the sign-in page of a lapsed session', () => response(200, '<html>', { 'content-type': 'text/html; charset=UTF-8' })],
+    [
+      'not answered',
+      () => {
+        throw new Error('offline');
+      },
+    ],
+  ])('a first user record %s: no success, the session undone, the page left open', async (_case, user) => {
+    hub(signedIn, undefined, user);
+    await LoginHandler.login(attempt());
+    expect(log.filter((line) => !line.startsWith('write'))).toEqual(['open 登录中', 'toast 登录失败，请稍后重试', 'close dialog']);
+    expect(stored()).toEqual([]);
+    expect([SecureUtility.shared.token, await AccountUtility.getCurrentUser()]).toEqual([null, null]);
+    expect(AppNavigator.shared.depth).toBe(1);
+  });
+
+  it('stores the user record before it reports success', async () => {
+    hub(signedIn);
+    await LoginHandler.login(attempt());
+    expect((await AccountUtility.getCurrentUser())?.nickname).toBe('小林');
   });
 
   it('leaves a failed token status to the shell, which hears it as an error event', async () => {

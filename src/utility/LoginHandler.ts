@@ -1,6 +1,8 @@
 import { decodeJsonBody, isJsonObject } from '../models/Json';
+import { User } from '../models/User';
 import { API } from '../net/API';
 import type { NetResponse } from '../net/HttpManager';
+import { AccountUtility } from './AccountUtility';
 import { AppNavigator } from './AppNavigator';
 import { DialogUtility } from './DialogUtility';
 import { SecureUtility } from './SecureUtility';
@@ -26,6 +28,7 @@ const HUB_COOKIES = ['jupyterhub-session-id', 'jupyterhub-hub-login'];
 const COUNTRY_CODE = '+86';
 /** Shown when the hub let the user in but no token came of it. */
 const FAILED = '登录失败，请稍后重试';
+const NO_ANSWER = '网络错误，请稍后再试。';
 
 const TEXTS: Record<LoginKind, { badIdentity: string; badPassword: string; badCode: string }> = {
   phone: { badIdentity: '请填写正确的手机号', badPassword: '手机或密码错误', badCode: '手机或验证码错误' },
@@ -35,7 +38,8 @@ const TEXTS: Record<LoginKind, { badIdentity: string; badPassword: string; badCo
 /**
  * Signs in the way a browser does: the hub's login form, whose own 302
  * carries the hub cookies; those cookies once, to create a per-user API
- * token; then the token and the identity in the secure store. The password,
+ * token; then the token and the identity in the secure store, and the
+ * user record the shell starts from. The password,
  * the code and the cookie values are never logged or kept.
  */
 export class LoginHandler {
@@ -52,7 +56,13 @@ export class LoginHandler {
       const token = await LoginHandler.requestToken(attempt, texts);
       if (token === null) return;
       await LoginHandler.store(attempt, token.value, token.cookieNames);
-      // Only once the session is kept: a failed store shows its failure alone.
+      // The shell starts only with a stored user: without one, a sign-in is not done.
+      if (!(await LoginHandler.storeUser())) {
+        await LoginHandler.forget();
+        DialogUtility.showToast(FAILED);
+        return;
+      }
+      // Only once the session and its user are kept: a failed store shows its failure alone.
       DialogUtility.showToast('登录成功');
       signedIn = true;
     } catch (error) {
@@ -98,7 +108,10 @@ export class LoginHandler {
         ? await API.login({ phone: COUNTRY_CODE + attempt.identity, ...secret })
         : await API.login({ email: attempt.identity, ...secret });
     if (login?.status !== 302) {
-      DialogUtility.showToast(attempt.usePasswordLogin ? texts.badPassword : texts.badCode);
+      // Only the hub's own refusal (its login page again, or a 4xx) speaks of the credentials.
+      if (!login) DialogUtility.showToast(NO_ANSWER);
+      else if (login.status >= 500) DialogUtility.showToast(FAILED);
+      else DialogUtility.showToast(attempt.usePasswordLogin ? texts.badPassword : texts.badCode);
       return null;
     }
     const cookie = LoginHandler.hubCookie(login.headers['set-cookie']);
@@ -133,9 +146,30 @@ export class LoginHandler {
       if (attempt.kind === 'phone') await secure.savePhone(attempt.identity);
       else await secure.saveEmail(attempt.identity);
     } catch (error) {
-      await Promise.allSettled([secure.removeToken(), secure.removeCookies(), secure.removePhone(), secure.removeEmail()]);
+      await LoginHandler.forget();
       throw error;
     }
+  }
+
+  /** The new session's user record, read and stored; false when it could not be had. */
+  private static async storeUser(): Promise<boolean> {
+    const answer = await API.fetchUserExtra();
+    if (!answer || answer.status !== 200) return false;
+    try {
+      const json = decodeJsonBody(answer);
+      if (!isJsonObject(json)) throw new TypeError('expected a JSON object');
+      await AccountUtility.saveUser(User.fromJson(json));
+      return true;
+    } catch (error) {
+      console.warn(`sign-in: user record unusable: ${(error as Error).message}`);
+      return false;
+    }
+  }
+
+  /** Undoes a half-made session: the page stays as it was and a reload starts signed out. */
+  private static async forget(): Promise<void> {
+    const secure = SecureUtility.shared;
+    await Promise.allSettled([secure.removeToken(), secure.removeCookies(), secure.removePhone(), secure.removeEmail()]);
   }
 }
 

@@ -5,11 +5,13 @@ import type { NavigatorDriver, NavigatorEntry } from '../utility/AppNavigator';
 import { AppNavigator } from '../utility/AppNavigator';
 import './NavigatorHost.css';
 import { NavigatorPageContext } from './NavigatorPageContext';
+import { PageErrorBoundary } from './PageErrorBoundary';
 
 /**
  * Shows the app navigator's stack: pages in an IonNav with the iOS slide and
  * swipe back on both platforms, transparent pages as layers above it so the
- * page below stays visible.
+ * page below stays visible. Each page draws inside its own error boundary, so
+ * a throw takes down that page alone.
  */
 export function NavigatorHost() {
   const navRef = useRef<HTMLIonNavElement>(null);
@@ -29,7 +31,11 @@ export function NavigatorHost() {
 
     const driver: NavigatorDriver = {
       setRoot(entry) {
-        const build = () => <NavigatorPageContext.Provider value={ROOT}>{entry.element}</NavigatorPageContext.Provider>;
+        const build = () => (
+          <NavigatorPageContext.Provider value={ROOT}>
+            <PageErrorBoundary>{entry.element}</PageErrorBoundary>
+          </NavigatorPageContext.Provider>
+        );
         if (!hasRoot) {
           hasRoot = true;
           void nav.setRoot(build, undefined, { animated: false });
@@ -55,7 +61,11 @@ export function NavigatorHost() {
         }
         navIds.push(entry.id);
         const place = { isRoot: false, entryId: entry.id };
-        void nav.push(() => <NavigatorPageContext.Provider value={place}>{entry.element}</NavigatorPageContext.Provider>);
+        void nav.push(() => (
+          <NavigatorPageContext.Provider value={place}>
+            <PageErrorBoundary>{entry.element}</PageErrorBoundary>
+          </NavigatorPageContext.Provider>
+        ));
       },
       pop(entry) {
         if (entry.kind === 'transparent') {
@@ -118,7 +128,9 @@ export function NavigatorHost() {
       <IonNav ref={navRef} animation={iosTransitionAnimation} swipeGesture={swipe} />
       {layers.map((layer) => (
         <div key={layer.id} className="nuvra-transparent-route" style={transparentLayer}>
-          <NavigatorPageContext.Provider value={ABOVE}>{layer.element}</NavigatorPageContext.Provider>
+          <NavigatorPageContext.Provider value={ABOVE}>
+            <PageErrorBoundary>{layer.element}</PageErrorBoundary>
+          </NavigatorPageContext.Provider>
         </div>
       ))}
     </>

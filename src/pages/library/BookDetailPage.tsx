@@ -8,6 +8,7 @@ import { AppNavigator } from '../../utility/AppNavigator';
 import { CatalogPage } from './CatalogPage';
 import { CustomAppbar } from '../../widgets/CustomAppbar';
 import { DefaultAvatarImage } from '../../widgets/DefaultAvatarImage';
+import { LoadFailedButton } from '../../widgets/LoadFailedButton';
 import { MarkdownView } from '../../widgets/markdown/MarkdownView';
 import { TransparentMaterialPageRoute } from '../../widgets/TransparentMaterialPageRoute';
 import { CodeSyntaxHighlighter } from '../../widgets/code/CodeSyntaxHighlighter';
@@ -64,7 +65,9 @@ export function BookDetailPage({ bookId }: BookDetailPageProps) {
         }
       />
       <IonContent>
-        {book === null ? (
+        {book === null && model.loadFailed ? (
+          <LoadFailedButton className="nv-book-retry" onRetry={() => state.setup()} />
+        ) : book === null ? (
           <div style={spinnerBox}>
             <IonSpinner name="circular" aria-label="加载中" style={{ width: 50, height: 50, color: '#4B9EAE' }} />
           </div>

@@ -113,13 +113,41 @@ describe('the book', () => {
     expect(JSON.parse((await LocalStorage.get('keyCacheBook7')) as string).name).toBe('算法');
   });
 
-  it('keeps the spinner and offers no share without a book; a failed request changes nothing', async () => {
+  it.each([
+    ['answered 500 with a page', 500, '<html>boom</html>'],
+    ['answered 403', 403, '{"status":403,"message":"Forbidden"}'],
+    ['answered with cut JSON', 200, JSON.stringify(BOOK).slice(0, 30)],
+    ['answered with a list', 200, '[]'],
+    ['answered with a wrong-typed record', 200, JSON.stringify({ ...BOOK, sections: 'none' })],
+    ['not answered', null, ''],
+  ])('without a book, a request %s offers the retry and no share; the retry shows the book', async (_what, status, body) => {
     await SecureUtility.shared.saveToken('t0ken');
+    let failing = true;
+    test.transport.on((request) => {
+      if (!request.url.endsWith('/books/7')) return null;
+      if (!failing) return response(200, JSON.stringify(BOOK));
+      if (status === null) throw new Error('offline');
+      return response(status, body);
+    });
+    const { state } = detail();
+    state.setup();
+    await settle();
+    expect([state.model.book, state.model.loadFailed, state.showShare]).toEqual([null, true, false]);
+    expect(await LocalStorage.get('keyCacheBook7')).toBeNull();
+    failing = false;
+    state.setup();
+    expect(state.model.loadFailed).toBe(false);
+    await settle();
+    expect([state.model.book?.name, state.model.loadFailed, state.showShare]).toEqual(['算法', false, true]);
+  });
+
+  it('with the book cached, a failed request keeps it on screen without a retry', async () => {
+    await LocalStorage.saveBook(7, BOOK as unknown as JsonValue);
     test.transport.answerAll(500, '{}');
     const { state } = detail();
     state.setup();
     await settle();
-    expect([state.model.book, state.showShare]).toEqual([null, false]);
+    expect([state.model.book?.name, state.model.loadFailed]).toEqual(['算法', false]);
   });
 
   it('a service answer that lands before the cache is read is not replaced by the older copy', async () => {

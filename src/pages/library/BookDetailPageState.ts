@@ -65,7 +65,7 @@ export class BookDetailPageState extends ChangeNotifier {
     this.model = new BookDetailModel(bookId);
   }
 
-  /** First shown: the service's book. */
+  /** First shown, and the retry after a failed load: the service's book. */
   setup(): void {
     this.model.requestBook().catch((error: unknown) => console.warn(`book ${this.bookId} request failed: ${(error as Error).message}`));
   }

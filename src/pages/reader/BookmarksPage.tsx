@@ -11,6 +11,8 @@ import { BookmarkNoteView } from '../../widgets/BookmarkNoteView';
 import { CodeSyntaxHighlighter } from '../../widgets/code/CodeSyntaxHighlighter';
 import { CustomAppbar } from '../../widgets/CustomAppbar';
 import { EmptyContentWidget } from '../../widgets/EmptyContentWidget';
+import { LoadFailedButton } from '../../widgets/LoadFailedButton';
+import './BookmarksPage.css';
 import { BookmarksPageState, NO_NOTES, type BookMenuItem, type BookmarksPages } from './BookmarksPageState';
 import { ConfirmDialog } from '../../widgets/dialogs/ConfirmDialog';
 import { ExternalLink } from './ExternalLink';
@@ -58,7 +60,11 @@ export function BookmarksPage({ bookIds = null, onSelect = null, isSingleBook = 
       <IonRefresher slot="fixed" onIonRefresh={refresh}>
         <IonRefresherContent refreshingSpinner="circular" style={{ '--color': '#4B9EAE' } as CSSProperties} />
       </IonRefresher>
-      {state.bookmarks.length === 0 && state.showEmpty ? <EmptyContentWidget text={NO_NOTES} /> : null}
+      {state.loadFailed ? (
+        <LoadFailedButton onRetry={() => void state._requestBookmarks().catch((error: unknown) => console.error('notes request failed', error))} />
+      ) : state.bookmarks.length === 0 && state.showEmpty ? (
+        <EmptyContentWidget text={NO_NOTES} />
+      ) : null}
       <IonList lines="none" style={listStyle}>
         {state.bookmarks.map((bookmark, index) => (
           <div
@@ -165,7 +171,7 @@ function TextButton({ label, onTap }: { label: string; onTap: () => void }) {
   return (
     <button
       type="button"
-      style={textButton}
+      className="nv-note-action"
       onClick={(e) => {
         e.stopPropagation();
         onTap();
@@ -179,7 +185,6 @@ function TextButton({ label, onTap }: { label: string; onTap: () => void }) {
 const listStyle: CSSProperties = { background: 'transparent', padding: 0 };
 const rowStyle: CSSProperties = { background: '#f7f7f7' };
 const divider: CSSProperties = { height: 0.5, marginLeft: 16, background: '#e0e0e0' };
-const textButton: CSSProperties = { background: 'none', border: 'none', padding: 0, color: '#22B0C3', fontSize: 14, pointerEvents: 'auto' };
 const menuButton: CSSProperties = {
   background: 'none',
   border: 'none',

@@ -142,6 +142,22 @@ describe('the book filter', () => {
     expect(state.showEmpty).toBe(false);
   });
 
+  it.each([
+    ['answered 500', [500, '<html>boom</html>']],
+    ['answered with cut JSON', [200, JSON.stringify(NOTES).slice(0, 25)]],
+    ['answered with an object', [200, { notes: NOTES }]],
+    ['answered with a text', [200, '"none"']],
+  ] as Array<[string, [number, unknown]]>)('a first fetch %s offers the retry, not an empty list; the retry shows the notes', async (_what, failure) => {
+    let answer = failure;
+    serve({ 'GET bookmarks': () => answer });
+    const state = notesPage({ bookIds: [] });
+    await state._requestBookmarks();
+    expect([state.loadFailed, state.showEmpty, state.bookmarks]).toEqual([true, false, []]);
+    answer = [200, NOTES];
+    await state._requestBookmarks();
+    expect([state.loadFailed, state.bookmarks.map((b) => b.uuid)]).toEqual([false, ['u-1', 'u-2']]);
+  });
+
   it('ignores notes that arrive after the screen closed', async () => {
     serve({ 'GET bookmarks': () => [200, NOTES] });
     const state = notesPage({ bookIds: [] });

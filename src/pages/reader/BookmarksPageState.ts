@@ -48,6 +48,8 @@ export class BookmarksPageState extends ChangeNotifier {
   bookMenuItems: BookMenuItem[] = [];
   /** Set once a fetch returned no notes. */
   showEmpty = false;
+  /** The notes could not be had and none are on screen. */
+  loadFailed = false;
   user: User | null = null;
 
   private bookIds: number[] | null;
@@ -140,16 +142,31 @@ export class BookmarksPageState extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Every refresh of the list; the notes are never cached. */
+  /** Every refresh of the list and its retry; the notes are never cached. */
   async _requestBookmarks(): Promise<void> {
+    this._setLoadFailed(false);
     const response = await API.fetchBookmarks(this.selectedBookId);
-    if (!response || response.status !== 200) return;
-    const json = decodeJsonBody(response);
-    if (!Array.isArray(json)) return;
-    const notes = readEach(json, (item) => Bookmark.fromJson(item), 'notes');
+    let notes: Bookmark[];
+    try {
+      if (!response || response.status !== 200) throw new Error(response ? `status ${response.status}` : 'no answer');
+      const json = decodeJsonBody(response);
+      if (!Array.isArray(json)) throw new TypeError('expected a JSON list');
+      notes = readEach(json, (item) => Bookmark.fromJson(item), 'notes');
+    } catch (error) {
+      console.warn(`notes not loaded: ${(error as Error).message}`);
+      // Notes on screen stay; an empty screen offers the retry instead of a list that looks empty.
+      if (this.shown && this.bookmarks.length === 0) this._setLoadFailed(true);
+      return;
+    }
     if (!this.shown) return;
     this.bookmarks = notes;
     this.showEmpty = notes.length === 0;
+    this.notifyListeners();
+  }
+
+  private _setLoadFailed(failed: boolean): void {
+    if (this.loadFailed === failed || !this.shown) return;
+    this.loadFailed = failed;
     this.notifyListeners();
   }
 

@@ -4,6 +4,7 @@ import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import type { SearchResult } from '../../models/SearchResult';
 import { useModel } from '../../providers/useModel';
 import { AppNavigator } from '../../utility/AppNavigator';
+import { LoadFailedButton } from '../../widgets/LoadFailedButton';
 import { SearchHitText } from '../../widgets/SearchHitText';
 import { SearchPageState, type SearchPages } from './SearchPageState';
 
@@ -96,7 +97,8 @@ export function SearchPage({ bookId = null, onResult = null }: SearchPageProps) 
       </IonHeader>
       <IonContent ref={content}>
         {header !== null ? <div style={headerStyle}>{header}</div> : null}
-        {state.results.map((hit, index) => (
+        {state.failed ? <LoadFailedButton onRetry={() => void state._search()} /> : null}
+        {(state.failed ? [] : state.results).map((hit, index) => (
           <div key={index} className="nv-search-hit" style={hitStyle} onClick={() => state.tapHit(hit)}>
             {state.bookScope ? null : (
               <div
@@ -116,7 +118,7 @@ export function SearchPage({ bookId = null, onResult = null }: SearchPageProps) 
           </div>
         ))}
         <IonInfiniteScroll
-          disabled={!state.searched || state.results.length === 0}
+          disabled={!state.searched || state.failed || state.results.length === 0}
           onIonInfinite={(event) => {
             void state._searchMore().finally(() => (event.target as HTMLIonInfiniteScrollElement).complete());
           }}

@@ -106,20 +106,33 @@ describe('the search request', () => {
     expect(loadings).toBe(0);
   });
 
-  it('tells an empty result, and keeps the last results when a search fails', async () => {
-    let status = 200;
+  it.each([
+    ['answered 500', () => response(500, '<html>boom</html>')],
+    ['answered with cut JSON', () => response(200, '{"result":{"count":')],
+    ['answered with a list', () => response(200, '[]')],
+    [
+      'not answered',
+      () => {
+        throw new Error('offline');
+      },
+    ],
+  ])('tells an empty result; a search %s offers the retry, never "nothing found", and keeps the last results for it', async (_what, failure) => {
+    let failing = false;
     let count = 0;
-    test.transport.on(() => response(status, JSON.stringify({ result: { count, items: hits(count) } })));
+    test.transport.on(() => (failing ? failure() : response(200, JSON.stringify({ result: { count, items: hits(count) } }))));
     const state = searchPage();
     state.setKeyword('none');
     await state._search();
     expect(state.header).toBe('没有查询到相关的内容，换个关键词试一试？');
     count = 2;
     await state._search();
-    status = 500;
+    failing = true;
     await state._search();
     await state._searchMore();
-    expect([state.results.length, state.header, loadings]).toEqual([2, '在书库中搜索到 2 条结果', 0]);
+    expect([state.failed, state.results.length, state.header, loadings]).toEqual([true, 2, null, 0]);
+    failing = false;
+    await state._search();
+    expect([state.failed, state.header]).toEqual([false, '在书库中搜索到 2 条结果']);
   });
 });
 

@@ -28,6 +28,8 @@ export class SearchPageState extends ChangeNotifier {
   results: SearchResult[] = [];
   count = 0;
   searched = false;
+  /** The last search found no answer it could read: the screen offers to ask again. */
+  failed = false;
   language: SearchLanguage = 'all';
   onlyCode = false;
   /** While a next page is on its way; the list's footer shows it. */
@@ -54,7 +56,7 @@ export class SearchPageState extends ChangeNotifier {
   }
 
   get header(): string | null {
-    if (!this.searched) return null;
+    if (!this.searched || this.failed) return null;
     return this.results.length > 0 ? `在书库中搜索到 ${this.count} 条结果` : '没有查询到相关的内容，换个关键词试一试？';
   }
 
@@ -90,7 +92,13 @@ export class SearchPageState extends ChangeNotifier {
     } finally {
       loading.dismiss();
     }
-    if (!page || !this.shown) return;
+    if (!this.shown) return;
+    if (!page) {
+      this.failed = true;
+      this.notifyListeners();
+      return;
+    }
+    this.failed = false;
     this.results = page.items;
     this.count = page.count;
     this.searched = true;

@@ -11,6 +11,7 @@ import { useModel } from '../../providers/useModel';
 import { AppNavigator } from '../../utility/AppNavigator';
 import { useOnceTrue } from '../../utility/useOnceTrue';
 import { whenIdle } from '../../utility/whenIdle';
+import { PageErrorBoundary } from '../../widgets/PageErrorBoundary';
 import { HomePage } from '../library/HomePage';
 import { LearnCenterPage } from '../study/LearnCenterPage';
 import { MinePage } from '../account/MinePage';
@@ -73,7 +74,7 @@ export function TabBarPage({ isShown }: TabBarPageProps) {
       <div style={{ position: 'relative', flex: 1 }}>
         {panes.map((pane, index) => (
           <div key={TABS[index].key} className="nuvra-tab-pane" hidden={index !== state.tabIndex}>
-            {hiddenBuilt || index === state.tabIndex ? pane : null}
+            {hiddenBuilt || index === state.tabIndex ? <PageErrorBoundary frame="pane">{pane}</PageErrorBoundary> : null}
           </div>
         ))}
       </div>
