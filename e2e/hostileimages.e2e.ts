@@ -113,8 +113,6 @@ test('chapter pictures carry the token only under the book\'s own files', async 
 });
 
 test('badge icons whose host is hidden behind a user name or a backslash request nothing', async ({ page, app }) => {
-  // A walk through four screens: the tab, the invitations, the profile and the badge pages.
-  test.setTimeout(60_000);
   const session = await fixtureReader(app);
   const site = new URL(app.siteBaseUrl).host;
   const achievements = (await serviceJson(app, session, '/hub/api/achievements')) as Array<Record<string, unknown>>;
@@ -140,7 +138,8 @@ test('badge icons whose host is hidden behind a user name or a backslash request
   await expect(top(page).getByText('数据小白').first()).toBeVisible();
   await expect(top(page).locator('.nuvra-profile-badge').first()).toBeVisible();
   await top(page).getByRole('button', { name: /展开所有成就/ }).click();
-  const grid = top(page).getByRole('list', { name: '成就勋章' });
+  // The profile shows a row of badges under the same name: act on the badge page's own grid.
+  const grid = page.locator('.nuvra-badge-page').getByRole('list', { name: '成就勋章' });
   await expect(grid.getByRole('listitem', { name: '解题高手' })).toBeVisible();
   await grid.getByRole('listitem', { name: '解题高手' }).click();
   await expect(top(page).getByTestId('badge-level-page')).toHaveCount(3);
