@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test, type AppAddresses } from './fixtures';
-import { freshReader, recordServiceUrls, storeSession, top, type Session } from './readerSession';
+import { freshReader, recordServiceUrls, storeSession, top, watchOpened, type Session } from './readerSession';
 
 /** A reader of their own: the push service keeps read marks per user. */
 async function openMine(page: Page, app: AppAddresses): Promise<Session> {
@@ -94,6 +94,7 @@ test('my comments: own comments by object, interactions open their thread only w
     body: JSON.stringify({ object_type: 'posts', object_name: encodeURIComponent('python-intro/01-getting-started.ipynb'), book_id: 1, content: '我的读后感' }),
   });
   expect(made.status).toBe(200);
+  const opened = await watchOpened(page);
   await storeSession(page, session);
   await page.goto('/');
   await page.getByRole('tab', { name: '我的' }).click();
@@ -108,9 +109,13 @@ test('my comments: own comments by object, interactions open their thread only w
   const interactions = screen.getByRole('list', { name: '评论互动' });
   await expect(interactions.getByRole('listitem')).toHaveCount(3);
   await expect(interactions.getByRole('listitem').nth(2)).toContainText('给你的评论标记了【精华】');
+  // A link in the other reader's text leaves the app by itself; only a tap on the rest opens the thread, once.
+  await interactions.getByRole('listitem').first().getByRole('link', { name: '文档' }).click();
+  await expect.poll(opened).toEqual(['https://docs.python.org/3/']);
   await interactions.getByRole('listitem').first().getByText('回复了你的评论').click();
   await expect(top(page).locator('ion-title')).toContainText('条回复');
   await top(page).getByRole('button', { name: /返回|back/i }).click();
+  await expect(top(page).getByRole('list', { name: '评论互动' })).toBeVisible();
 
   await screen.locator('ion-segment-button', { hasText: '@我的' }).click();
   const mentions = screen.getByRole('list', { name: '@我的' });

@@ -1,5 +1,5 @@
 import { IonContent, IonLabel, IonPage, IonRefresher, IonRefresherContent, IonSegment, IonSegmentButton, IonToolbar } from '@ionic/react';
-import { useCallback, useEffect, useRef, useState, type MouseEvent, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import type { Comment } from '../../models/Comment';
 import type { JsonObject } from '../../models/Json';
 import type { MessageModel } from '../../providers/MessageModel';
@@ -8,7 +8,7 @@ import { AppNavigator } from '../../utility/AppNavigator';
 import { DialogUtility } from '../../utility/DialogUtility';
 import { NavigatorUtility } from '../../utility/NavigatorUtility';
 import { CodeSyntaxHighlighter } from '../../widgets/code/CodeSyntaxHighlighter';
-import { CommentAvatar, CommentSegments } from '../../widgets/comment/CommentParts';
+import { CommentAvatar, CommentSegments, stopAtLinks } from '../../widgets/comment/CommentParts';
 import { CustomAppbar } from '../../widgets/CustomAppbar';
 import { EmptyContentWidget } from '../../widgets/EmptyContentWidget';
 import { LoadFailedButton } from '../../widgets/LoadFailedButton';
@@ -157,7 +157,7 @@ function Interaction({ record, state, highlighter, viewOf, onLink }: RowProps & 
           {row.mark !== '' && <span className="nv-interaction-mark">【{row.mark}】</span>}
         </div>
         {row.fromContent !== '' && (
-          <div onClick={stopAtPictures}>
+          <div onClick={stopAtLinks}>
             <MarkdownView markdown={row.fromContent} style="message" highlighter={highlighter} onLink={onLink} imageSrc={ImageAddress.check} onImage={openPicture} />
           </div>
         )}
@@ -168,11 +168,6 @@ function Interaction({ record, state, highlighter, viewOf, onLink }: RowProps & 
       </div>
     </div>
   );
-}
-
-/** A tapped picture opens the preview, not the row's thread. */
-function stopAtPictures(event: MouseEvent): void {
-  if ((event.target as Element).closest?.('img')) event.stopPropagation();
 }
 
 const pages: MyCommentsPages = {

@@ -20,12 +20,12 @@ import { useModel } from '../../providers/useModel';
 import { AppNavigator } from '../../utility/AppNavigator';
 import { CodeSyntaxHighlighter } from '../../widgets/code/CodeSyntaxHighlighter';
 import { ChoiceText } from '../../widgets/ChoiceText';
+import { CommentRow } from '../../widgets/comment/CommentRow';
 import { CustomAppbar } from '../../widgets/CustomAppbar';
 import { LoadFailedButton } from '../../widgets/LoadFailedButton';
 import { MarkdownView } from '../../widgets/markdown/MarkdownView';
 import { ExternalLink } from '../reader/ExternalLink';
 import { quizAlert } from './quizAlert';
-import { QuizDiscussionRow } from './QuizDiscussionRow';
 import {
   BROKEN_CHOICES,
   CHOICE_LETTERS,
@@ -227,16 +227,18 @@ function Discussion({ state, index, highlighter }: { state: QuizPageState; index
         </span>
       </div>
       {comments.map((comment, k) => (
-        <QuizDiscussionRow
+        <CommentRow
           key={comment.id ?? `c-${k}`}
+          look="discussion"
+          testId="quiz-comment"
           comment={comment}
-          vote={QuizPageState.voteOf(comment)}
-          own={state.isOwn(comment)}
           highlighter={highlighter}
+          pictures={false}
+          repliesBar
           onUpVote={() => state.tapUpVote(k)}
           onDownVote={() => state.tapDownVote(k)}
           onReply={() => state.tapReply(comment)}
-          onDelete={() => void state.tapDelete(comment).catch((error: unknown) => console.error('comment deletion failed', error))}
+          onDelete={state.isOwn(comment) ? () => void state.tapDelete(comment).catch((error: unknown) => console.error('comment deletion failed', error)) : undefined}
           onOpen={() => state.openThread(comment)}
           onProfile={() => state.navigateToProfile(comment.user?.name ?? null)}
           onLink={ExternalLink.open}

@@ -504,7 +504,7 @@ describe('review votes, replies and deletion', () => {
 
   it('tells the vote of a comment only from a comment vote', () => {
     const of = (vote: unknown) => QuizPageState.voteOf(Comment.fromJson({ id: 1, vote } as never));
-    expect([of(null), of({ object_type: 'comment', value: 1 }), of({ object_type: 'comment', value: -1 }), of({ object_type: 'post', value: 1 })]).toEqual([0, 1, -1, 0]);
+    expect([of(null), of({ object_type: 'comment', value: 1 }), of({ object_type: 'comment', value: -1 }), of({ object_type: 'post', value: 1 })]).toEqual(['none', 'up', 'down', 'none']);
   });
 });
 

@@ -9,6 +9,7 @@ import { platform } from '../../platform/Platform';
 import { ChangeNotifier } from '../../providers/ChangeNotifier';
 import { AlertType, DialogUtility, type LoadingHandle } from '../../utility/DialogUtility';
 import { readListPage, type ListPage } from '../../models/readListPage';
+import { voteStateOf, type VoteState } from '../../widgets/comment/CommentRowModel';
 
 /** What the quiz screen asks of its page: dialogs and the screens it opens. */
 export interface QuizPages {
@@ -334,24 +335,23 @@ export class QuizPageState extends ChangeNotifier {
     return this.user !== null && this.user.userId !== null && this.user.userId === comment.userId;
   }
 
-  static voteOf(comment: Comment): 1 | -1 | 0 {
-    const vote = comment.vote;
-    if (vote === null || vote.objectType !== 'comment') return 0;
-    return vote.value === 1 ? 1 : vote.value === -1 ? -1 : 0;
+  /** Read as the row reads it, so a tap undoes the vote the row shows. */
+  static voteOf(comment: Comment): VoteState {
+    return voteStateOf(comment.vote);
   }
 
   tapUpVote(index: number): void {
     const comment = this.commentsOf(this.currentIndex)[index];
     if (!comment) return;
     if (this.user === null) return void DialogUtility.showVisitorAlertDialog(AlertType.login, '进行此操作');
-    quietly(QuizPageState.voteOf(comment) === 1 ? this.resetVoteSubmit(index) : this.upVoteSubmit(index), 'vote');
+    quietly(QuizPageState.voteOf(comment) === 'up' ? this.resetVoteSubmit(index) : this.upVoteSubmit(index), 'vote');
   }
 
   tapDownVote(index: number): void {
     const comment = this.commentsOf(this.currentIndex)[index];
     if (!comment) return;
     if (this.user === null) return void DialogUtility.showVisitorAlertDialog(AlertType.login, '进行此操作');
-    quietly(QuizPageState.voteOf(comment) === -1 ? this.resetVoteSubmit(index) : this.downVoteSubmit(index), 'vote');
+    quietly(QuizPageState.voteOf(comment) === 'down' ? this.resetVoteSubmit(index) : this.downVoteSubmit(index), 'vote');
   }
 
   upVoteSubmit(index: number): Promise<void> {

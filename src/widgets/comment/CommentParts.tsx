@@ -11,11 +11,16 @@ import './CommentParts.css';
 
 /** What the rows of comments, replies and guide tips share: author, votes, marks and the text with its cards. */
 /** The author's picture, resized by the image host; the default avatar while it loads or fails. */
-export function CommentAvatar({ url, onTap }: { url: string | null; onTap: () => void }) {
-  return (
+export function CommentAvatar({ url, onTap, label }: { url: string | null; onTap: () => void; /** Makes it a button of that name. */ label?: string }) {
+  const picture = <DefaultAvatarImage src={url === null ? null : `${url}?action=resize:w_135`} size={36} />;
+  return label === undefined ? (
     <span className="nv-comment-avatar" onClick={stop(onTap)}>
-      <DefaultAvatarImage src={url === null ? null : `${url}?action=resize:w_135`} size={36} />
+      {picture}
     </span>
+  ) : (
+    <button type="button" className="nv-comment-avatar nv-plain-button" aria-label={label} onClick={stop(onTap)}>
+      {picture}
+    </button>
   );
 }
 
@@ -66,11 +71,13 @@ export function VoteButtons(props: {
   onDown: () => void;
   upClass: string;
   downClass: string;
+  labels?: readonly [up: string, down: string];
 }) {
+  const [up, down] = props.labels ?? ['赞', '踩'];
   return (
     <div className="nv-votes">
-      <CountButton className={props.upClass} icon={thumbsUpOutline} label="赞" count={props.up} active={props.vote === 'up'} onTap={props.onUp} />
-      <CountButton className={props.downClass} icon={thumbsDownOutline} label="踩" count={props.down} active={props.vote === 'down'} onTap={props.onDown} />
+      <CountButton className={props.upClass} icon={thumbsUpOutline} label={up} count={props.up} active={props.vote === 'up'} onTap={props.onUp} />
+      <CountButton className={props.downClass} icon={thumbsDownOutline} label={down} count={props.down} active={props.vote === 'down'} onTap={props.onDown} />
     </div>
   );
 }
@@ -92,7 +99,10 @@ export function CommentSegments(props: {
   onLink: (url: string) => void;
   /** A tapped picture; pictures show (from the hosts the app loads pictures from) either way. */
   onImage?: (src: string) => void;
+  /** False drops the text's pictures. */
+  pictures?: boolean;
 }) {
+  const imageSrc = props.pictures === false ? undefined : ImageAddress.check;
   return (
     <>
       {props.segments.map((segment, i) => {
@@ -111,7 +121,7 @@ export function CommentSegments(props: {
         }
         return (
           <div key={i} onClick={stopAtLinks}>
-            <MarkdownView markdown={segment} style="comment" highlighter={props.highlighter} onLink={props.onLink} imageSrc={ImageAddress.check} onImage={props.onImage} />
+            <MarkdownView markdown={segment} style="comment" highlighter={props.highlighter} onLink={props.onLink} imageSrc={imageSrc} onImage={props.onImage} />
           </div>
         );
       })}
