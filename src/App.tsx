@@ -1,6 +1,7 @@
 import { IonApp } from '@ionic/react';
 import { lazy, Suspense, useEffect, useState } from 'react';
 import { LoadState, MyAppState } from './MyAppState';
+import { navigate, preload, showRoot } from './pages/navigate';
 import { WelcomePage } from './pages/shell/WelcomePage';
 import { AppModelContext } from './providers/AppModelContext';
 import { useModel } from './providers/useModel';
@@ -14,9 +15,8 @@ export function App() {
   const [root] = useState(
     () =>
       new MyAppState({
-        openServiceAgreement: () =>
-          import('./pages/account/ServiceAgreementPage').then(({ ServiceAgreementPage }) => AppNavigator.shared.push(() => <ServiceAgreementPage />)),
-        openPrivacy: () => import('./pages/account/PrivacyPage').then(({ PrivacyPage }) => AppNavigator.shared.push(() => <PrivacyPage />)),
+        openServiceAgreement: () => navigate('ServiceAgreementPage'),
+        openPrivacy: () => navigate('PrivacyPage'),
       }),
   );
   useModel(root);
@@ -33,13 +33,11 @@ export function App() {
     if (!isShown()) {
       AppNavigator.shared.setRoot(() => <WelcomePage root={root} />);
       // Every way on from the welcome screen ends in the tab bar: its code loads while the screen is read.
-      return whenIdle(() => void loadTabBarPage().catch(() => {}));
+      return whenIdle(() => void preload('TabBarPage'));
     }
     let current = true;
-    void loadTabBarPage().then(({ TabBarPage }) => {
-      // A sign-out while the chunk loaded keeps the welcome screen.
-      if (current && isShown()) AppNavigator.shared.setRoot(() => <TabBarPage isShown={isShown} />);
-    });
+    // A sign-out while the chunk loaded keeps the welcome screen.
+    void showRoot('TabBarPage', { isShown }, () => current && isShown());
     return () => {
       current = false;
     };
@@ -54,8 +52,6 @@ export function App() {
     </IonApp>
   );
 }
-
-const loadTabBarPage = () => import('./pages/shell/TabBarPage');
 
 // Only Android asks, and only until the user agrees: the dialog's code loads when it is first up.
 const ConsentDialog = lazy(() => import('./pages/shell/ConsentDialog').then((module) => ({ default: module.ConsentDialog })));

@@ -146,11 +146,10 @@ describe('start-up', () => {
   });
 
   it('reports the screens of its navigator while it lives', async () => {
-    const MinePage = Object.assign(() => null, { screenName: 'MinePage' });
     const app = await started();
-    void AppNavigator.shared.push(() => createElement(MinePage));
+    void AppNavigator.shared.push(() => createElement('div'), { screenNames: ['MinePage'] });
     app.dispose();
-    void AppNavigator.shared.push(() => createElement(MinePage));
+    void AppNavigator.shared.push(() => createElement('div'), { screenNames: ['MinePage'] });
     AppNavigator.shared.popToFirst();
     expect(test.analytics.screens).toEqual([{ name: 'MinePage', screenClass: 'MinePage' }]);
   });

@@ -8,8 +8,11 @@ import './AppFonts.css';
 import { usePlatform } from './platform/Platform';
 import { choosePlatform } from './platform/choosePlatform';
 import { App } from './App';
+import { installRoutes } from './pages/navigate';
+import { routes } from './pages/routes';
 
 usePlatform(choosePlatform());
+installRoutes(routes);
 // Ionic picks the iOS look on iOS and the Material look elsewhere from the device.
 setupIonicReact({ swipeBackEnabled: true });
 createRoot(document.getElementById('root')!).render(<App />);

@@ -7,6 +7,8 @@ export interface NavigatorEntry {
   readonly id: number;
   readonly kind: PageKind;
   readonly element: ReactElement;
+  /** The screen views it reports when shown: its route's name, the tabs of a root, or none. */
+  readonly screenNames: readonly string[];
 }
 
 /** The view that shows the stack (the IonNav host); told of every change in order. */
@@ -19,26 +21,10 @@ export interface NavigatorDriver {
   popToRoot(removed: NavigatorEntry[]): void;
 }
 
-/**
- * What a page component says of itself to the navigator's observers: its name
- * (the component's own, kept as a value so minified builds report it too), a
- * name taken from its props, or the pages a root screen shows side by side.
- */
-export type ScreenName<P = never> = string | readonly string[] | ((props: P) => string);
-
 /** Told of every screen the navigator shows, in order. */
 export interface NavigatorObserver {
   didPush(entry: NavigatorEntry): void;
   didSetRoot(entry: NavigatorEntry): void;
-}
-
-/** The screen names an entry's page declares; none for a page that declares none. */
-export function screenNamesOf(element: ReactElement): string[] {
-  const type = element.type as { screenName?: ScreenName<unknown> } | string;
-  const name = typeof type === 'string' ? undefined : type.screenName;
-  if (name === undefined) return [];
-  if (typeof name === 'function') return [name(element.props)];
-  return typeof name === 'string' ? [name] : [...name];
 }
 
 /** A page's say before the user leaves it by the back button, the back key or a swipe; resolves whether to leave. */
@@ -102,16 +88,16 @@ export class AppNavigator {
   }
 
   /** Replaces the root screen; pages above it stay until closed. */
-  setRoot(build: () => ReactElement): void {
-    this._root = this._entry('page', build());
+  setRoot(build: () => ReactElement, screenNames: readonly string[] = []): void {
+    this._root = this._entry('page', build(), screenNames);
     this._driver?.setRoot(this._root);
     for (const observer of Array.from(this._observers)) observer.didSetRoot(this._root);
     this._changed();
   }
 
   /** Opens a page; resolves with what it is popped with (undefined when closed otherwise). */
-  push<T = unknown>(build: () => ReactElement, options: { kind?: PageKind } = {}): Promise<T | undefined> {
-    const entry = this._entry(options.kind ?? 'page', build());
+  push<T = unknown>(build: () => ReactElement, options: { kind?: PageKind; screenNames?: readonly string[] } = {}): Promise<T | undefined> {
+    const entry = this._entry(options.kind ?? 'page', build(), options.screenNames ?? []);
     return new Promise<T | undefined>((resolve) => {
       this._stack.push({ entry, settle: resolve as (result: unknown) => void });
       this._driver?.push(entry);
@@ -196,8 +182,8 @@ export class AppNavigator {
     return () => this._listeners.delete(listener);
   }
 
-  private _entry(kind: PageKind, element: ReactElement): NavigatorEntry {
-    return { id: this._nextId++, kind, element };
+  private _entry(kind: PageKind, element: ReactElement, screenNames: readonly string[]): NavigatorEntry {
+    return { id: this._nextId++, kind, element, screenNames };
   }
 
   private _changed(): void {

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { usePlatform } from '../platform/Platform';
 import { createTestPlatform, type TestPlatform } from '../platform/TestPlatform';
-import { createElement, type FunctionComponent } from 'react';
-import { AppNavigator, type ScreenName } from './AppNavigator';
+import { createElement } from 'react';
+import { AppNavigator } from './AppNavigator';
 import { FirebaseConstants } from './FirebaseConstants';
 import { FirebaseUtility } from './FirebaseUtility';
 
@@ -42,23 +42,17 @@ describe('FirebaseUtility', () => {
     expect(test.analytics.events).toEqual([{ name: 'start_reading', params: { title: 'Python' } }]);
   });
 
-  it('reports each page the navigator shows under the name the page declares', () => {
-    const named = <P,>(screenName?: ScreenName<P>) => Object.assign((() => null) as FunctionComponent<P>, { screenName });
-    const MinePage = named('MinePage');
-    const Settings = named(({ kind }: { kind: string }) => (kind === 'email' ? 'EmailPasswordSettingPage' : 'PasswordSettingPage'));
-    const Tabs = named(['HomePage', 'LearnCenterPage', 'MinePage']);
-    const Unnamed = named();
+  it('reports each screen the navigator shows under the names its entry carries', () => {
     const navigator = new AppNavigator();
     const remove = navigator.addObserver(FirebaseUtility.shared.navigatorObserver);
 
-    navigator.setRoot(() => createElement(Tabs));
-    void navigator.push(() => createElement(MinePage));
-    void navigator.push(() => createElement(Settings, { kind: 'email' }));
-    void navigator.push(() => createElement(Unnamed));
+    navigator.setRoot(() => createElement('div'), ['HomePage', 'LearnCenterPage', 'MinePage']);
+    void navigator.push(() => createElement('div'), { screenNames: ['MinePage'] });
+    void navigator.push(() => createElement('div'), { kind: 'transparent', screenNames: ['EmailPasswordSettingPage'] });
     void navigator.push(() => createElement('div'));
     navigator.pop();
     remove();
-    void navigator.push(() => createElement(MinePage));
+    void navigator.push(() => createElement('div'), { screenNames: ['MinePage'] });
 
     expect(test.analytics.screens.map((screen) => [screen.name, screen.screenClass])).toEqual(
       ['HomePage', 'LearnCenterPage', 'MinePage', 'MinePage', 'EmailPasswordSettingPage'].map((name) => [name, name]),

@@ -1,6 +1,6 @@
 import type { Analytics, AnalyticsParams } from '../platform/Analytics';
 import { platform } from '../platform/Platform';
-import { screenNamesOf, type NavigatorEntry, type NavigatorObserver } from './AppNavigator';
+import type { NavigatorEntry, NavigatorObserver } from './AppNavigator';
 
 /** What analytics needs of a user; `User` satisfies it. */
 export interface AnalyticsUser {
@@ -56,7 +56,7 @@ export class FirebaseUtility {
 }
 
 function reportScreens(entry: NavigatorEntry): void {
-  for (const name of screenNamesOf(entry.element)) FirebaseUtility.shared.logScreenView(name);
+  for (const name of entry.screenNames) FirebaseUtility.shared.logScreenView(name);
 }
 
 const screenViewObserver: NavigatorObserver = { didPush: reportScreens, didSetRoot: reportScreens };

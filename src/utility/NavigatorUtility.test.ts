@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { configureService } from '../net/ServiceConfig';
 import { usePlatform } from '../platform/Platform';
 import { createTestPlatform, type TestPlatform } from '../platform/TestPlatform';
@@ -15,11 +15,15 @@ import { ReaderPage } from '../pages/reader/ReaderPage';
 import { AppNavigator } from './AppNavigator';
 import { DialogUtility, type DialogPresenter } from './DialogUtility';
 import { NavigatorUtility } from './NavigatorUtility';
+import { installRoutes } from '../pages/navigate';
+import { routes } from '../pages/routes';
 
 const site = 'https://site.test';
 const NOTE = '0f8fad5b-d9cb-469f-a165-70867728950e';
 let test: TestPlatform;
 let toasts: string[];
+
+beforeAll(() => installRoutes(routes));
 
 beforeEach(() => {
   test = createTestPlatform();

@@ -1,10 +1,10 @@
-import { createElement } from 'react';
 import { hasDotSegment } from '../net/hasDotSegment';
 import { redactUrl } from '../net/HttpManager';
 import { serviceConfig } from '../net/ServiceConfig';
+import { navigate, preload, type NavigateArgs } from '../pages/navigate';
+import type { RouteName } from '../pages/routes';
 import { platform } from '../platform/Platform';
 import { AccountUtility } from './AccountUtility';
-import { AppNavigator } from './AppNavigator';
 import { DialogUtility } from './DialogUtility';
 import { SavedLink } from './SavedLink';
 
@@ -30,36 +30,36 @@ export class NavigatorUtility {
       const bookId = wholeNumber(segments[3]);
       if (bookId === null) return refused(url);
       if (bookId <= 0) return handOver(url);
-      await open(() => import('../pages/library/BookDetailPage'), (m) => createElement(m.BookDetailPage, { bookId }));
+      await open('BookDetailPage', { bookId });
       return true;
     }
     if (own && url.includes('hub/app/exercise') && segments.length === 4) {
       const exerciseId = wholeNumber(segments[3]);
       if (exerciseId === null) return refused(url);
       if (exerciseId <= 0) return handOver(url);
-      await open(() => import('../pages/exercise/ExerciseDetailPage'), (m) => createElement(m.ExerciseDetailPage, { exerciseId }));
+      await open('ExerciseDetailPage', { exerciseId });
       return true;
     }
     if (own && url.includes('hub/app/mycode')) {
-      await open(() => import('../pages/mycode/MyCodePage'), (m) => createElement(m.MyCodePage, { picking: false }));
+      await open('MyCodePage', { picking: false });
       return true;
     }
     if (own && url.includes('hub/app/attendance')) {
-      await open(() => import('../pages/study/AttendancePage'), (m) => createElement(m.AttendancePage, {}));
+      await open('AttendancePage', {});
       return true;
     }
     if (own && url.includes('hub/app/setting')) {
       switch (uri.searchParams.get('tab')) {
         case 'profile': {
           const user = await AccountUtility.getCurrentUser();
-          await open(() => import('../pages/account/ProfileEditPage'), (m) => createElement(m.ProfileEditPage, { user }));
+          await open('ProfileEditPage', { user });
           return true;
         }
         case 'invitation':
-          await open(() => import('../pages/account/MyInvitePage'), (m) => createElement(m.MyInvitePage, {}));
+          await open('MyInvitePage', {});
           return true;
         case 'password':
-          await open(() => import('../pages/signin/PasswordSettingPage'), (m) => createElement(m.PasswordSettingPage, {}));
+          await open('PasswordSettingPage', {});
           return true;
         default:
           return false;
@@ -83,15 +83,7 @@ export class NavigatorUtility {
         if (hasDotSegment(path)) return refused(url);
         await openReader(bookId, path, query.get('anchor'));
       } else if (bookId !== null && exerciseId !== null) {
-        await open(
-          () => import('../pages/exercise/ExerciseDetailPage'),
-          (m) =>
-            createElement(m.ExerciseDetailPage, {
-              bookId: wholeNumber(bookId),
-              exerciseId: wholeNumber(exerciseId),
-              onChanged: () => {},
-            }),
-        );
+        await open('ExerciseDetailPage', { bookId: wholeNumber(bookId), exerciseId: wholeNumber(exerciseId), onChanged: () => {} });
       }
       return true;
     }
@@ -104,9 +96,9 @@ export class NavigatorUtility {
           return false;
         }
         if (target.kind === 'bookmark') {
-          await open(() => import('../pages/reader/BookmarkDetailPage'), (m) => createElement(m.BookmarkDetailPage, { id: target.id }));
+          await open('BookmarkDetailPage', { id: target.id });
         } else {
-          await open(() => import('../pages/mycode/MyCodeDetailPage'), (m) => createElement(m.MyCodeDetailPage, { id: target.id, onChanged: () => {} }));
+          await open('MyCodeDetailPage', { id: target.id, onChanged: () => {} });
         }
         return true;
       }
@@ -178,14 +170,11 @@ function refused(url: string): true {
 }
 
 function openReader(bookId: string, path: string, anchor: string | null): Promise<void> {
-  return open(
-    () => import('../pages/reader/ReaderPage'),
-    (m) => createElement(m.ReaderPage, { bookId: wholeNumber(bookId), path, anchor }),
-  );
+  return open('ReaderPage', { bookId: wholeNumber(bookId), path, anchor });
 }
 
-/** Loads the page's chunk, then pushes it without waiting for it to close. */
-async function open<M>(load: () => Promise<M>, build: (module: M) => ReturnType<typeof createElement>): Promise<void> {
-  const module = await load();
-  void AppNavigator.shared.push(() => build(module));
+/** Loads the page's chunk, then opens it without waiting for it to close. */
+async function open<N extends RouteName>(name: N, ...params: NavigateArgs<N>): Promise<void> {
+  await preload(name);
+  void navigate(name, ...params);
 }

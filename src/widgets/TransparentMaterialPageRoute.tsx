@@ -12,8 +12,8 @@ export class TransparentMaterialPageRoute {
    */
   static push<T = unknown>(
     build: () => ReactElement,
-    _options: { maintainState?: boolean; fullscreenDialog?: boolean } = {},
+    options: { maintainState?: boolean; fullscreenDialog?: boolean; screenNames?: readonly string[] } = {},
   ): Promise<T | undefined> {
-    return AppNavigator.shared.push<T>(build, { kind: 'transparent' });
+    return AppNavigator.shared.push<T>(build, { kind: 'transparent', screenNames: options.screenNames });
   }
 }

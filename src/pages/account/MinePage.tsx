@@ -8,9 +8,11 @@ import { useModel } from '../../providers/useModel';
 import { platform } from '../../platform/Platform';
 import { CustomAppbar } from '../../widgets/CustomAppbar';
 import { DefaultAvatarImage } from '../../widgets/DefaultAvatarImage';
-import { accountPages } from './accountPages';
 import './account.css';
-import { MinePageState } from './MinePageState';
+import { MinePageState, type MinePages } from './MinePageState';
+import { navigate } from '../navigate';
+import { AppNavigator } from '../../utility/AppNavigator';
+import { DialogUtility } from '../../utility/DialogUtility';
 
 export interface MinePageProps {
   messageModel: MessageModel;
@@ -22,7 +24,7 @@ export function MinePage({ messageModel, mineModel }: MinePageProps) {
   const [state] = useState(() => new MinePageState(
       messageModel,
       mineModel,
-      { ...accountPages, openMessages: () => accountPages.openMessages(messageModel), openMyComments: () => accountPages.openMyComments(messageModel) },
+      minePages(messageModel),
       () => platform().app.os(),
     ));
   useModel(messageModel);
@@ -90,3 +92,22 @@ export function MinePage({ messageModel, mineModel }: MinePageProps) {
   );
 }
 MinePage.screenName = 'MinePage';
+
+function minePages(messageModel: MessageModel): MinePages {
+  return {
+    openMessages: () => void navigate('MessagesPage', { messageModel }),
+    openMyComments: () => void navigate('MyCommentsPage', { messageModel }),
+    openBadges: () => void navigate('BadgePage'),
+    openInvite: () => void navigate('MyInvitePage'),
+    openProfileEdit: (user) => void navigate('ProfileEditPage', { user }),
+    openPasswordSetting: (kind) => void navigate(kind === 'email' ? 'EmailPasswordSettingPage' : 'PasswordSettingPage'),
+    openLearnGroup: () => void navigate('LearnGroupPage'),
+    openQuestions: () => void navigate('QuestionsPage'),
+    openAbout: () => void navigate('SettingsPage'),
+    confirmLogout() {
+      const prompt = DialogUtility.presenter.confirm({ message: '退出当前账户？', cancelText: '取消', confirmText: '退出', destructive: true });
+      const forget = AppNavigator.shared.addOverlay({ dismiss: () => prompt.dismiss() });
+      return prompt.result.finally(forget);
+    },
+  };
+}

@@ -10,10 +10,10 @@ import { DialogUtility } from '../../utility/DialogUtility';
 import { CustomAppbar } from '../../widgets/CustomAppbar';
 import { DefaultAvatarImage } from '../../widgets/DefaultAvatarImage';
 import { LoadFailedButton } from '../../widgets/LoadFailedButton';
-import { accountPages } from './accountPages';
 import { invitationLink } from './invitationLink';
 import './account.css';
 import './MyInvitePage.css';
+import { navigate } from '../navigate';
 
 export type MyInvitePageProps = Record<string, never>;
 
@@ -85,7 +85,7 @@ MyInvitePage.screenName = 'MyInvitePage';
 function ReferralRow({ referral }: { referral: Referral }) {
   const name = referral.nickname ? referral.nickname : (referral.userName ?? '');
   const open = () => {
-    if (referral.userName != null) accountPages.openProfile(referral.userName);
+    if (referral.userName != null) void navigate('ProfilePage', { userName: referral.userName });
   };
   return (
     <div className="nuvra-invite-row" role="listitem">

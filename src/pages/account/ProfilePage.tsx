@@ -5,7 +5,6 @@ import type { Attendance } from '../../models/Attendance';
 import type { MyCode } from '../../models/MyCode';
 import { useAppModel } from '../../providers/useAppModel';
 import { useModel } from '../../providers/useModel';
-import { AppNavigator } from '../../utility/AppNavigator';
 import { DateTimeUtility } from '../../utility/DateTimeUtility';
 import { CodeSyntaxHighlighter } from '../../widgets/code/CodeSyntaxHighlighter';
 import { CustomAppbar } from '../../widgets/CustomAppbar';
@@ -13,12 +12,12 @@ import { DefaultAvatarImage } from '../../widgets/DefaultAvatarImage';
 import { LoadFailedButton } from '../../widgets/LoadFailedButton';
 import { HighlightedCode, injectHighlightCss } from '../../widgets/markdown/HighlightedCode';
 import { sourceLabel } from '../mycode/sourceLabel';
-import { accountPages } from './accountPages';
 import './account.css';
 import './ProfilePage.css';
 import { ProfilePageState } from './ProfilePageState';
 import { CheckedImage } from '../../widgets/CheckedImage';
 import type { MyCodeModel } from '../../providers/MyCodeModel';
+import { navigate } from '../navigate';
 
 export interface ProfilePageProps {
   userName: string;
@@ -48,7 +47,7 @@ export function ProfilePage({ userName }: ProfilePageProps) {
         ) : (
           <div className="nuvra-profile-body">
             {state.isOwn(user) ? (
-              <button type="button" className="nuvra-link-button nuvra-profile-edit" onClick={() => accountPages.openProfileEdit(user)}>
+              <button type="button" className="nuvra-link-button nuvra-profile-edit" onClick={() => void navigate('ProfileEditPage', { user })}>
                 编辑个人资料 <IonIcon icon={chevronForward} aria-hidden="true" />
               </button>
             ) : null}
@@ -75,14 +74,14 @@ export function ProfilePage({ userName }: ProfilePageProps) {
                   role="listitem"
                   className="nuvra-profile-badge"
                   aria-label={cell.definition?.name ?? '勋章'}
-                  onClick={() => cell.definition && accountPages.openBadgeDetail(state.heldBadges(), cell.definition)}
+                  onClick={() => cell.definition && void navigate('BadgeDetailPage', { userAchievements: state.heldBadges(), achievement: cell.definition })}
                 >
                   <CheckedImage src={cell.image} alt="" fallback={<IonIcon icon={ribbonOutline} className="nuvra-profile-badge-blank" aria-hidden="true" />} />
                   {cell.levelTag ? <span className="nuvra-profile-level">{cell.levelTag}</span> : null}
                 </button>
               ))}
             </div>
-            <button type="button" className="nuvra-link-button nuvra-profile-more" onClick={() => accountPages.openBadges(state.heldBadges())}>
+            <button type="button" className="nuvra-link-button nuvra-profile-more" onClick={() => void navigate('BadgePage', { userAchievements: state.heldBadges() })}>
               展开所有成就 <IonIcon icon={chevronForward} aria-hidden="true" />
             </button>
             {state.myCodes && state.myCodes.codes.length > 0 ? <CodeSection state={state} /> : null}
@@ -174,7 +173,7 @@ function CodeCard({ code, onChanged }: { code: MyCode; onChanged: () => void }) 
 function NoteRow({ note }: { note: Attendance }) {
   const [year, month, day] = (note.strDate ?? '').split('-');
   return (
-    <button type="button" className="nuvra-profile-note" onClick={() => accountPages.openAttendanceDetail(note)}>
+    <button type="button" className="nuvra-profile-note" onClick={() => void navigate('AttendanceDetailPage', { attendance: note })}>
       <span className="nuvra-profile-note-date">
         <span className="nuvra-profile-note-month">{[year, month].filter((part) => part !== undefined).join('-')}</span>
         <span className="nuvra-profile-note-day">{day ?? ''}</span>
@@ -187,16 +186,16 @@ function NoteRow({ note }: { note: Attendance }) {
 function openSource(code: MyCode): void {
   const source = ProfilePageState.sourceOf(code);
   if (source?.kind === 'chapter') {
-    void import('../reader/ReaderPage').then(({ ReaderPage }) => AppNavigator.shared.push(() => <ReaderPage bookId={source.bookId} path={source.path} anchor={null} />));
+    void navigate('ReaderPage', { bookId: source.bookId, path: source.path, anchor: null });
   } else if (source?.kind === 'mycode') {
     openMyCodeDetail({ id: source.id, onChanged: () => {} });
   }
 }
 
 function openMyCodeDetail(props: { myCode?: MyCode; id?: number; onChanged: () => void }): void {
-  void import('../mycode/MyCodeDetailPage').then(({ MyCodeDetailPage }) => AppNavigator.shared.push(() => <MyCodeDetailPage {...props} />));
+  void navigate('MyCodeDetailPage', props);
 }
 
 function openMyCodeList(model: MyCodeModel): void {
-  void import('../mycode/MyCodePage').then(({ MyCodePage }) => AppNavigator.shared.push(() => <MyCodePage picking={false} model={model} />));
+  void navigate('MyCodePage', { picking: false, model });
 }

@@ -3,9 +3,9 @@ import { chevronForward } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { useModel } from '../../providers/useModel';
 import { CustomAppbar } from '../../widgets/CustomAppbar';
-import { accountPages } from './accountPages';
 import './account.css';
 import { SettingsPageState } from './SettingsPageState';
+import { navigate } from '../navigate';
 
 /** The About page: logo, slogan and version; the site, the blog and the legal pages. */
 export function SettingsPage() {
@@ -18,8 +18,8 @@ export function SettingsPage() {
   const rows: Array<[string, () => void]> = [
     ['了解 Nuvra', () => void state.openSite()],
     ['团队 BLOG', () => void state.openBlog()],
-    ['隐私政策', () => accountPages.openPrivacy()],
-    ['服务协议', () => accountPages.openServiceAgreement()],
+    ['隐私政策', () => void navigate('PrivacyPage')],
+    ['服务协议', () => void navigate('ServiceAgreementPage')],
   ];
   return (
     <IonPage className="nuvra-settings">

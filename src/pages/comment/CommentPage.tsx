@@ -4,7 +4,6 @@ import { useCallback, useEffect, useRef, useState, type MouseEvent } from 'react
 import type { Comment } from '../../models/Comment';
 import { useAppModel } from '../../providers/useAppModel';
 import { useModel } from '../../providers/useModel';
-import { AppNavigator } from '../../utility/AppNavigator';
 import { AlertType, DialogUtility } from '../../utility/DialogUtility';
 import { NavigatorUtility } from '../../utility/NavigatorUtility';
 import { CodeSyntaxHighlighter } from '../../widgets/code/CodeSyntaxHighlighter';
@@ -12,7 +11,6 @@ import { CommentRow } from '../../widgets/comment/CommentRow';
 import { CustomAppbar } from '../../widgets/CustomAppbar';
 import { EmptyContentWidget } from '../../widgets/EmptyContentWidget';
 import { LoadFailedButton } from '../../widgets/LoadFailedButton';
-import { TransparentMaterialPageRoute } from '../../widgets/TransparentMaterialPageRoute';
 import { LoadMoreFooter, useLoadMore } from '../../widgets/LoadMoreFooter';
 import { WindowedList } from '../../widgets/WindowedList';
 import { CommentComposer } from './CommentComposer';
@@ -20,7 +18,7 @@ import { CommentPageState, type CommentPages, type CommentTarget, type MenuEntry
 import { openPicture } from '../message/openPicture';
 import { askQuestion } from './askQuestion';
 import './CommentPage.css';
-import { accountPages } from '../account/accountPages';
+import { navigate } from '../navigate';
 
 export interface CommentPageProps extends CommentTarget {
   /** Called after a comment of a quiz discussion is published. */
@@ -177,35 +175,27 @@ CommentPage.screenName = 'CommentPage';
 
 const pages: Omit<CommentPages, 'scrollToTop' | 'focusComposer' | 'blurComposer'> = {
   openReply(comment, target, onRefresh) {
-    void import('./ReplyPage').then(({ ReplyPage }) =>
-      AppNavigator.shared.push(() => (
-        <ReplyPage
-          comment={comment}
-          commentId={comment.id}
-          bookId={target.bookId ?? null}
-          section={target.section}
-          exerciseId={target.exerciseId}
-          quizId={target.quizId}
-          onRefresh={onRefresh}
-        />
-      )),
-    );
+    void navigate('ReplyPage', {
+      comment,
+      commentId: comment.id,
+      bookId: target.bookId ?? null,
+      section: target.section,
+      exerciseId: target.exerciseId,
+      quizId: target.quizId,
+      onRefresh,
+    });
   },
   openReport(commentId) {
-    void import('./CommentReportPage').then(({ CommentReportPage }) => AppNavigator.shared.push(() => <CommentReportPage commentId={commentId} />));
+    void navigate('CommentReportPage', { commentId });
   },
   openProfile(name) {
-    accountPages.openProfile(name);
+    void navigate('ProfilePage', { userName: name });
   },
   pickBookmark(onPick) {
-    void import('../reader/BookmarksPage').then(({ BookmarksPage }) =>
-      TransparentMaterialPageRoute.push(() => <BookmarksPage isPicker onSelect={onPick} />, { fullscreenDialog: true }),
-    );
+    void navigate('BookmarksPage', { isPicker: true, onSelect: onPick });
   },
   pickMyCode(onPick) {
-    void import('../mycode/MyCodePage').then(({ MyCodePage }) =>
-      TransparentMaterialPageRoute.push(() => <MyCodePage picking onPicked={onPick} />, { fullscreenDialog: true }),
-    );
+    void navigate('MyCodePage', { picking: true, onPicked: onPick });
   },
   followLink: (url) => void NavigatorUtility.handleUrl(url).catch((error: unknown) => console.warn(`link failed: ${(error as Error).message}`)),
   confirm: (message) => askQuestion(message),

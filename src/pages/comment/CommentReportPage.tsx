@@ -1,11 +1,10 @@
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
 import { useState } from 'react';
-import { AppNavigator } from '../../utility/AppNavigator';
 import { CustomAppbar } from '../../widgets/CustomAppbar';
-import { CommentReportFormPage } from './CommentReportFormPage';
 import { REPORT_REASONS } from './CommentReportFormPageState';
 import './CommentReportPage.css';
+import { navigate } from '../navigate';
 
 /** The reasons a comment can be reported for; a tap opens the description form. */
 export function CommentReportPage({ commentId }: { commentId: number }) {
@@ -20,7 +19,7 @@ export function CommentReportPage({ commentId }: { commentId: number }) {
               <button
                 type="button"
                 className="nv-report-reason"
-                onClick={() => void AppNavigator.shared.push(() => <CommentReportFormPage commentId={commentId} reason={reason} />)}
+                onClick={() => void navigate('CommentReportFormPage', { commentId, reason })}
               >
                 <span>{reason}</span>
                 <IonIcon icon={chevronForward} aria-hidden="true" />

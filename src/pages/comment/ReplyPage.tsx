@@ -20,7 +20,7 @@ import { ImageAddress } from '../../utility/ImageAddress';
 import { openPicture } from '../message/openPicture';
 import { askQuestion } from './askQuestion';
 import './CommentPage.css';
-import { accountPages } from '../account/accountPages';
+import { navigate } from '../navigate';
 
 export interface ReplyPageProps extends ReplyTarget {
   /** Called after a reply, a vote on the root comment or a deletion, so the opener reloads. */
@@ -89,7 +89,7 @@ ReplyPage.screenName = 'ReplyPage';
 
 const pages: Omit<ReplyPages, 'focusComposer' | 'blurComposer'> = {
   openProfile(name) {
-    accountPages.openProfile(name);
+    void navigate('ProfilePage', { userName: name });
   },
   // Replies are other users' text as well: their links take the same guarded road as the root's.
   followLink: (url) => void NavigatorUtility.handleUrl(url).catch((error: unknown) => console.warn(`link failed: ${(error as Error).message}`)),

@@ -3,7 +3,6 @@ import { checkmark, chevronBack, chevronForward, close, shareSocialOutline, star
 import { useCallback, useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import type { Exercise } from '../../models/Exercise';
 import { useModel } from '../../providers/useModel';
-import { AppNavigator } from '../../utility/AppNavigator';
 import { NavigatorUtility } from '../../utility/NavigatorUtility';
 import { CodeField } from '../../widgets/code/CodeField';
 import { CodeOutputView } from '../../widgets/code/CodeOutputView';
@@ -19,6 +18,7 @@ import { useSoftKeyboard } from '../../widgets/useSoftKeyboard';
 import './ExerciseDetailPage.css';
 import { DifficultyMarks } from './ExerciseRow';
 import { ExerciseDetailPageState, type ChoiceMark, type ExerciseDetailPages } from './ExerciseDetailPageState';
+import { navigate } from '../navigate';
 
 export interface ExerciseDetailPageProps {
   bookId?: number | null;
@@ -269,14 +269,8 @@ function Actions({ state, exercise }: { state: ExerciseDetailPageState; exercise
 
 function pagesWith(editor: { current: HTMLTextAreaElement | null }, bookId: number | null): ExerciseDetailPages {
   return {
-    openComments: (exerciseId, tag) =>
-      void import('../comment/CommentPage').then(({ CommentPage }) =>
-        AppNavigator.shared.push(() => <CommentPage bookId={bookId} exerciseId={exerciseId} tag={tag} />),
-      ),
-    openMyCode: (myCode) =>
-      void import('../mycode/MyCodeDetailPage').then(({ MyCodeDetailPage }) =>
-        AppNavigator.shared.push(() => <MyCodeDetailPage myCode={myCode} onChanged={() => {}} />),
-      ),
+    openComments: (exerciseId, tag) => void navigate('CommentPage', { bookId, exerciseId, tag }),
+    openMyCode: (myCode) => void navigate('MyCodeDetailPage', { myCode, onChanged: () => {} }),
     handleUrl: (href) => void NavigatorUtility.handleUrl(href).catch((error: unknown) => console.warn(`link not opened: ${(error as Error).message}`)),
     blurEditor: () => editor.current?.blur(),
   };

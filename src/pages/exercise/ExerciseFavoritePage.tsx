@@ -2,7 +2,6 @@ import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { arrowDown, arrowUp } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { useModel } from '../../providers/useModel';
-import { AppNavigator } from '../../utility/AppNavigator';
 import { DateTimeUtility } from '../../utility/DateTimeUtility';
 import { NavigatorUtility } from '../../utility/NavigatorUtility';
 import { CustomAppbar } from '../../widgets/CustomAppbar';
@@ -10,6 +9,7 @@ import './ExercisePage.css';
 import { ExerciseListBody, ExerciseRow, MenuButton } from './ExerciseRow';
 import { ExerciseFavoritePageState, type ExerciseFavoritePages } from './ExerciseFavoritePageState';
 import { DIFFICULTY_ITEMS, TYPE_ITEMS } from './ExercisePageState';
+import { navigate } from '../navigate';
 
 /** The user's favourite exercises across the books. */
 export function ExerciseFavoritePage() {
@@ -84,9 +84,7 @@ export function ExerciseFavoritePage() {
 
 const pages: ExerciseFavoritePages = {
   openDetail(bookId, exerciseId, callback) {
-    void import('./ExerciseDetailPage').then(({ ExerciseDetailPage }) =>
-      AppNavigator.shared.push(() => <ExerciseDetailPage bookId={bookId} exerciseId={exerciseId} onChanged={callback} />),
-    );
+    void navigate('ExerciseDetailPage', { bookId, exerciseId, onChanged: callback });
   },
   handleUrl: (url) => void NavigatorUtility.handleUrl(url).catch((error: unknown) => console.warn(`link not opened: ${(error as Error).message}`)),
 };

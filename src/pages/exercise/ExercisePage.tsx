@@ -1,11 +1,11 @@
 import { IonContent, IonInfiniteScroll, IonInfiniteScrollContent, IonPage } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { useModel } from '../../providers/useModel';
-import { AppNavigator } from '../../utility/AppNavigator';
 import { CustomAppbar } from '../../widgets/CustomAppbar';
 import './ExercisePage.css';
 import { ExerciseListBody, ExerciseRow, MenuButton } from './ExerciseRow';
 import { DIFFICULTY_ITEMS, ExercisePageState, STATUS_ITEMS, TYPE_ITEMS, type ExercisePages } from './ExercisePageState';
+import { navigate } from '../navigate';
 
 export interface ExercisePageProps {
   bookId: number;
@@ -74,9 +74,7 @@ ExercisePage.screenName = 'ExercisePage';
 
 const pages: ExercisePages = {
   openDetail(bookId, exerciseId, callback) {
-    void import('./ExerciseDetailPage').then(({ ExerciseDetailPage }) =>
-      AppNavigator.shared.push(() => <ExerciseDetailPage bookId={bookId} exerciseId={exerciseId} onChanged={callback} />),
-    );
+    void navigate('ExerciseDetailPage', { bookId, exerciseId, onChanged: callback });
   },
 };
 

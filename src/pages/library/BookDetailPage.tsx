@@ -4,19 +4,15 @@ import { useEffect, useState, type CSSProperties, type MouseEvent } from 'react'
 import type { FeaturedComment } from '../../models/Book';
 import { platform } from '../../platform/Platform';
 import { useModel } from '../../providers/useModel';
-import { AppNavigator } from '../../utility/AppNavigator';
-import { CatalogPage } from './CatalogPage';
 import { CustomAppbar } from '../../widgets/CustomAppbar';
 import { DefaultAvatarImage } from '../../widgets/DefaultAvatarImage';
 import { LoadFailedButton } from '../../widgets/LoadFailedButton';
 import { MarkdownView } from '../../widgets/markdown/MarkdownView';
-import { TransparentMaterialPageRoute } from '../../widgets/TransparentMaterialPageRoute';
 import { CodeSyntaxHighlighter } from '../../widgets/code/CodeSyntaxHighlighter';
-import { AuthorPage } from './AuthorPage';
 import './BookDetailPage.css';
 import { BookDetailPageState } from './BookDetailPageState';
 import { ImageAddress } from '../../utility/ImageAddress';
-import { StudyPages } from '../study/StudyPages';
+import { navigate } from '../navigate';
 
 export interface BookDetailPageProps {
   bookId: number;
@@ -27,15 +23,12 @@ export function BookDetailPage({ bookId }: BookDetailPageProps) {
   const [state] = useState(
     () =>
       new BookDetailPageState(bookId, {
-        openReader: (id, path) =>
-          void import('../reader/ReaderPage').then(({ ReaderPage }) => AppNavigator.shared.push(() => <ReaderPage bookId={id} path={path} />)),
-        openCatalogue: (book, onSelect) =>
-          void TransparentMaterialPageRoute.push(() => <CatalogPage book={book} currentPath={null} onSelect={onSelect} />, { fullscreenDialog: true }),
-        openAuthor: (author) => void AppNavigator.shared.push(() => <AuthorPage author={author} />),
-        openComments: (id, path) =>
-          void import('../comment/CommentPage').then(({ CommentPage }) => AppNavigator.shared.push(() => <CommentPage bookId={id} section={path} />)),
-        openBookDetail: (id) => void AppNavigator.shared.push(() => <BookDetailPage bookId={id} />),
-        openShare: (poster) => void StudyPages.openSharePage(poster),
+        openReader: (id, path) => void navigate('ReaderPage', { bookId: id, path }),
+        openCatalogue: (book, onSelect) => void navigate('CatalogPage', { book, currentPath: null, onSelect }),
+        openAuthor: (author) => void navigate('AuthorPage', { author }),
+        openComments: (id, path) => void navigate('CommentPage', { bookId: id, section: path }),
+        openBookDetail: (id) => void navigate('BookDetailPage', { bookId: id }),
+        openShare: (poster) => void navigate('SharePage', { poster }),
         canLaunch: (url) => platform().urls.canOpen(url),
         launch: async (url) => void (await platform().urls.open(url)),
       }),

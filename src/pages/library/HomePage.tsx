@@ -21,12 +21,12 @@ import type { Book } from '../../models/Book';
 import { platform } from '../../platform/Platform';
 import { useAppModel } from '../../providers/useAppModel';
 import { useModel } from '../../providers/useModel';
-import { AppNavigator } from '../../utility/AppNavigator';
 import { useOnceTrue } from '../../utility/useOnceTrue';
 import { whenIdle } from '../../utility/whenIdle';
 import { CustomAppbar } from '../../widgets/CustomAppbar';
 import './HomePage.css';
 import { HomePageState, TAB_LABELS } from './HomePageState';
+import { navigate, preload } from '../navigate';
 
 /** The library: three orders of the books, reading shares, continue reading and the update offer. */
 export function HomePage() {
@@ -34,11 +34,10 @@ export function HomePage() {
   const [state] = useState(
     () =>
       new HomePageState({
-        openSearch: () => void import('../reader/SearchPage').then(({ SearchPage }) => AppNavigator.shared.push(() => <SearchPage />)),
-        openBookDetail: (bookId) =>
-          void import('./BookDetailPage').then(({ BookDetailPage }) => AppNavigator.shared.push(() => <BookDetailPage bookId={bookId} />)),
-        openReader: (bookId) => void import('../reader/ReaderPage').then(({ ReaderPage }) => AppNavigator.shared.push(() => <ReaderPage bookId={bookId} />)),
-        openAuthor: (author) => void import('./AuthorPage').then(({ AuthorPage }) => AppNavigator.shared.push(() => <AuthorPage author={author} />)),
+        openSearch: () => void navigate('SearchPage'),
+        openBookDetail: (bookId) => void navigate('BookDetailPage', { bookId }),
+        openReader: (bookId) => void navigate('ReaderPage', { bookId }),
+        openAuthor: (author) => void navigate('AuthorPage', { author }),
         // The system's browser downloads the checked package and offers it to the installer.
         downloadPackage: async (url) => void (await platform().urls.open(url)),
       }),
@@ -76,7 +75,7 @@ export function HomePage() {
   const books = state.booksOfTab(state.tabIndex);
   // A cover opens the reader: its code loads while the shown library is looked at, not after the tap.
   const shown = books.length > 0;
-  useEffect(() => (shown ? whenIdle(() => void import('../reader/ReaderPage').catch(() => {})) : undefined), [shown]);
+  useEffect(() => (shown ? whenIdle(() => void preload('ReaderPage')) : undefined), [shown]);
   return (
     <IonPage>
       <CustomAppbar

@@ -2,13 +2,13 @@ import { IonContent, IonPage, IonRefresher, IonRefresherContent } from '@ionic/r
 import { useCallback, useRef, useState } from 'react';
 import type { MessageModel } from '../../providers/MessageModel';
 import { useModel } from '../../providers/useModel';
-import { AppNavigator } from '../../utility/AppNavigator';
 import { CustomAppbar } from '../../widgets/CustomAppbar';
 import { LoadFailedButton } from '../../widgets/LoadFailedButton';
 import { LoadMoreFooter, useLoadMore } from '../../widgets/LoadMoreFooter';
 import { WindowedList } from '../../widgets/WindowedList';
 import './MessagesPage.css';
 import { MessagesPageState } from './MessagesPageState';
+import { navigate } from '../navigate';
 
 export interface MessagesPageProps {
   messageModel: MessageModel;
@@ -19,10 +19,7 @@ export function MessagesPage({ messageModel }: MessagesPageProps) {
   const [state] = useState(
     () =>
       new MessagesPageState(messageModel, {
-        openDetail: (title, content, type) =>
-          void import('./NotificationDetailPage').then(({ NotificationDetailPage }) =>
-            AppNavigator.shared.push(() => <NotificationDetailPage title={title} content={content} type={type} />),
-          ),
+        openDetail: (title, content, type) => void navigate('NotificationDetailPage', { title, content, type }),
       }),
   );
   useModel(messageModel);

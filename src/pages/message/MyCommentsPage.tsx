@@ -4,7 +4,6 @@ import type { Comment } from '../../models/Comment';
 import type { JsonObject } from '../../models/Json';
 import type { MessageModel } from '../../providers/MessageModel';
 import { useModel } from '../../providers/useModel';
-import { AppNavigator } from '../../utility/AppNavigator';
 import { DialogUtility } from '../../utility/DialogUtility';
 import { NavigatorUtility } from '../../utility/NavigatorUtility';
 import { CodeSyntaxHighlighter } from '../../widgets/code/CodeSyntaxHighlighter';
@@ -19,7 +18,7 @@ import { ImageAddress } from '../../utility/ImageAddress';
 import './MyCommentsPage.css';
 import { openPicture } from './openPicture';
 import { MY_COMMENT_TABS, MyCommentsPageState, type MyCommentsPages } from './MyCommentsPageState';
-import { accountPages } from '../account/accountPages';
+import { navigate } from '../navigate';
 
 export interface MyCommentsPageProps {
   messageModel: MessageModel;
@@ -173,12 +172,8 @@ function Interaction({ record, state, highlighter, viewOf, onLink }: RowProps & 
 const pages: MyCommentsPages = {
   // A malformed link in one's own comment or a notice must not take the page down.
   handleUrl: (url) => void NavigatorUtility.handleUrl(url).catch((error: unknown) => console.warn(`link failed: ${(error as Error).message}`)),
-  openComments: (target) =>
-    void import('../comment/CommentPage').then(({ CommentPage }) => AppNavigator.shared.push(() => <CommentPage {...target} />)),
-  openReply: (bookId, commentId) =>
-    void import('../comment/ReplyPage').then(({ ReplyPage }) =>
-      AppNavigator.shared.push(() => <ReplyPage bookId={bookId} commentId={commentId} onRefresh={() => {}} />),
-    ),
-  openProfile: (userName) => accountPages.openProfile(userName),
+  openComments: (target) => void navigate('CommentPage', target),
+  openReply: (bookId, commentId) => void navigate('ReplyPage', { bookId, commentId, onRefresh: () => {} }),
+  openProfile: (userName) => void navigate('ProfilePage', { userName }),
   toast: (text) => DialogUtility.showToast(text),
 };

@@ -1,9 +1,9 @@
 import { ImageAddress } from '../../utility/ImageAddress';
-import { TransparentMaterialPageRoute } from '../../widgets/TransparentMaterialPageRoute';
+import { navigate } from '../navigate';
 
 /** A picture of a comment or a notice, tapped: full screen over the page, when it is one the app loads. */
 export function openPicture(src: string): void {
   const url = ImageAddress.check(src);
   if (!url) return;
-  void import('./PicPreviewPage').then(({ PicPreviewPage }) => TransparentMaterialPageRoute.push(() => <PicPreviewPage imageUrl={url} />));
+  void navigate('PicPreviewPage', { imageUrl: url });
 }

@@ -17,6 +17,7 @@ import { useSoftKeyboard } from '../../widgets/useSoftKeyboard';
 import { MyCodeDetailPageState, type MyCodeDetailPages } from './MyCodeDetailPageState';
 import { hasSourceLine, sourceLabel } from './sourceLabel';
 import './MyCodeDetailPage.css';
+import { navigate } from '../navigate';
 
 export interface MyCodeDetailPageProps {
   myCode?: MyCode | null;
@@ -217,10 +218,10 @@ function liveSelection(el: HTMLTextAreaElement | null): FieldSelection | null {
 const pages: MyCodeDetailPages = {
   close: () => void AppNavigator.shared.pop(),
   openReader(bookId, path) {
-    void import('../reader/ReaderPage').then(({ ReaderPage }) => AppNavigator.shared.push(() => <ReaderPage bookId={bookId} path={path} anchor={null} />));
+    void navigate('ReaderPage', { bookId, path, anchor: null });
   },
   openDetail(id) {
-    void AppNavigator.shared.push(() => <MyCodeDetailPage id={id} onChanged={() => {}} />);
+    void navigate('MyCodeDetailPage', { id, onChanged: () => {} });
   },
   confirm: ({ title, message, cancelText, confirmText, destructive }) => ConfirmDialog.ask(message, { title, cancelText, confirmText, destructive }),
   hideKeyboard: hideSoftKeyboard,

@@ -16,6 +16,7 @@ import { MyCodePageState, type MyCodePages } from './MyCodePageState';
 import { NewMyCodeDialog } from './NewMyCodeDialog';
 import { hasSourceLine, sourceLabel } from './sourceLabel';
 import './MyCodePage.css';
+import { navigate } from '../navigate';
 
 export interface MyCodePageProps {
   /** The comment composer's sheet over the screen below instead of a page. */
@@ -140,13 +141,13 @@ function MyCodeRow({ code, first, highlighter, state }: { code: MyCode; first: b
 
 const pages: MyCodePages = {
   openDetail(myCode, onChanged) {
-    void import('./MyCodeDetailPage').then(({ MyCodeDetailPage }) => AppNavigator.shared.push(() => <MyCodeDetailPage myCode={myCode} onChanged={onChanged} />));
+    void navigate('MyCodeDetailPage', { myCode, onChanged });
   },
   openDetailById(id, onChanged) {
-    void import('./MyCodeDetailPage').then(({ MyCodeDetailPage }) => AppNavigator.shared.push(() => <MyCodeDetailPage id={id} onChanged={onChanged} />));
+    void navigate('MyCodeDetailPage', { id, onChanged });
   },
   openReader(bookId, path) {
-    void import('../reader/ReaderPage').then(({ ReaderPage }) => AppNavigator.shared.push(() => <ReaderPage bookId={bookId} path={path} anchor={null} />));
+    void navigate('ReaderPage', { bookId, path, anchor: null });
   },
   close: () => void AppNavigator.shared.pop(),
 };

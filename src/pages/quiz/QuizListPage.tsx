@@ -3,13 +3,13 @@ import { logoPython, water } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import type { QuizInfo } from '../../models/QuizInfo';
 import { useModel } from '../../providers/useModel';
-import { AppNavigator } from '../../utility/AppNavigator';
 import { CustomAppbar } from '../../widgets/CustomAppbar';
 import { LineDashWidget } from '../../widgets/LineDashWidget';
 import { LoadFailedButton } from '../../widgets/LoadFailedButton';
 import { QuizListPageState, type QuizListPages } from './QuizListPageState';
-import { QuizStartButton, QuizStartDialog, openQuizRun } from './QuizStartDialog';
+import { QuizStartButton, QuizStartDialog } from './QuizStartDialog';
 import './QuizListPage.css';
+import { navigate } from '../navigate';
 
 /** The user's quiz history under the card that starts a new run. */
 export function QuizListPage() {
@@ -107,11 +107,7 @@ function QuizRunRow({ run, divided, onTap }: { run: QuizInfo; divided: boolean; 
 }
 
 const pages: Omit<QuizListPages, 'showStartDialog'> = {
-  openRun: openQuizRun,
-  openReview: (quizInfo) => void import('./QuizPage').then(({ QuizPage }) => AppNavigator.shared.push(() => <QuizPage quizInfo={quizInfo} />)),
+  openRun: (run) => void navigate('QuizPage', run),
+  openReview: (quizInfo) => void navigate('QuizPage', { quizInfo }),
 };
 
-/** Opens the quiz history. */
-export function openQuizListPage(): Promise<unknown> {
-  return AppNavigator.shared.push(() => <QuizListPage />);
-}

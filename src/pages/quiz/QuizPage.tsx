@@ -40,7 +40,7 @@ import {
 import './QuizListPage.css';
 import './QuizPage.css';
 import './QuizDiscussion.css';
-import { accountPages } from '../account/accountPages';
+import { navigate } from '../navigate';
 
 export interface QuizPageProps {
   /** A finished run to review. */
@@ -330,13 +330,8 @@ const pages: QuizPages = {
       buttons: [{ text: '取消' }, { text: '确定', destructive: true, confirms: true }],
     }),
   close: () => void AppNavigator.shared.pop(),
-  openComments: (questionId, refresh) =>
-    void import('../comment/CommentPage').then(({ CommentPage }) =>
-      AppNavigator.shared.push(() => <CommentPage bookId={QUIZ_BOOK_ID} quizId={questionId} callback={() => void refresh()} />),
-    ),
+  openComments: (questionId, refresh) => void navigate('CommentPage', { bookId: QUIZ_BOOK_ID, quizId: questionId, callback: () => void refresh() }),
   openReplies: (root, questionId, refresh) =>
-    void import('../comment/ReplyPage').then(({ ReplyPage }) =>
-      AppNavigator.shared.push(() => <ReplyPage comment={root} bookId={QUIZ_BOOK_ID} quizId={questionId} commentId={root.id} onRefresh={() => void refresh()} />),
-    ),
-  openProfile: (userName) => accountPages.openProfile(userName),
+    void navigate('ReplyPage', { comment: root, bookId: QUIZ_BOOK_ID, quizId: questionId, commentId: root.id, onRefresh: () => void refresh() }),
+  openProfile: (userName) => void navigate('ProfilePage', { userName }),
 };

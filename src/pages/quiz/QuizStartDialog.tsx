@@ -1,7 +1,6 @@
 import { IonButton, IonIcon, IonModal, IonSelect, IonSelectOption } from '@ionic/react';
 import { rocketOutline } from 'ionicons/icons';
-import { AppNavigator } from '../../utility/AppNavigator';
-import { QUIZ_DIFFICULTIES, QUIZ_LANGUAGES, START_PHRASE, type NewQuizRun } from './QuizListPageState';
+import { QUIZ_DIFFICULTIES, QUIZ_LANGUAGES, START_PHRASE } from './QuizListPageState';
 import './QuizListPage.css';
 
 export interface QuizStartDialogProps {
@@ -59,12 +58,5 @@ export function QuizStartButton({ onTap }: { onTap: () => void }) {
       <IonIcon slot="start" icon={rocketOutline} aria-hidden="true" />
       {START_PHRASE}
     </IonButton>
-  );
-}
-
-/** Opens the quiz screen on a new run; the dialog's openers hand it to `startQuizRun`. */
-export function openQuizRun({ difficulty, language, onFinish }: NewQuizRun): void {
-  void import('./QuizPage').then(({ QuizPage }) =>
-    AppNavigator.shared.push(() => <QuizPage difficulty={difficulty} language={language} onFinish={onFinish} />),
   );
 }

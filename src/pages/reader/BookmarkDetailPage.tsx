@@ -11,7 +11,7 @@ import { CodeSyntaxHighlighter } from '../../widgets/code/CodeSyntaxHighlighter'
 import { CustomAppbar } from '../../widgets/CustomAppbar';
 import { BookmarkDetailPageState, type BookmarkDetailPages } from './BookmarkDetailPageState';
 import { ExternalLink } from './ExternalLink';
-import { StudyPages } from '../study/StudyPages';
+import { navigate } from '../navigate';
 
 export interface BookmarkDetailPageProps {
   /** The note's id as text ("null" when a link carried none). */
@@ -69,7 +69,7 @@ export function BookmarkDetailPage({ id, user }: BookmarkDetailPageProps) {
 BookmarkDetailPage.screenName = 'BookmarkDetailPage';
 
 const pages: BookmarkDetailPages = {
-  sharePoster: (poster) => void StudyPages.openSharePage(poster),
+  sharePoster: (poster) => void navigate('SharePage', { poster }),
   close: () => void AppNavigator.shared.pop(),
 };
 

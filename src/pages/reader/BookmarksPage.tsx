@@ -16,7 +16,7 @@ import './BookmarksPage.css';
 import { BookmarksPageState, NO_NOTES, type BookMenuItem, type BookmarksPages } from './BookmarksPageState';
 import { ConfirmDialog } from '../../widgets/dialogs/ConfirmDialog';
 import { ExternalLink } from './ExternalLink';
-import { StudyPages } from '../study/StudyPages';
+import { navigate } from '../navigate';
 
 export interface BookmarksPageProps {
   /** The books of the filter; null asks the service which books have notes. */
@@ -125,9 +125,9 @@ BookmarksPage.screenName = 'BookmarksPage';
 
 const pages: BookmarksPages = {
   openReader(bookId, path) {
-    void import('./ReaderPage').then(({ ReaderPage }) => AppNavigator.shared.push(() => <ReaderPage bookId={bookId} path={path} anchor={null} />));
+    void navigate('ReaderPage', { bookId, path, anchor: null });
   },
-  sharePoster: (poster) => void StudyPages.openSharePage(poster),
+  sharePoster: (poster) => void navigate('SharePage', { poster }),
   close: () => void AppNavigator.shared.pop(),
   confirm: (message) => ConfirmDialog.ask(message),
 };

@@ -14,11 +14,12 @@ import { NotebookCodeCell } from '../../widgets/code/NotebookCodeCell';
 import { NotebookMarkdownCell } from '../../widgets/code/NotebookMarkdownCell';
 import { prepareMarkdown } from '../../widgets/markdown/MarkdownView';
 import { ReaderBottomBar } from '../../widgets/ReaderBottomBar';
-import { readerMenuPages } from './readerMenuPages';
 import { SymbolKeyRow } from '../../widgets/code/SymbolKeyRow';
-import { TransparentMaterialPageRoute } from '../../widgets/TransparentMaterialPageRoute';
 import { useSoftKeyboard } from '../../widgets/useSoftKeyboard';
 import { ReaderPageState, type ReaderScreens, type ReaderView } from './ReaderPageState';
+import type { User } from '../../models/User';
+import type { ReaderMenuPages } from '../../widgets/ReaderBottomBarState';
+import { navigate } from '../navigate';
 
 export interface ReaderPageProps {
   /** None when a link's book id was not a whole number. */
@@ -43,11 +44,8 @@ const WARM_UP_MS = 50;
 export function ReaderPage(props: ReaderPageProps) {
   const [state] = useState(() => {
     const screens: ReaderScreens = {
-      ...readerMenuPages(() => made.user),
-      openSnippet: (myCode) =>
-        void import('../mycode/MyCodeDetailPage').then(({ MyCodeDetailPage }) =>
-          AppNavigator.shared.push(() => <MyCodeDetailPage myCode={myCode} onChanged={() => {}} />),
-        ),
+      ...menuPages(() => made.user),
+      openSnippet: (myCode) => void navigate('MyCodeDetailPage', { myCode, onChanged: () => {} }),
       close: () => void AppNavigator.shared.pop(),
     };
     const made: ReaderPageState = new ReaderPageState(props, screens);
@@ -432,8 +430,19 @@ const PAGE_BUTTON: CSSProperties = { color: '#FFFFFF', fontSize: 13, background:
 
 /** The picture as the chapter shows it (its downloaded blob), full screen over the reader. */
 function openPicture(url: string | null): void {
-  if (!url) return;
-  void import('../message/PicPreviewPage').then(({ PicPreviewPage }) =>
-    TransparentMaterialPageRoute.push(() => <PicPreviewPage imageUrl={url} />),
-  );
+  if (url) void navigate('PicPreviewPage', { imageUrl: url });
+}
+
+/** The screens the reader's bar and more-menu open over the reader (the catalogue as a sheet). */
+function menuPages(user: () => User | null): ReaderMenuPages {
+  return {
+    openCatalogue: (book, currentPath, onSelect) => void navigate('CatalogPage', { book, currentPath, onSelect }),
+    openSearch: (bookId, onResult) => void navigate('SearchPage', { bookId, onResult }),
+    openAttendance: () => void navigate('AttendanceEditPage'),
+    openExercises: (bookId, path) => void navigate('ExercisePage', { bookId, path }),
+    openGuide: (book, path) => void navigate('TouristDetailPage', { book, path: path ?? '', user: user() }),
+    openComments: (bookId, path) => void navigate('CommentPage', { bookId, section: path ?? '' }),
+    openMyCode: () => void navigate('MyCodePage', { picking: false }),
+    openBookmarks: (bookIds, onSelect) => void navigate('BookmarksPage', { bookIds, isSingleBook: true, isPicker: false, onSelect, user: user() }),
+  };
 }

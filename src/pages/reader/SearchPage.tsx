@@ -7,6 +7,7 @@ import { AppNavigator } from '../../utility/AppNavigator';
 import { LoadFailedButton } from '../../widgets/LoadFailedButton';
 import { SearchHitText } from '../../widgets/SearchHitText';
 import { SearchPageState, type SearchPages } from './SearchPageState';
+import { navigate } from '../navigate';
 
 export interface SearchPageProps {
   /** Searches one book; without it, the whole library. */
@@ -132,10 +133,10 @@ export function SearchPage({ bookId = null, onResult = null }: SearchPageProps) 
 
 const pages: Omit<SearchPages, 'hideKeyboard' | 'scrollToTop'> = {
   openReader(bookId, path) {
-    void import('./ReaderPage').then(({ ReaderPage }) => AppNavigator.shared.push(() => <ReaderPage bookId={bookId} path={path} anchor={null} />));
+    void navigate('ReaderPage', { bookId, path, anchor: null });
   },
   openBookDetail(bookId) {
-    void import('../library/BookDetailPage').then(({ BookDetailPage }) => AppNavigator.shared.push(() => <BookDetailPage bookId={bookId} />));
+    void navigate('BookDetailPage', { bookId });
   },
   close: () => void AppNavigator.shared.pop(),
 };

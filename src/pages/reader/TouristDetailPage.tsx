@@ -5,7 +5,6 @@ import type { Book } from '../../models/Book';
 import type { User } from '../../models/User';
 import { useAppModel } from '../../providers/useAppModel';
 import { useModel } from '../../providers/useModel';
-import { AppNavigator } from '../../utility/AppNavigator';
 import { AlertType, DialogUtility } from '../../utility/DialogUtility';
 import { NavigatorUtility } from '../../utility/NavigatorUtility';
 import { CodeSyntaxHighlighter } from '../../widgets/code/CodeSyntaxHighlighter';
@@ -14,12 +13,10 @@ import { EmptyContentWidget } from '../../widgets/EmptyContentWidget';
 import { GuideTipRow } from '../../widgets/GuideTipRow';
 import { LoadFailedButton } from '../../widgets/LoadFailedButton';
 import { MarkdownView } from '../../widgets/markdown/MarkdownView';
-import { CatalogPage } from '../library/CatalogPage';
-import { TransparentMaterialPageRoute } from '../../widgets/TransparentMaterialPageRoute';
 import { ConfirmDialog } from '../../widgets/dialogs/ConfirmDialog';
 import { ExternalLink } from './ExternalLink';
-import { accountPages } from '../account/accountPages';
 import { TouristDetailPageState, type TouristDetailPages } from './TouristDetailPageState';
+import { navigate } from '../navigate';
 
 export interface TouristDetailPageProps {
   book: Book;
@@ -128,13 +125,11 @@ TouristDetailPage.screenName = 'TouristDetailPage';
 
 const pages: Omit<TouristDetailPages, 'scrollTo' | 'scrollToTop'> = {
   openReply(tip, bookId, path, onRefresh) {
-    void import('../comment/ReplyPage').then(({ ReplyPage }) =>
-      AppNavigator.shared.push(() => <ReplyPage comment={tip} commentId={tip.id} bookId={bookId} section={path} onRefresh={onRefresh} />),
-    );
+    void navigate('ReplyPage', { comment: tip, commentId: tip.id, bookId, section: path, onRefresh });
   },
-  openProfile: (userName) => accountPages.openProfile(userName),
+  openProfile: (userName) => void navigate('ProfilePage', { userName }),
   openCatalog(book, currentPath, onSelect) {
-    void TransparentMaterialPageRoute.push(() => <CatalogPage book={book} currentPath={currentPath} onSelect={onSelect} />, { fullscreenDialog: true });
+    void navigate('CatalogPage', { book, currentPath, onSelect });
   },
   followLink: (url) => void NavigatorUtility.handleUrl(url).catch((error: unknown) => console.warn(`link failed: ${(error as Error).message}`)),
   openExternal: (url) => ExternalLink.open(url),

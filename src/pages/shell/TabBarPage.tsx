@@ -8,7 +8,6 @@ import mineSelectedIcon from '../../assets/tab-mine-selected.svg';
 import { startTransition, useEffect, useState } from 'react';
 import { useAppModel } from '../../providers/useAppModel';
 import { useModel } from '../../providers/useModel';
-import { AppNavigator } from '../../utility/AppNavigator';
 import { useOnceTrue } from '../../utility/useOnceTrue';
 import { whenIdle } from '../../utility/whenIdle';
 import { PageErrorBoundary } from '../../widgets/PageErrorBoundary';
@@ -17,6 +16,7 @@ import { LearnCenterPage } from '../study/LearnCenterPage';
 import { MinePage } from '../account/MinePage';
 import './TabBarPage.css';
 import { TabBarPageState } from './TabBarPageState';
+import { navigate } from '../navigate';
 
 const TABS = [
   { key: 'book', label: '书库', icon: libraryIcon, selectedIcon: librarySelectedIcon },
@@ -35,16 +35,9 @@ export function TabBarPage({ isShown }: TabBarPageProps) {
   const [state] = useState(
     () =>
       new TabBarPageState({
-        openProfileEdit: (user) =>
-          void import('../account/ProfileEditPage').then(({ ProfileEditPage }) => AppNavigator.shared.push(() => <ProfileEditPage user={user} />)),
-        openReply: (bookId, commentId) =>
-          void import('../comment/ReplyPage').then(({ ReplyPage }) =>
-            AppNavigator.shared.push(() => <ReplyPage bookId={bookId} commentId={commentId} onRefresh={() => {}} />),
-          ),
-        openNotificationDetail: (title, content, type) =>
-          void import('../message/NotificationDetailPage').then(({ NotificationDetailPage }) =>
-            AppNavigator.shared.push(() => <NotificationDetailPage title={title} content={content} type={type} />),
-          ),
+        openProfileEdit: (user) => void navigate('ProfileEditPage', { user }),
+        openReply: (bookId, commentId) => void navigate('ReplyPage', { bookId, commentId, onRefresh: () => {} }),
+        openNotificationDetail: (title, content, type) => void navigate('NotificationDetailPage', { title, content, type }),
       }),
   );
   useModel(state);

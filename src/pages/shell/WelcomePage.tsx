@@ -3,18 +3,18 @@ import logoUrl from '../../assets/logo.svg';
 import type { CSSProperties } from 'react';
 import type { MyAppState } from '../../MyAppState';
 import { useModel } from '../../providers/useModel';
-import { AppNavigator } from '../../utility/AppNavigator';
+import { navigate } from '../navigate';
 
 /** The first screen: sign in by phone or e-mail, or look around as a guest where that is offered. */
 export function WelcomePage({ root }: { root: MyAppState }) {
   useModel(root);
   const phone = () => {
     root.phoneLoginTapped();
-    void import('../signin/PhoneLoginPage').then(({ PhoneLoginPage }) => AppNavigator.shared.push(() => <PhoneLoginPage loginSuccess={root.loginSuccess} />));
+    void navigate('PhoneLoginPage', { loginSuccess: root.loginSuccess });
   };
   const email = () => {
     root.emailLoginTapped();
-    void import('../signin/EmailLoginPage').then(({ EmailLoginPage }) => AppNavigator.shared.push(() => <EmailLoginPage loginSuccess={root.loginSuccess} />));
+    void navigate('EmailLoginPage', { loginSuccess: root.loginSuccess });
   };
   return (
     <IonPage className="nuvra-welcome">

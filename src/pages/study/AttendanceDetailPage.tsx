@@ -7,11 +7,10 @@ import { useModel } from '../../providers/useModel';
 import { AppNavigator } from '../../utility/AppNavigator';
 import { CustomAppbar } from '../../widgets/CustomAppbar';
 import { AttendanceDetailPageState, type AttendanceDetailPages } from './AttendanceDetailPageState';
-import { AttendanceEditPage } from './AttendanceEditPage';
 import './AttendancePage.css';
 import { StudyDialogs } from './StudyDialogs';
 import { openSharingPoster } from './SharePoster';
-import { StudyPages } from './StudyPages';
+import { navigate } from '../navigate';
 
 export interface AttendanceDetailPageProps {
   attendance: Attendance | null;
@@ -77,8 +76,8 @@ export function AttendanceDetailPage({ attendance, plan = null, onAttendanceChan
 AttendanceDetailPage.screenName = 'AttendanceDetailPage';
 
 const pages: AttendanceDetailPages = {
-  openEditor: (attendance, onSaved) => void AppNavigator.shared.push(() => <AttendanceEditPage attendance={attendance} onSaved={onSaved} />),
+  openEditor: (attendance, onSaved) => void navigate('AttendanceEditPage', { attendance, onSaved }),
   confirmDelete: () => StudyDialogs.confirmDeleteNote(),
-  share: (user, attendance) => void openSharingPoster(user, { kind: 'attendance', attendance }, (poster) => void StudyPages.openSharePage(poster)),
+  share: (user, attendance) => void openSharingPoster(user, { kind: 'attendance', attendance }, (poster) => void navigate('SharePage', { poster })),
   close: () => void AppNavigator.shared.pop(),
 };

@@ -10,11 +10,10 @@ import { CustomAppbar } from '../../widgets/CustomAppbar';
 import { useLeaveGuard } from '../../widgets/useLeaveGuard';
 import { AttendanceEditPageState, type AttendanceEditPages } from './AttendanceEditPageState';
 import './AttendanceEditPage.css';
-import { AttendancePage } from './AttendancePage';
 import { NOTE_LIMIT } from './noteText';
 import { StudyDialogs } from './StudyDialogs';
 import { openSharingPoster } from './SharePoster';
-import { StudyPages } from './StudyPages';
+import { navigate } from '../navigate';
 
 export interface AttendanceEditPageProps {
   /** The record to edit; without one the editor looks up today's. */
@@ -32,8 +31,8 @@ export function AttendanceEditPage({ attendance = null, onSaved = null }: Attend
         promptSignIn: (phrase) => void DialogUtility.showVisitorAlertDialog(AlertType.login, phrase),
         confirmLeave: () => StudyDialogs.confirmLeave(),
         savedDialog: () => StudyDialogs.noteSaved(),
-        share: (record) => void openSharingPoster(appModel?.user ?? null, { kind: 'attendance', attendance: record }, (poster) => void StudyPages.openSharePage(poster)),
-        openHistory: () => void AppNavigator.shared.push(() => <AttendancePage />),
+        share: (record) => void openSharingPoster(appModel?.user ?? null, { kind: 'attendance', attendance: record }, (poster) => void navigate('SharePage', { poster })),
+        openHistory: () => void navigate('AttendancePage'),
         close: () => void AppNavigator.shared.pop(),
       } satisfies AttendanceEditPages),
   );

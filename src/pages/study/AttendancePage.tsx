@@ -4,16 +4,13 @@ import { useEffect, useState } from 'react';
 import { platform } from '../../platform/Platform';
 import { useAppModel } from '../../providers/useAppModel';
 import { useModel } from '../../providers/useModel';
-import { AppNavigator } from '../../utility/AppNavigator';
 import { AlertType, DialogUtility } from '../../utility/DialogUtility';
 import { CustomAppbar } from '../../widgets/CustomAppbar';
 import { LoadFailedButton } from '../../widgets/LoadFailedButton';
-import { AttendanceDetailPage } from './AttendanceDetailPage';
-import { AttendanceEditPage } from './AttendanceEditPage';
 import './AttendancePage.css';
 import { AttendancePageState, type AttendancePages } from './AttendancePageState';
 import { MonthCalendar } from './MonthCalendar';
-import { PlanManagePage } from './PlanManagePage';
+import { navigate } from '../navigate';
 
 export interface AttendancePageProps {
   /** Called after a note was saved or a check-in changed from here. */
@@ -94,10 +91,9 @@ export function AttendancePage({ onRefreshPlan = null }: AttendancePageProps) {
 AttendancePage.screenName = 'AttendancePage';
 
 const pages: AttendancePages = {
-  openDetail: (attendance, plan, onChanged) =>
-    void AppNavigator.shared.push(() => <AttendanceDetailPage attendance={attendance} plan={plan} onAttendanceChanged={onChanged} />),
-  openEditor: (onSaved) => void AppNavigator.shared.push(() => <AttendanceEditPage onSaved={onSaved} />),
-  openPlanManage: (plan, onChanged) => void AppNavigator.shared.push(() => <PlanManagePage plan={plan} onPlanChanged={onChanged} />),
+  openDetail: (attendance, plan, onChanged) => void navigate('AttendanceDetailPage', { attendance, plan, onAttendanceChanged: onChanged }),
+  openEditor: (onSaved) => void navigate('AttendanceEditPage', { onSaved }),
+  openPlanManage: (plan, onChanged) => void navigate('PlanManagePage', { plan, onPlanChanged: onChanged }),
   promptSignIn: (phrase) => void DialogUtility.showVisitorAlertDialog(AlertType.login, phrase),
 };
 

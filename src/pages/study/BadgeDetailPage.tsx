@@ -7,9 +7,9 @@ import { useAppModel } from '../../providers/useAppModel';
 import { AccountUtility } from '../../utility/AccountUtility';
 import { CustomAppbar } from '../../widgets/CustomAppbar';
 import { BadgeDetailPageState } from './BadgeDetailPageState';
-import { StudyPages } from './StudyPages';
 import { CheckedImage } from '../../widgets/CheckedImage';
 import './BadgePage.css';
+import { navigate } from '../navigate';
 
 export interface BadgeDetailPageProps {
   userAchievements: UserAchievement[];
@@ -18,7 +18,7 @@ export interface BadgeDetailPageProps {
 
 /** One badge, a swiped page per level. */
 export function BadgeDetailPage({ userAchievements, achievement }: BadgeDetailPageProps) {
-  const [state] = useState(() => new BadgeDetailPageState(userAchievements, achievement, (poster) => void StudyPages.openSharePage(poster)));
+  const [state] = useState(() => new BadgeDetailPageState(userAchievements, achievement, (poster) => void navigate('SharePage', { poster })));
   const user = useSignedInUser();
   const pager = useRef<HTMLDivElement>(null);
 

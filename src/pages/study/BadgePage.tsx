@@ -5,9 +5,9 @@ import { useModel } from '../../providers/useModel';
 import { CustomAppbar } from '../../widgets/CustomAppbar';
 import { LoadFailedButton } from '../../widgets/LoadFailedButton';
 import { BadgePageState } from './BadgePageState';
-import { StudyPages } from './StudyPages';
 import { CheckedImage } from '../../widgets/CheckedImage';
 import './BadgePage.css';
+import { navigate } from '../navigate';
 
 export interface BadgePageProps {
   /** Another user's (or one's own) badges from a profile; none: the signed-in user's. */
@@ -42,7 +42,7 @@ export function BadgePage({ userAchievements = null }: BadgePageProps) {
                 role="listitem"
                 className="nuvra-badge-cell"
                 aria-label={cell.name}
-                onClick={() => void StudyPages.openBadgeDetail(state.model.userAchievements ?? [], cell.achievement)}
+                onClick={() => void navigate('BadgeDetailPage', { userAchievements: state.model.userAchievements ?? [], achievement: cell.achievement })}
               >
                 <span className="nuvra-badge-image">
                   <CheckedImage src={cell.image} width={84} height={84} alt="" />

@@ -5,9 +5,8 @@ import { useModel } from '../../providers/useModel';
 import { CustomAppbar } from '../../widgets/CustomAppbar';
 import { LoadFailedButton } from '../../widgets/LoadFailedButton';
 import { EducationalValuePageState } from './EducationalValuePageState';
-import { StudyPages } from './StudyPages';
 import './EducationalValuePage.css';
-import { accountPages } from '../account/accountPages';
+import { navigate } from '../navigate';
 
 const EARNING = [
   ['继续阅读', bookOutline],
@@ -58,7 +57,7 @@ export function EducationalValuePage() {
         </section>
         <div className="nuvra-points-history-title">
           <span>学力值历史明细</span>
-          <button type="button" className="nuvra-points-ranking" onClick={() => void StudyPages.openRanking()}>
+          <button type="button" className="nuvra-points-ranking" onClick={() => void navigate('RankingPage')}>
             全站排行榜 <span data-testid="week-ranking">{state.weekRanking}</span>
             <IonIcon icon={arrowUp} aria-hidden="true" />
             <IonIcon icon={chevronForward} aria-hidden="true" />
@@ -128,5 +127,5 @@ function PointsHeader({ state }: { state: EducationalValuePageState }) {
 
 /** The rules of study points: the help page's section on them. */
 function openRules() {
-  accountPages.openQuestions('学力值');
+  void navigate('QuestionsPage', { name: '学力值' });
 }

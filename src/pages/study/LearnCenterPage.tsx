@@ -1,18 +1,16 @@
 import { IonButton, IonCheckbox, IonContent, IonIcon, IonPage, IonRefresher, IonRefresherContent } from '@ionic/react';
 import { arrowUp, chevronForward, flashOutline } from 'ionicons/icons';
-import { lazy, Suspense, useEffect, useState, type CSSProperties, type ReactElement, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import type { MineModel } from '../../providers/MineModel';
 import { useAppModel } from '../../providers/useAppModel';
 import { useModel } from '../../providers/useModel';
-import { AppNavigator } from '../../utility/AppNavigator';
 import { AlertType, DialogUtility } from '../../utility/DialogUtility';
 import { CustomAppbar } from '../../widgets/CustomAppbar';
 import { DefaultAvatarImage } from '../../widgets/DefaultAvatarImage';
 import { LineDashWidget } from '../../widgets/LineDashWidget';
 import './LearnCenterPage.css';
 import { LearnCenterPageState, type LearnCenterPages } from './LearnCenterPageState';
-import { accountPages } from '../account/accountPages';
-import { StudyPages } from './StudyPages';
+import { navigate } from '../navigate';
 
 export interface LearnCenterPageProps {
   /** The study summary shared with the mine tab. */
@@ -39,13 +37,11 @@ export function LearnCenterPage({ mineModel }: LearnCenterPageProps) {
     return () => state.dispose();
   }, [state]);
 
-  const push = (load: () => Promise<ReactElement>) => void load().then((page) => AppNavigator.shared.push(() => page));
-  const openTimeline = () => push(() => import('./StudyTimelinePage').then(({ StudyTimelinePage }) => <StudyTimelinePage />));
-  const openAttendance = () =>
-    push(() => import('./AttendancePage').then(({ AttendancePage }) => <AttendancePage onRefreshPlan={() => void mineModel.requestAttendance()} />));
+  const openTimeline = () => void navigate('StudyTimelinePage');
+  const openAttendance = () => void navigate('AttendancePage', { onRefreshPlan: () => void mineModel.requestAttendance() });
   const openProfile = () => {
     const name = state.user?.userName;
-    if (name) accountPages.openProfile(name);
+    if (name) void navigate('ProfilePage', { userName: name });
   };
 
   return (
@@ -83,12 +79,12 @@ export function LearnCenterPage({ mineModel }: LearnCenterPageProps) {
         </div>
 
         <div className="nv-learn-card">
-          <Row onTap={() => void StudyPages.openEducationalValue()} link="历史明细 ">
+          <Row onTap={() => void navigate('EducationalValuePage')} link="历史明细 ">
             我的学力值 <b>{mine.sumPoint}</b> pt.
           </Row>
           <LineDashWidget color={DASH} />
           <Row
-            onTap={() => void StudyPages.openRanking()}
+            onTap={() => void navigate('RankingPage')}
             link={
               <>
                 排行榜位置: {mine.weekRanking} <IonIcon icon={arrowUp} />
@@ -125,7 +121,7 @@ export function LearnCenterPage({ mineModel }: LearnCenterPageProps) {
         </div>
 
         <div className="nv-learn-card">
-          <Row onTap={() => push(() => import('../mycode/MyCodePage').then(({ MyCodePage }) => <MyCodePage picking={false} model={state.myCodeModel} />))} link="管理我的代码 ">
+          <Row onTap={() => void navigate('MyCodePage', { picking: false, model: state.myCodeModel })} link="管理我的代码 ">
             MyCode <b>{state.myCodeTotal}</b> 段
           </Row>
         </div>
@@ -133,11 +129,12 @@ export function LearnCenterPage({ mineModel }: LearnCenterPageProps) {
         <div className="nv-learn-card">
           <Row
             onTap={() =>
-              push(() =>
-                import('../reader/BookmarksPage').then(({ BookmarksPage }) => (
-                  <BookmarksPage bookIds={mine.bookmarkBookIds.length > 0 ? mine.bookmarkBookIds : null} isSingleBook={false} isPicker={false} user={state.user} />
-                )),
-              )
+              void navigate('BookmarksPage', {
+                bookIds: mine.bookmarkBookIds.length > 0 ? mine.bookmarkBookIds : null,
+                isSingleBook: false,
+                isPicker: false,
+                user: state.user,
+              })
             }
             link="打开笔记本 "
           >
@@ -146,13 +143,13 @@ export function LearnCenterPage({ mineModel }: LearnCenterPageProps) {
         </div>
 
         <div className="nv-learn-card">
-          <Row onTap={() => push(() => import('../exercise/ExerciseFavoritePage').then(({ ExerciseFavoritePage }) => <ExerciseFavoritePage />))} link="查看全部 ">
+          <Row onTap={() => void navigate('ExerciseFavoritePage')} link="查看全部 ">
             习题收藏 <b>{state.favoriteTotal}</b> 道
           </Row>
         </div>
 
         <div className="nv-learn-card nv-learn-quiz">
-          <Row onTap={() => void import('../quiz/QuizListPage').then(({ openQuizListPage }) => openQuizListPage())} link="回顾挑战历史 ">
+          <Row onTap={() => void navigate('QuizListPage')} link="回顾挑战历史 ">
             答题挑战 <b>{mine.sumQuiz}</b> 次
           </Row>
           <LineDashWidget color={DASH} />
@@ -188,10 +185,8 @@ LearnCenterPage.screenName = 'LearnCenterPage';
 const pages: LearnCenterPages = {
   promptSignIn: (phrase) => void DialogUtility.showVisitorAlertDialog(AlertType.login, phrase),
   checkInDone: () => import('./StudyDialogs').then(({ StudyDialogs }) => StudyDialogs.checkInDone()),
-  openEditor: (onSaved) =>
-    void import('./AttendanceEditPage').then(({ AttendanceEditPage }) => AppNavigator.shared.push(() => <AttendanceEditPage onSaved={onSaved} />)),
-  openQuiz: (difficulty, language) =>
-    void import('../quiz/QuizStartDialog').then(({ openQuizRun }) => openQuizRun({ difficulty, language, onFinish: () => {} })),
+  openEditor: (onSaved) => void navigate('AttendanceEditPage', { onSaved }),
+  openQuiz: (difficulty, language) => void navigate('QuizPage', { difficulty, language, onFinish: () => {} }),
 };
 
 function Figure({ value, unit, caption, testId }: { value: string; unit: string; caption: string; testId?: string }) {

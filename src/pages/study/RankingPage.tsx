@@ -7,7 +7,7 @@ import { LoadFailedButton } from '../../widgets/LoadFailedButton';
 import { DefaultAvatarImage } from '../../widgets/DefaultAvatarImage';
 import { RANKING_TABS, RankingPageState, type RankingRow } from './RankingPageState';
 import './RankingPage.css';
-import { accountPages } from '../account/accountPages';
+import { navigate } from '../navigate';
 
 /** The study-points leaderboards, this week's and the past 30 days'. */
 export function RankingPage() {
@@ -119,5 +119,5 @@ function RankingCell({ row }: { row: RankingRow }) {
 }
 
 function openProfile(userName: string | null) {
-  if (userName) accountPages.openProfile(userName);
+  if (userName) void navigate('ProfilePage', { userName });
 }

@@ -3,7 +3,6 @@ import { bookOutline, checkmarkDoneOutline, timeOutline, trophyOutline } from 'i
 import { useEffect, useMemo, useState, type CSSProperties } from 'react';
 import type { LineData, UserActivity } from '../../models/UserActivity';
 import { useModel } from '../../providers/useModel';
-import { AppNavigator } from '../../utility/AppNavigator';
 import { CustomAppbar } from '../../widgets/CustomAppbar';
 import { EmptyContentWidget } from '../../widgets/EmptyContentWidget';
 import { LoadFailedButton } from '../../widgets/LoadFailedButton';
@@ -13,6 +12,7 @@ import { reportChart, type ReportKind } from './reportChart';
 import './StudyTimelinePage.css';
 import { StudyTimelinePageState, type TimelineKind } from './StudyTimelinePageState';
 import { CheckedImage } from '../../widgets/CheckedImage';
+import { navigate } from '../navigate';
 
 type Swipe = ReturnType<typeof useHorizontalSwipe>;
 
@@ -29,8 +29,7 @@ export function StudyTimelinePage() {
   const [state] = useState(
     () =>
       new StudyTimelinePageState({
-        openReader: (bookId, path) =>
-          void import('../reader/ReaderPage').then(({ ReaderPage }) => AppNavigator.shared.push(() => <ReaderPage bookId={bookId} path={path} anchor={null} />)),
+        openReader: (bookId, path) => void navigate('ReaderPage', { bookId, path, anchor: null }),
       }),
   );
   const model = useModel(state.model);
