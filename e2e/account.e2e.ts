@@ -2,7 +2,7 @@ import type { Page, Request } from '@playwright/test';
 import { crc32, deflateSync } from 'node:zlib';
 import { BridgeEnvelope } from '../src/platform/BridgeEnvelope';
 import { expect, test } from './fixtures';
-import { typeAsPerson } from './typeAsPerson';
+import { typeAsAPerson } from './keyTyping';
 import { fault, fixtureReader, freshReader, signIn, toasts, top, watchPage, writeStores, type Session } from './readerSession';
 
 /**
@@ -211,14 +211,14 @@ test.describe('profile editing', () => {
     await mineTab(page).getByRole('button', { name: '编辑' }).click();
     const editor = page.locator('.ion-page.nuvra-profile-edit');
     const typed: Record<string, string> = {};
-    for (const [key, label, first, back, middle] of [
+    for (const [key, label, text, back, insert] of [
       ['nickname', '昵称', 'Lee', 2, 'i'],
       ['bio', '简介', 'hello world', 5, 'big '],
       ['profession', '职位', 'coder', 3, 'o'],
     ] as const) {
       // The iOS look lays a copy of a field over it while scrolling it into view.
       const field = editor.getByRole('textbox', { name: label }).and(page.locator(':not(.cloned-input)'));
-      typed[key] = await typeAsPerson(page, field, { first, back, middle, latin: 'zhong', composed: '中' });
+      typed[key] = await typeAsAPerson(page, field, { text, back, insert, pinyin: 'zhong', composed: '中', composeAt: 'end' });
     }
     expect(typed).toEqual({ nickname: '打字Liee中', bio: 'hello big world中', profession: 'cooder中' });
     await editor.getByRole('button', { name: '保存' }).click();

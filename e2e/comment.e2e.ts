@@ -1,7 +1,7 @@
 import type { Page, Request } from '@playwright/test';
 import { BridgeEnvelope } from '../src/platform/BridgeEnvelope';
 import { expect, test, type AppAddresses } from './fixtures';
-import { typeAsPerson } from './typeAsPerson';
+import { typeAsAPerson } from './keyTyping';
 import { fault, fixtureReader, freshReader, recordServiceUrls, scriptsRan, storeSession, toasts, top, visible, watchPage, type Session } from './readerSession';
 
 /**
@@ -248,7 +248,7 @@ test.describe('a signed-in reader', () => {
     const sent = page.waitForRequest((r) => serviceRequest(r)?.url.endsWith('/hub/api/ticket') ?? false);
     await top(page).locator('.nv-report-reason', { hasText: '垃圾广告' }).click();
     const desc = top(page).getByRole('textbox', { name: '举报详细说明(选填)' });
-    await typeAsPerson(page, desc, { first: ' 一直发广告 ', back: 4, middle: '在', latin: 'a', composed: '啊 ' });
+    await typeAsAPerson(page, desc, { text: ' 一直发广告 ', back: 4, insert: '在', pinyin: 'a', composed: '啊 ', composeAt: 'end' });
     await top(page).getByRole('button', { name: '举报' }).click();
     expect(JSON.parse(serviceRequest(await sent)!.body)).toEqual({ object_type: 'comment', object_id: 4, task_type: 'ban', reason: '垃圾广告', desc: '一直在发广告 啊' });
     await expect(prompt(page)).toContainText('我们已收到您的举报');
@@ -264,7 +264,7 @@ test.describe('a signed-in reader', () => {
     await openDiscussion(page, 0);
     const screen = top(page);
     const field = screen.getByRole('textbox', { name: '在这里发表评论或讨论问题' });
-    const text = await typeAsPerson(page, field, { first: 'hello world', back: 5, middle: 'big ', latin: 'nihao', composed: '你好' });
+    const text = await typeAsAPerson(page, field, { text: 'hello world', back: 5, insert: 'big ', pinyin: 'nihao', composed: '你好', composeAt: 'end' });
     expect(text).toBe('hello big world你好');
     await screen.locator('.nv-composer-send').click();
     await expect(field).toHaveValue('');
@@ -277,7 +277,7 @@ test.describe('a signed-in reader', () => {
     await thread.locator('.nv-reply-root .nv-reply-mention').click();
     const reply = thread.getByRole('textbox', { name: '回复评论' });
     await expect(reply).toHaveValue('@打字读者 ');
-    const replyText = await typeAsPerson(page, reply, { first: 'thanks', back: 1, middle: 'x', latin: 'xiexie', composed: '谢谢' });
+    const replyText = await typeAsAPerson(page, reply, { text: 'thanks', back: 1, insert: 'x', pinyin: 'xiexie', composed: '谢谢', composeAt: 'end' });
     expect(replyText).toBe('@打字读者 thankxs谢谢');
     await thread.locator('.nv-composer-send').click();
     await expect(thread.locator('.nv-reply-item')).toHaveText([/thankxs谢谢/]);

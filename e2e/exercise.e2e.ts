@@ -168,7 +168,7 @@ test.describe('the list and detail as a learner meets them', () => {
     await choose(page, '选择章节', '第3章');
     await rows(page).filter({ hasText: '列表求和' }).click();
     const field = top(page).getByRole('textbox', { name: '代码' });
-    const typed = await typeAsAPerson(page, field, { text: 'total = 0\nprint(total)', back: 6, insert: ' + 15', pinyin: 'he', composed: '和' });
+    const typed = await typeAsAPerson(page, field, { text: 'total = 0\nprint(total)', back: 6, insert: ' + 15', pinyin: 'he', composed: '和', replace: true });
     expect(typed).toBe('total = 0\nprint( + 15和total)');
     // Another exercise and back: the code is as it was left.
     await top(page).getByRole('button', { name: '上一题' }).click();

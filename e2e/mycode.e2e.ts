@@ -121,7 +121,7 @@ test.describe('the own list', () => {
     await dialog.getByRole('button', { name: 'MyCode.new' }).click();
     await expect.poll(() => toasts(page)).toContain('标题不能为空');
     await expect(dialog).toBeVisible();
-    const typed = await typeAsAPerson(page, title, { text: 'my code', back: 4, insert: 'new ', pinyin: 'daima', composed: '代码' });
+    const typed = await typeAsAPerson(page, title, { text: 'my code', back: 4, insert: 'new ', pinyin: 'daima', composed: '代码', replace: true });
     expect(typed).toBe('my new 代码code');
     await dialog.getByRole('combobox', { name: '选择语言' }).selectOption('javascript');
     // A creation that fails brings the dialog back with what was entered.
@@ -221,9 +221,9 @@ test.describe('the detail', () => {
     await detail.getByRole('button', { name: '保存' }).click();
     await expect.poll(() => toasts(page)).toContain('标题不能为空');
     // Each field keeps every key, a caret moved into it, and a composition.
-    const newTitle = await typeAsAPerson(page, title, { text: 'sort v1', back: 2, insert: 'ed', pinyin: 'paixu', composed: '排序' });
-    const desc = await typeAsAPerson(page, detail.getByRole('textbox', { name: '描述' }), { text: 'two loops\nok', back: 3, insert: ', nested', pinyin: 'xunhuan', composed: '循环' });
-    const code = await typeAsAPerson(page, field, { text: 'x = 1\nprint(x)', back: 2, insert: ' * 2 + ', pinyin: 'shu', composed: '数' });
+    const newTitle = await typeAsAPerson(page, title, { text: 'sort v1', back: 2, insert: 'ed', pinyin: 'paixu', composed: '排序', replace: true });
+    const desc = await typeAsAPerson(page, detail.getByRole('textbox', { name: '描述' }), { text: 'two loops\nok', back: 3, insert: ', nested', pinyin: 'xunhuan', composed: '循环', replace: true });
+    const code = await typeAsAPerson(page, field, { text: 'x = 1\nprint(x)', back: 2, insert: ' * 2 + ', pinyin: 'shu', composed: '数', replace: true });
     expect([newTitle, desc, code]).toEqual(['sort ed排序v1', 'two loops, nested循环\nok', 'x = 1\nprint( * 2 + 数x)']);
     await detail.getByRole('button', { name: '保存' }).click();
     await expect.poll(() => toasts(page)).toContain('保存成功');
