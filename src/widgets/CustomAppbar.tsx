@@ -50,7 +50,7 @@ function BackButton() {
 
 
 // iOS tints clear bar buttons with the primary colour (blue on the accent bar); keep them white as Material does.
-const toolbarStyle = { '--background': '#4B9EAE', '--color': '#ffffff', '--border-width': '0', '--ion-color-primary': '#ffffff' } as CSSProperties;
+const toolbarStyle = { '--background': 'var(--nv-color-brand)', '--color': 'var(--nv-color-white)', '--border-width': '0', '--ion-color-primary': 'var(--nv-color-white)' } as CSSProperties;
 // Material toolbars start the title after the leading button; pin it across the whole bar instead.
 const titleStyle = {
   position: 'absolute',

@@ -15,6 +15,6 @@ const textStyle = {
   textAlign: 'center',
   fontSize: 16,
   fontWeight: 500,
-  color: '#888888',
+  color: 'var(--nv-color-caption)',
   lineHeight: 1.5,
 } as const;

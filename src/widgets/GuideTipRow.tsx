@@ -73,6 +73,6 @@ export function GuideTipRow(props: GuideTipRowProps) {
   );
 }
 
-const rowStyle: CSSProperties = { padding: '12px 16px', background: '#ffffff' };
+const rowStyle: CSSProperties = { padding: '12px 16px', background: 'var(--nv-color-white)' };
 const headerStyle: CSSProperties = { display: 'flex', alignItems: 'center', gap: 8 };
 const footerStyle: CSSProperties = { display: 'flex', justifyContent: 'space-between', alignItems: 'center', margin: '8px 0 0 44px' };

@@ -18,18 +18,18 @@ export function ReaderBottomBar({ state, visible }: ReaderBottomBarProps) {
     // No transform while shown: a transformed bar would pin the menus' full-screen backdrops to itself.
     <div style={{ ...barStyle, transform: visible ? 'none' : 'translateY(100%)' }} className="nuvra-reader-bottom-bar" aria-hidden={!visible}>
       <button type="button" aria-label="返回书架" style={controlStyle} onClick={() => state.back()}>
-        <IonIcon icon={chevronBack} style={{ fontSize: 15, color: '#9B9B9B' }} />
-        <IonIcon icon={libraryOutline} style={{ fontSize: 22, color: '#1E1E1E' }} />
+        <IonIcon icon={chevronBack} style={{ fontSize: 15, color: 'var(--nv-color-hint)' }} />
+        <IonIcon icon={libraryOutline} style={{ fontSize: 22, color: 'var(--nv-color-title)' }} />
       </button>
       <Divider />
       <button type="button" style={controlStyle} onClick={() => state.contents()}>
-        <IonIcon icon={listOutline} style={{ fontSize: 18, color: '#1E1E1E' }} />
-        <span style={{ fontSize: 13, color: '#9B9B9B' }}>目录</span>
+        <IonIcon icon={listOutline} style={{ fontSize: 18, color: 'var(--nv-color-title)' }} />
+        <span style={{ fontSize: 13, color: 'var(--nv-color-hint)' }}>目录</span>
       </button>
       <Divider />
       <div style={{ position: 'relative', flex: 1, display: 'flex', justifyContent: 'center' }}>
         <button type="button" aria-label="字号" style={controlStyle} onClick={() => state.setFontMenuOpen(!state.fontMenuOpen)}>
-          <IonIcon icon={textOutline} style={{ fontSize: 18, color: '#1E1E1E' }} />
+          <IonIcon icon={textOutline} style={{ fontSize: 18, color: 'var(--nv-color-title)' }} />
         </button>
         {state.fontMenuOpen && (
           <>
@@ -42,7 +42,7 @@ export function ReaderBottomBar({ state, visible }: ReaderBottomBarProps) {
                   role="menuitem"
                   aria-label={value === 'add' ? '字号增大' : '字号减小'}
                   disabled={!enabled}
-                  style={{ ...fontEntryStyle, color: enabled ? '#9B9B9B' : '#F3F3F3' }}
+                  style={{ ...fontEntryStyle, color: enabled ? 'var(--nv-color-hint)' : 'var(--nv-color-disabled)' }}
                   onClick={() => void state.chooseFont(value)}
                 >
                   <IonIcon icon={textOutline} style={{ fontSize: 15 }} />
@@ -58,7 +58,7 @@ export function ReaderBottomBar({ state, visible }: ReaderBottomBarProps) {
         <IonIcon icon={searchOutline} style={{ fontSize: 26, color: 'rgba(0, 0, 0, 0.35)' }} />
       </button>
       <button type="button" aria-label="打卡" style={controlStyle} onClick={() => state.checkIn()}>
-        <IonIcon icon={calendarNumberOutline} style={{ fontSize: 22, color: '#1E1E1E' }} />
+        <IonIcon icon={calendarNumberOutline} style={{ fontSize: 22, color: 'var(--nv-color-title)' }} />
       </button>
       <div style={{ position: 'relative' }}>
         <ReaderMoreMenu state={state} />
@@ -68,7 +68,7 @@ export function ReaderBottomBar({ state, visible }: ReaderBottomBarProps) {
 }
 
 function Divider() {
-  return <div style={{ width: 0.5, height: 20, background: '#E5E5E5', flex: 'none' }} />;
+  return <div style={{ width: 0.5, height: 20, background: 'var(--nv-color-divider)', flex: 'none' }} />;
 }
 
 const barStyle: CSSProperties = {
@@ -82,8 +82,8 @@ const barStyle: CSSProperties = {
   display: 'flex',
   alignItems: 'center',
   justifyContent: 'space-evenly',
-  background: '#ffffff',
-  boxShadow: '0 -0.5px 0 #E5E5E5',
+  background: 'var(--nv-color-white)',
+  boxShadow: '0 -0.5px 0 var(--nv-color-divider)',
   transition: 'transform 300ms',
   zIndex: 20,
 };
@@ -103,7 +103,7 @@ const fontMenuStyle: CSSProperties = {
   bottom: 'calc(100% + 4px)',
   zIndex: 41,
   width: 96,
-  background: '#ffffff',
+  background: 'var(--nv-color-white)',
   borderRadius: 4,
   boxShadow: '0 2px 10px rgba(0, 0, 0, 0.2)',
 };

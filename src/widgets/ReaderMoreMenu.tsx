@@ -26,7 +26,7 @@ export function ReaderMoreMenu({ state }: ReaderMoreMenuProps) {
   return (
     <>
       <button type="button" aria-label="更多" style={buttonStyle} onClick={() => state.setMoreMenuOpen(!state.moreMenuOpen)}>
-        <IonIcon icon={ellipsisVertical} style={{ fontSize: 24, color: '#9B9B9B' }} />
+        <IonIcon icon={ellipsisVertical} style={{ fontSize: 24, color: 'var(--nv-color-hint)' }} />
       </button>
       {state.moreMenuOpen && (
         <>
@@ -34,7 +34,7 @@ export function ReaderMoreMenu({ state }: ReaderMoreMenuProps) {
           <div role="menu" style={menuStyle} className="nuvra-reader-more-menu">
             {ENTRIES.map(([value, label, icon]) => (
               <button key={value} type="button" role="menuitem" style={entryStyle} onClick={() => state.chooseMore(value)}>
-                <IonIcon icon={icon} style={{ fontSize: 22, color: '#1E1E1E', margin: '0 10px 0 6px' }} />
+                <IonIcon icon={icon} style={{ fontSize: 22, color: 'var(--nv-color-title)', margin: '0 10px 0 6px' }} />
                 <span>{label}</span>
               </button>
             ))}
@@ -54,7 +54,7 @@ const menuStyle: CSSProperties = {
   zIndex: 41,
   minWidth: 168,
   padding: '4px 0',
-  background: '#ffffff',
+  background: 'var(--nv-color-white)',
   borderRadius: 4,
   boxShadow: '0 2px 10px rgba(0, 0, 0, 0.2)',
 };
@@ -66,7 +66,7 @@ const entryStyle: CSSProperties = {
   padding: '0 12px 0 4px',
   border: 0,
   background: 'transparent',
-  color: '#1E1E1E',
+  color: 'var(--nv-color-title)',
   fontSize: 15,
   textAlign: 'left',
 };

@@ -27,13 +27,13 @@ export function TipLinkCard({ kind, title, line, onTap }: TipLinkCardProps) {
           {title}
         </span>
       </div>
-      <div className="nv-tip-card-line" style={{ ...ellipsis, color: '#9b9b9b', minHeight: '1.4em' }}>
+      <div className="nv-tip-card-line" style={{ ...ellipsis, color: 'var(--nv-color-hint)', minHeight: '1.4em' }}>
         {line}
       </div>
     </div>
   );
 }
 
-const box: CSSProperties = { background: '#ffffff', border: '0.5px solid #dddddd', borderRadius: 4, padding: '6px 10px', margin: '6px 0', fontSize: 14, lineHeight: 1.4 };
-const firstLine: CSSProperties = { display: 'flex', alignItems: 'center', gap: 6, color: '#22B0C3' };
+const box: CSSProperties = { background: 'var(--nv-color-white)', border: '0.5px solid var(--nv-color-border)', borderRadius: 4, padding: '6px 10px', margin: '6px 0', fontSize: 14, lineHeight: 1.4 };
+const firstLine: CSSProperties = { display: 'flex', alignItems: 'center', gap: 6, color: 'var(--ion-color-secondary)' };
 const ellipsis: CSSProperties = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', display: 'block' };

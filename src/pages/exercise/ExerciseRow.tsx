@@ -131,4 +131,4 @@ function MenuList<T>({ items, onChoose }: { items: readonly MenuEntry<T>[]; onCh
 
 const CARET: CSSProperties = { marginLeft: 4, fontSize: 12 };
 const ITEM = { '--min-height': '44px' } as CSSProperties;
-const SPINNER = { '--color': '#4B9EAE' } as CSSProperties;
+const SPINNER = { '--color': 'var(--ion-color-primary)' } as CSSProperties;

@@ -58,7 +58,7 @@ export function BookDetailPage({ bookId }: BookDetailPageProps) {
           state.showShare
             ? [
                 <IonButton key="share" aria-label="分享" onClick={() => void state.share()}>
-                  <IonIcon slot="icon-only" icon={shareSocialOutline} style={{ fontSize: 20, color: '#ffffff' }} />
+                  <IonIcon slot="icon-only" icon={shareSocialOutline} style={{ fontSize: 20, color: 'var(--nv-color-white)' }} />
                 </IonButton>,
               ]
             : []
@@ -69,13 +69,13 @@ export function BookDetailPage({ bookId }: BookDetailPageProps) {
           <LoadFailedButton className="nv-book-retry" onRetry={() => state.setup()} />
         ) : book === null ? (
           <div style={spinnerBox}>
-            <IonSpinner name="circular" aria-label="加载中" style={{ width: 50, height: 50, color: '#4B9EAE' }} />
+            <IonSpinner name="circular" aria-label="加载中" style={{ width: 50, height: 50, color: 'var(--ion-color-primary)' }} />
           </div>
         ) : (
           <div style={{ paddingBottom: 'calc(49px + env(safe-area-inset-bottom))' }}>
             <div style={headerRow}>
               <div style={{ flex: 1, minWidth: 0, paddingRight: 16 }}>
-                <div style={{ fontSize: 20, fontWeight: 500, color: '#1E1E1E' }}>{book.name ?? ''}</div>
+                <div style={{ fontSize: 20, fontWeight: 500, color: 'var(--nv-color-title)' }}>{book.name ?? ''}</div>
                 {state.firstAuthor ? (
                   <button type="button" className="nuvra-author-line" style={authorStyle} onClick={() => state.openAuthor()}>
                     {state.authorLine}
@@ -97,7 +97,7 @@ export function BookDetailPage({ bookId }: BookDetailPageProps) {
               </div>
             </div>
             <div style={descriptionStyle}>{book.description ?? ''}</div>
-            <div style={{ height: 0.5, background: '#E5E5E5', margin: '0 16px' }} />
+            <div style={{ height: 0.5, background: 'var(--nv-color-divider)', margin: '0 16px' }} />
             <div style={headingStyle}>{state.discussionHeading}</div>
             {book.featuredComments.map((comment, i) =>
               comment ? <FeaturedCommentRow key={i} comment={comment} state={state} highlighter={highlighter} /> : null,
@@ -151,8 +151,8 @@ function FeaturedCommentRow({ comment, state, highlighter }: { comment: Featured
         <DefaultAvatarImage src={comment.avatar ? `${comment.avatar}?action=resize:w_135` : null} size={45} />
       </div>
       <div style={{ flex: 1, minWidth: 0, marginLeft: 12 }}>
-        <div style={{ color: '#4B9EAE', fontSize: 16, fontWeight: 500 }}>{comment.nickname ?? ''}</div>
-        <div style={{ fontSize: 13, color: '#888888', margin: '4px 0' }}>{`对「${comment.chapaterName ?? ''}」的留言：`}</div>
+        <div style={{ color: 'var(--ion-color-primary)', fontSize: 16, fontWeight: 500 }}>{comment.nickname ?? ''}</div>
+        <div style={{ fontSize: 13, color: 'var(--nv-color-caption)', margin: '4px 0' }}>{`对「${comment.chapaterName ?? ''}」的留言：`}</div>
         <div style={commentCard} onClick={onContentClick}>
           <MarkdownView
             markdown={comment.content ?? ''}
@@ -176,16 +176,16 @@ const authorStyle: CSSProperties = {
   padding: 0,
   border: 0,
   background: 'transparent',
-  color: '#4B9EAE',
+  color: 'var(--ion-color-primary)',
   fontSize: 14,
   textAlign: 'left',
   cursor: 'pointer',
 };
-const factStyle: CSSProperties = { fontSize: 13, color: '#888888', lineHeight: 1.8 };
-const descriptionStyle: CSSProperties = { fontSize: 14, lineHeight: 1.8, color: '#4A4A4A', padding: '0 16px 16px', whiteSpace: 'pre-wrap' };
-const headingStyle: CSSProperties = { fontSize: 16, fontWeight: 500, padding: 16, color: '#1E1E1E' };
+const factStyle: CSSProperties = { fontSize: 13, color: 'var(--nv-color-caption)', lineHeight: 1.8 };
+const descriptionStyle: CSSProperties = { fontSize: 14, lineHeight: 1.8, color: 'var(--nv-color-body)', padding: '0 16px 16px', whiteSpace: 'pre-wrap' };
+const headingStyle: CSSProperties = { fontSize: 16, fontWeight: 500, padding: 16, color: 'var(--nv-color-title)' };
 const commentRow: CSSProperties = { display: 'flex', padding: '8px 16px', cursor: 'pointer' };
-const commentCard: CSSProperties = { background: '#ffffff', borderRadius: 4, padding: 8, boxShadow: '0 0 2px rgba(0, 0, 0, 0.08)', userSelect: 'none' };
+const commentCard: CSSProperties = { background: 'var(--nv-color-white)', borderRadius: 4, padding: 8, boxShadow: '0 0 2px rgba(0, 0, 0, 0.08)', userSelect: 'none' };
 const sloganStyle: CSSProperties = { textAlign: 'center', fontSize: 18, fontWeight: 700, lineHeight: 1.5, whiteSpace: 'pre-line', marginTop: 24 };
 const gridStyle: CSSProperties = {
   display: 'grid',
@@ -195,7 +195,7 @@ const gridStyle: CSSProperties = {
   margin: '20px 40px 80px',
 };
 const gridCell: CSSProperties = { display: 'flex', flexDirection: 'column', minWidth: 0, padding: 0, border: 0, background: 'transparent', textAlign: 'left' };
-const gridTitle: CSSProperties = { display: 'block', maxWidth: '100%', fontSize: 15, marginTop: 6, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', color: '#1E1E1E' };
+const gridTitle: CSSProperties = { display: 'block', maxWidth: '100%', fontSize: 15, marginTop: 6, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', color: 'var(--nv-color-title)' };
 const bottomBar: CSSProperties = {
   position: 'absolute',
   left: 0,
@@ -206,8 +206,8 @@ const bottomBar: CSSProperties = {
   boxSizing: 'border-box',
   display: 'flex',
   alignItems: 'center',
-  background: '#4B9EAE',
-  color: '#ffffff',
+  background: 'var(--ion-color-primary)',
+  color: 'var(--nv-color-white)',
   zIndex: 10,
 };
 const catalogueButton: CSSProperties = {
@@ -218,7 +218,7 @@ const catalogueButton: CSSProperties = {
   padding: '0 20px',
   border: 0,
   background: 'transparent',
-  color: '#ffffff',
+  color: 'var(--nv-color-white)',
 };
 const readButton: CSSProperties = {
   flex: 1,
@@ -228,7 +228,7 @@ const readButton: CSSProperties = {
   height: '100%',
   border: 0,
   background: 'transparent',
-  color: '#ffffff',
+  color: 'var(--nv-color-white)',
   fontSize: 15,
 };
 

@@ -55,8 +55,8 @@ export function CatalogPage({ book, currentPath, onSelect }: CatalogPageProps) {
         <ul role="list" style={{ margin: 0, padding: 0, listStyle: 'none' }}>
           {rows.map((row, i) => (
             <li key={i} role="listitem" aria-current={row.current ? 'true' : undefined} style={rowStyle} onClick={() => state.tap(i)}>
-              <span style={{ flex: 1, fontSize: 15, color: row.current ? '#4B9EAE' : '#4A4A4A' }}>{row.title}</span>
-              {row.locked && <IonIcon icon={lockClosedOutline} aria-label="未解锁" style={{ fontSize: 20, color: '#4A4A4A' }} />}
+              <span style={{ flex: 1, fontSize: 15, color: row.current ? 'var(--ion-color-primary)' : 'var(--nv-color-body)' }}>{row.title}</span>
+              {row.locked && <IonIcon icon={lockClosedOutline} aria-label="未解锁" style={{ fontSize: 20, color: 'var(--nv-color-body)' }} />}
             </li>
           ))}
         </ul>
@@ -79,10 +79,10 @@ const headerStyle: CSSProperties = {
   display: 'flex',
   alignItems: 'center',
   justifyContent: 'center',
-  background: '#ffffff',
+  background: 'var(--nv-color-white)',
   borderRadius: '8px 8px 0 0',
 };
-const titleStyle: CSSProperties = { fontSize: 16, fontWeight: 500, color: '#1E1E1E', padding: '0 48px', textAlign: 'center' };
+const titleStyle: CSSProperties = { fontSize: 16, fontWeight: 500, color: 'var(--nv-color-title)', padding: '0 48px', textAlign: 'center' };
 const closeStyle: CSSProperties = {
   position: 'absolute',
   right: 0,
@@ -91,18 +91,18 @@ const closeStyle: CSSProperties = {
   height: 48,
   border: 0,
   background: 'transparent',
-  color: '#4A4A4A',
+  color: 'var(--nv-color-body)',
   display: 'flex',
   alignItems: 'center',
   justifyContent: 'center',
 };
-const listStyle = { flex: 1, '--background': '#ffffff' } as CSSProperties;
+const listStyle = { flex: 1, '--background': 'var(--nv-color-white)' } as CSSProperties;
 const rowStyle: CSSProperties = {
   height: CATALOG_ROW_HEIGHT,
   boxSizing: 'border-box',
   display: 'flex',
   alignItems: 'center',
   padding: '0 16px',
-  borderBottom: '0.5px solid #EEEEEE',
+  borderBottom: '0.5px solid var(--nv-color-rule)',
   cursor: 'pointer',
 };

@@ -35,6 +35,6 @@ NotificationDetailPage.screenName = 'NotificationDetailPage';
 // A malformed link in a notice must not reject unhandled.
 const followLink = (href: string) => void NavigatorUtility.handleUrl(href).catch((error: unknown) => console.warn(`link failed: ${(error as Error).message}`));
 
-const page = { '--background': '#f7f7f7' } as CSSProperties;
+const page = { '--background': 'var(--nv-color-page)' } as CSSProperties;
 const column: CSSProperties = { padding: '16px 16px 40px', userSelect: 'none' };
-const heading: CSSProperties = { margin: '0 0 12px', fontSize: 20, fontWeight: 600, color: '#212121' };
+const heading: CSSProperties = { margin: '0 0 12px', fontSize: 20, fontWeight: 600, color: 'var(--nv-color-ink)' };

@@ -48,7 +48,7 @@ export function MyCodePage({ picking = false, onPicked = null, model = null }: M
   const list = (
     <>
       <IonRefresher slot="fixed" onIonRefresh={refresh}>
-        <IonRefresherContent refreshingSpinner="circular" style={{ '--color': '#4B9EAE' } as CSSProperties} />
+        <IonRefresherContent refreshingSpinner="circular" style={{ '--color': 'var(--ion-color-primary)' } as CSSProperties} />
       </IonRefresher>
       {state.showsHeader ? (
         <div className="nv-mycode-intro">

@@ -47,7 +47,7 @@ export function BookmarkDetailPage({ id, user }: BookmarkDetailPageProps) {
   return (
     <IonPage>
       <CustomAppbar title="笔记详情" actions={share ? [share] : undefined} />
-      <IonContent style={{ '--background': '#f7f7f7' } as CSSProperties}>
+      <IonContent style={{ '--background': 'var(--nv-color-page)' } as CSSProperties}>
         {bookmark && book ? (
           <BookmarkNoteView
             bookLine={`《${book.name ?? ''}》`}
@@ -75,4 +75,4 @@ const pages: BookmarkDetailPages = {
 
 
 const ringBox: CSSProperties = { display: 'flex', justifyContent: 'center', paddingTop: 120 };
-const ring = { width: 50, height: 50, color: '#4B9EAE', '--duration': '1200ms' } as CSSProperties;
+const ring = { width: 50, height: 50, color: 'var(--ion-color-primary)', '--duration': '1200ms' } as CSSProperties;

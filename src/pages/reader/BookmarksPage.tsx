@@ -58,7 +58,7 @@ export function BookmarksPage({ bookIds = null, onSelect = null, isSingleBook = 
   const list = (
     <>
       <IonRefresher slot="fixed" onIonRefresh={refresh}>
-        <IonRefresherContent refreshingSpinner="circular" style={{ '--color': '#4B9EAE' } as CSSProperties} />
+        <IonRefresherContent refreshingSpinner="circular" style={{ '--color': 'var(--ion-color-primary)' } as CSSProperties} />
       </IonRefresher>
       {state.loadFailed ? (
         <LoadFailedButton onRetry={() => void state._requestBookmarks().catch((error: unknown) => console.error('notes request failed', error))} />
@@ -108,7 +108,7 @@ export function BookmarksPage({ bookIds = null, onSelect = null, isSingleBook = 
               <IonIcon slot="icon-only" icon={close} />
             </IonButton>
           </div>
-          <IonContent style={{ '--background': '#f7f7f7' } as CSSProperties}>{list}</IonContent>
+          <IonContent style={{ '--background': 'var(--nv-color-page)' } as CSSProperties}>{list}</IonContent>
         </div>
       </div>
     );
@@ -117,7 +117,7 @@ export function BookmarksPage({ bookIds = null, onSelect = null, isSingleBook = 
   return (
     <IonPage>
       <CustomAppbar title={isSingleBook ? state.title : <BookMenu state={state} />} />
-      <IonContent style={{ '--background': '#f7f7f7' } as CSSProperties}>{list}</IonContent>
+      <IonContent style={{ '--background': 'var(--nv-color-page)' } as CSSProperties}>{list}</IonContent>
     </IonPage>
   );
 }
@@ -183,12 +183,12 @@ function TextButton({ label, onTap }: { label: string; onTap: () => void }) {
 }
 
 const listStyle: CSSProperties = { background: 'transparent', padding: 0 };
-const rowStyle: CSSProperties = { background: '#f7f7f7' };
-const divider: CSSProperties = { height: 0.5, marginLeft: 16, background: '#e0e0e0' };
+const rowStyle: CSSProperties = { background: 'var(--nv-color-page)' };
+const divider: CSSProperties = { height: 0.5, marginLeft: 16, background: 'var(--nv-color-line)' };
 const menuButton: CSSProperties = {
   background: 'none',
   border: 'none',
-  color: '#ffffff',
+  color: 'var(--nv-color-white)',
   fontSize: 17,
   fontWeight: 600,
   pointerEvents: 'auto',
@@ -196,6 +196,6 @@ const menuButton: CSSProperties = {
   alignItems: 'center',
 };
 const sheetShade: CSSProperties = { position: 'absolute', inset: 0, background: 'rgba(0,0,0,0.26)', display: 'flex', flexDirection: 'column' };
-const sheetBody: CSSProperties = { flex: 1, display: 'flex', flexDirection: 'column', position: 'relative', overflow: 'hidden', borderRadius: '8px 8px 0 0', background: '#f7f7f7' };
-const sheetHeader: CSSProperties = { height: 48, display: 'flex', alignItems: 'center', justifyContent: 'center', position: 'relative', background: '#ffffff', flex: 'none' };
-const sheetClose: CSSProperties = { position: 'absolute', right: 4, top: 0, color: '#888888' };
+const sheetBody: CSSProperties = { flex: 1, display: 'flex', flexDirection: 'column', position: 'relative', overflow: 'hidden', borderRadius: '8px 8px 0 0', background: 'var(--nv-color-page)' };
+const sheetHeader: CSSProperties = { height: 48, display: 'flex', alignItems: 'center', justifyContent: 'center', position: 'relative', background: 'var(--nv-color-white)', flex: 'none' };
+const sheetClose: CSSProperties = { position: 'absolute', right: 4, top: 0, color: 'var(--nv-color-caption)' };

@@ -403,7 +403,7 @@ class AnchorRefs {
   };
 }
 
-const PAGE = { '--background': '#FFFFFF' } as CSSProperties;
+const PAGE = { '--background': 'var(--nv-color-white)' } as CSSProperties;
 const FAILED: CSSProperties = { height: '100%', display: 'flex', flexDirection: 'column' };
 const LOADING: CSSProperties = {
   height: '100%',
@@ -411,10 +411,10 @@ const LOADING: CSSProperties = {
   alignItems: 'center',
   justifyContent: 'center',
   fontSize: 15,
-  color: '#888888',
-  background: '#FFFFFF',
+  color: 'var(--nv-color-caption)',
+  background: 'var(--nv-color-white)',
 };
-const CHAPTER: CSSProperties = { position: 'relative', height: '100%', overflow: 'hidden', background: '#FFFFFF' };
+const CHAPTER: CSSProperties = { position: 'relative', height: '100%', overflow: 'hidden', background: 'var(--nv-color-white)' };
 const COLUMN: CSSProperties = {
   position: 'absolute',
   inset: 0,
@@ -423,12 +423,12 @@ const COLUMN: CSSProperties = {
   overscrollBehavior: 'contain',
   WebkitOverflowScrolling: 'touch',
 } as CSSProperties;
-const SAFE_STRIP: CSSProperties = { position: 'absolute', top: 0, left: 0, right: 0, height: 'env(safe-area-inset-top)', background: '#4B9EAE', zIndex: 11 };
-const APP_BAR: CSSProperties = { position: 'absolute', top: 0, left: 0, right: 0, zIndex: 10, transition: 'transform 300ms', paddingTop: 'env(safe-area-inset-top)', background: '#4B9EAE' };
-const BAR_ICON = { '--color': '#FFFFFF' } as CSSProperties;
-const TITLE: CSSProperties = { pointerEvents: 'auto', color: '#FFFFFF', fontSize: 18 };
+const SAFE_STRIP: CSSProperties = { position: 'absolute', top: 0, left: 0, right: 0, height: 'env(safe-area-inset-top)', background: 'var(--ion-color-primary)', zIndex: 11 };
+const APP_BAR: CSSProperties = { position: 'absolute', top: 0, left: 0, right: 0, zIndex: 10, transition: 'transform 300ms', paddingTop: 'env(safe-area-inset-top)', background: 'var(--ion-color-primary)' };
+const BAR_ICON = { '--color': 'var(--nv-color-white)' } as CSSProperties;
+const TITLE: CSSProperties = { pointerEvents: 'auto', color: 'var(--nv-color-white)', fontSize: 18 };
 const PAGINATION: CSSProperties = { display: 'flex', justifyContent: 'space-between', padding: '16px 16px 0' };
-const PAGE_BUTTON: CSSProperties = { color: '#FFFFFF', fontSize: 13, background: '#22B0C3', border: 0, borderRadius: 4, padding: '8px 16px' };
+const PAGE_BUTTON: CSSProperties = { color: 'var(--nv-color-white)', fontSize: 13, background: 'var(--ion-color-secondary)', border: 0, borderRadius: 4, padding: '8px 16px' };
 
 /** The picture as the chapter shows it (its downloaded blob), full screen over the reader. */
 function openPicture(url: string | null): void {

@@ -45,7 +45,7 @@ export function SearchPage({ bookId = null, onResult = null }: SearchPageProps) 
         <IonToolbar style={barStyle}>
           <div style={topRow}>
             <label style={fieldBox}>
-              <IonIcon icon={searchOutline} style={{ color: '#9b9b9b', flex: 'none' }} />
+              <IonIcon icon={searchOutline} style={{ color: 'var(--nv-color-hint)', flex: 'none' }} />
               <input
                 ref={input}
                 className="nv-search-field"
@@ -140,55 +140,55 @@ const pages: Omit<SearchPages, 'hideKeyboard' | 'scrollToTop'> = {
   close: () => void AppNavigator.shared.pop(),
 };
 
-const BRAND = '#4B9EAE';
-const barStyle = { '--background': BRAND, '--color': '#ffffff', '--border-width': '0', padding: '6px 0' } as CSSProperties;
+const BRAND = 'var(--ion-color-primary)';
+const barStyle = { '--background': BRAND, '--color': 'var(--nv-color-white)', '--border-width': '0', padding: '6px 0' } as CSSProperties;
 const topRow: CSSProperties = { display: 'flex', alignItems: 'center', gap: 8, padding: '0 12px' };
 const fieldBox: CSSProperties = {
   flex: 1,
   display: 'flex',
   alignItems: 'center',
   gap: 6,
-  background: '#ffffff',
+  background: 'var(--nv-color-white)',
   borderRadius: 4,
   padding: '0 8px',
   height: 34,
 };
-const fieldStyle: CSSProperties = { flex: 1, border: 'none', outline: 'none', fontSize: 15, background: 'transparent', color: '#333333', minWidth: 0 };
-const cancelStyle: CSSProperties = { background: 'none', border: 'none', color: '#ffffff', fontSize: 15, padding: '0 4px' };
+const fieldStyle: CSSProperties = { flex: 1, border: 'none', outline: 'none', fontSize: 15, background: 'transparent', color: 'var(--nv-color-charcoal)', minWidth: 0 };
+const cancelStyle: CSSProperties = { background: 'none', border: 'none', color: 'var(--nv-color-white)', fontSize: 15, padding: '0 4px' };
 const filterRow: CSSProperties = { display: 'flex', alignItems: 'center', justifyContent: 'space-between', padding: '8px 12px 2px' };
 const plainLanguage: CSSProperties = {
   background: 'transparent',
-  color: '#ffffff',
-  border: '1px solid #ffffff',
+  color: 'var(--nv-color-white)',
+  border: '1px solid var(--nv-color-white)',
   borderRadius: 12,
   fontSize: 13,
   padding: '2px 10px',
 };
-const chosenLanguage: CSSProperties = { ...plainLanguage, background: '#ffffff', color: BRAND };
-const codeOnlyStyle: CSSProperties = { display: 'flex', alignItems: 'center', fontSize: 13, color: '#ffffff' };
-const checkboxStyle = { '--checkbox-background-checked': '#ffffff', '--checkmark-color': BRAND, '--border-color': '#ffffff', '--size': '16px' } as CSSProperties;
-const headerStyle: CSSProperties = { padding: '12px 16px', fontSize: 13, color: '#9b9b9b' };
-const hitStyle: CSSProperties = { padding: '12px 16px', borderBottom: '0.5px solid #eeeeee' };
+const chosenLanguage: CSSProperties = { ...plainLanguage, background: 'var(--nv-color-white)', color: BRAND };
+const codeOnlyStyle: CSSProperties = { display: 'flex', alignItems: 'center', fontSize: 13, color: 'var(--nv-color-white)' };
+const checkboxStyle = { '--checkbox-background-checked': 'var(--nv-color-white)', '--checkmark-color': BRAND, '--border-color': 'var(--nv-color-white)', '--size': '16px' } as CSSProperties;
+const headerStyle: CSSProperties = { padding: '12px 16px', fontSize: 13, color: 'var(--nv-color-hint)' };
+const hitStyle: CSSProperties = { padding: '12px 16px', borderBottom: '0.5px solid var(--nv-color-rule)' };
 const bookStrip: CSSProperties = {
-  background: '#f5f5f5',
+  background: 'var(--nv-color-well)',
   textAlign: 'right',
   fontSize: 13,
-  color: '#888888',
+  color: 'var(--nv-color-caption)',
   padding: '4px 8px',
   whiteSpace: 'nowrap',
   overflow: 'hidden',
   textOverflow: 'ellipsis',
   marginBottom: 6,
 };
-const titleStyle: CSSProperties = { fontSize: 17, color: '#1880B8', marginBottom: 6 };
+const titleStyle: CSSProperties = { fontSize: 17, color: 'var(--nv-color-hit-title)', marginBottom: 6 };
 const codeStyle: CSSProperties = {
   fontFamily: 'monospace',
   fontSize: 14,
   lineHeight: 1.5,
-  color: '#888888',
-  background: '#f5f5f5',
+  color: 'var(--nv-color-caption)',
+  background: 'var(--nv-color-well)',
   padding: '6px 8px',
   whiteSpace: 'pre-wrap',
   marginBottom: 6,
 };
-const contentStyle: CSSProperties = { fontSize: 14, color: '#888888' };
+const contentStyle: CSSProperties = { fontSize: 14, color: 'var(--nv-color-caption)' };

@@ -117,7 +117,7 @@ export function TouristDetailPage({ book, path, user }: TouristDetailPageProps) 
     <IonPage>
       <CustomAppbar title={state.title} />
       {phase === 'shown' && state.tabLabels.length > 0 ? <TabStrip state={state} /> : null}
-      <IonContent ref={content} scrollEvents onIonScrollEnd={() => void onScrollEnd()} style={{ '--background': '#ffffff' } as CSSProperties}>
+      <IonContent ref={content} scrollEvents onIonScrollEnd={() => void onScrollEnd()} style={{ '--background': 'var(--nv-color-white)' } as CSSProperties}>
         {body}
       </IonContent>
       {phase !== 'ring' ? <BottomBar state={state} /> : null}
@@ -147,7 +147,7 @@ function TabStrip({ state }: { state: TouristDetailPageState }) {
     <div className="nv-guide-tabs" style={tabStrip}>
       {state.tabLabels.map((label) =>
         label === ' | ' ? (
-          <span key={label} style={{ color: '#707070' }}>
+          <span key={label} style={{ color: 'var(--nv-color-label)' }}>
             {label}
           </span>
         ) : (
@@ -155,7 +155,7 @@ function TabStrip({ state }: { state: TouristDetailPageState }) {
             key={label}
             type="button"
             aria-pressed={(label === '官方攻略') === state.officialSelected}
-            style={{ ...tabButton, color: (label === '官方攻略') === state.officialSelected ? '#22B0C3' : '#707070' }}
+            style={{ ...tabButton, color: (label === '官方攻略') === state.officialSelected ? 'var(--ion-color-secondary)' : 'var(--nv-color-label)' }}
             onClick={() => state.tapTab(label)}
           >
             {label}
@@ -182,7 +182,7 @@ function OfficialTips({ state, highlighter }: { state: TouristDetailPageState; h
               className={lit ? 'nv-sweat nv-sweat-lit' : 'nv-sweat'}
               icon={lit ? water : waterOutline}
               aria-hidden="true"
-              style={{ fontSize: 16, color: lit ? '#DE7B56' : '#cccccc' }}
+              style={{ fontSize: 16, color: lit ? 'var(--nv-color-mark)' : 'var(--nv-color-unlit)' }}
             />
           );
         })}
@@ -253,22 +253,22 @@ function useVisibleHeight(ref: RefObject<HTMLDivElement | null>, active: boolean
 }
 
 const ringBox: CSSProperties = { display: 'flex', justifyContent: 'center', paddingTop: 120 };
-const ring = { width: 50, height: 50, color: '#4B9EAE', '--duration': '1200ms' } as CSSProperties;
-const thinRule: CSSProperties = { height: 0.5, background: '#e0e0e0', margin: '8px 0' };
-const band: CSSProperties = { height: 4, background: '#f2f2f2' };
-const rule: CSSProperties = { height: 0.5, background: '#eeeeee', marginLeft: 16 };
-const tabStrip: CSSProperties = { display: 'flex', justifyContent: 'flex-end', alignItems: 'center', padding: '8px 16px', background: '#ffffff', fontSize: 14 };
+const ring = { width: 50, height: 50, color: 'var(--ion-color-primary)', '--duration': '1200ms' } as CSSProperties;
+const thinRule: CSSProperties = { height: 0.5, background: 'var(--nv-color-line)', margin: '8px 0' };
+const band: CSSProperties = { height: 4, background: 'var(--nv-color-band)' };
+const rule: CSSProperties = { height: 0.5, background: 'var(--nv-color-rule)', marginLeft: 16 };
+const tabStrip: CSSProperties = { display: 'flex', justifyContent: 'flex-end', alignItems: 'center', padding: '8px 16px', background: 'var(--nv-color-white)', fontSize: 14 };
 const tabButton: CSSProperties = { background: 'none', border: 'none', padding: '0 4px', fontSize: 14 };
-const lineStyle: CSSProperties = { display: 'flex', alignItems: 'center', gap: 2, fontSize: 14, color: '#4a4a4a', margin: '6px 0' };
-const readingRow: CSSProperties = { display: 'flex', alignItems: 'center', background: 'none', border: 'none', padding: '4px 0', color: '#22B0C3', fontSize: 14, textAlign: 'left' };
+const lineStyle: CSSProperties = { display: 'flex', alignItems: 'center', gap: 2, fontSize: 14, color: 'var(--nv-color-body)', margin: '6px 0' };
+const readingRow: CSSProperties = { display: 'flex', alignItems: 'center', background: 'none', border: 'none', padding: '4px 0', color: 'var(--ion-color-secondary)', fontSize: 14, textAlign: 'left' };
 const bottomBar: CSSProperties = {
   height: 'calc(45px + env(safe-area-inset-bottom, 0px))',
   paddingBottom: 'env(safe-area-inset-bottom, 0px)',
   display: 'flex',
   alignItems: 'center',
   justifyContent: 'space-between',
-  borderTop: '0.5px solid #e0e0e0',
-  background: '#ffffff',
+  borderTop: '0.5px solid var(--nv-color-line)',
+  background: 'var(--nv-color-white)',
   flex: 'none',
 };
-const barButton: CSSProperties = { width: 100, display: 'flex', alignItems: 'center', justifyContent: 'center', background: 'none', border: 'none', fontSize: 14, color: '#4a4a4a' };
+const barButton: CSSProperties = { width: 100, display: 'flex', alignItems: 'center', justifyContent: 'center', background: 'none', border: 'none', fontSize: 14, color: 'var(--nv-color-body)' };

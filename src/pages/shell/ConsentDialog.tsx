@@ -7,7 +7,7 @@ export function ConsentDialog({ root }: { root: MyAppState }) {
   return (
     <IonModal isOpen={root.consentVisible} onDidDismiss={() => root.consentDismissed()} style={dialogStyle} className="nuvra-consent">
       <div style={{ padding: '20px 20px 8px' }}>
-        <h2 style={{ margin: '0 0 12px', fontSize: 18, color: '#212121' }}>服务协议和隐私政策</h2>
+        <h2 style={{ margin: '0 0 12px', fontSize: 18, color: 'var(--nv-color-ink)' }}>服务协议和隐私政策</h2>
         <div style={contentStyle}>
           欢迎下载和使用Nuvra，在使用我们的服务前，请仔细阅读
           <a style={linkStyle} role="link" onClick={() => void root.consentLinkTapped('serviceAgreement')}>
@@ -41,7 +41,7 @@ const contentStyle: CSSProperties = {
   textAlign: 'left',
   fontSize: 14,
   lineHeight: 1.8,
-  color: '#616161',
+  color: 'var(--nv-color-lead)',
   whiteSpace: 'pre-line',
 };
-const linkStyle: CSSProperties = { color: '#1976d2', cursor: 'pointer' };
+const linkStyle: CSSProperties = { color: 'var(--nv-color-link)', cursor: 'pointer' };

@@ -25,7 +25,7 @@ export function WelcomePage({ root }: { root: MyAppState }) {
               <p style={greeting}>欢迎回来！</p>
               <img src={logoUrl} width={165} height={165} style={{ display: 'block' }} alt="" />
             </div>
-            <p style={{ fontWeight: 'bold', fontStyle: 'italic', color: '#4a4a4a', whiteSpace: 'pre' }}>{'Learn. Practice. Build. '}</p>
+            <p style={{ fontWeight: 'bold', fontStyle: 'italic', color: 'var(--nv-color-body)', whiteSpace: 'pre' }}>{'Learn. Practice. Build. '}</p>
           </div>
           <div style={buttons}>
             <IonButton style={filled} onClick={phone}>
@@ -47,8 +47,8 @@ export function WelcomePage({ root }: { root: MyAppState }) {
 }
 
 const screen: CSSProperties = { display: 'flex', flexDirection: 'column', justifyContent: 'space-between', minHeight: '100%' };
-const greeting: CSSProperties = { position: 'absolute', bottom: '100%', left: 0, right: 0, margin: '0 0 8px', fontSize: 18, color: '#4a4a4a' };
+const greeting: CSSProperties = { position: 'absolute', bottom: '100%', left: 0, right: 0, margin: '0 0 8px', fontSize: 18, color: 'var(--nv-color-body)' };
 const buttons: CSSProperties = { display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 20, marginBottom: 80 };
 const size = { width: 210, height: 40, margin: 0 };
-const filled = { ...size, '--background': '#4B9EAE', '--color': '#ffffff' } as CSSProperties;
-const textOnly = { ...size, '--color': '#4B9EAE' } as CSSProperties;
+const filled = { ...size, '--background': 'var(--ion-color-primary)', '--color': 'var(--nv-color-white)' } as CSSProperties;
+const textOnly = { ...size, '--color': 'var(--ion-color-primary)' } as CSSProperties;

@@ -31,7 +31,7 @@ export function LoginPage({ kind, loginSuccess }: LoginPageProps) {
   return (
     <IonPage className="nuvra-login">
       <CustomAppbar title={state.variant.title} />
-      <IonContent style={{ '--background': '#FAFBFC' } as CSSProperties} onClick={blurOutsideFields}>
+      <IonContent style={{ '--background': 'var(--nv-color-form)' } as CSSProperties} onClick={blurOutsideFields}>
         <form style={accountForm} onSubmit={(event) => event.preventDefault()}>
           <IonInput
             style={accountField}
@@ -82,4 +82,4 @@ export function LoginPage({ kind, loginSuccess }: LoginPageProps) {
   );
 }
 
-const modeLink = { alignSelf: 'center', marginTop: 16, fontSize: 15, '--color': '#22B0C3' } as CSSProperties;
+const modeLink = { alignSelf: 'center', marginTop: 16, fontSize: 15, '--color': 'var(--ion-color-secondary)' } as CSSProperties;

@@ -33,7 +33,7 @@ export function PasswordSettingPage({ kind = 'phone' }: PasswordSettingPageProps
   return (
     <IonPage className="nuvra-password-setting">
       <CustomAppbar title={state.title(user)} />
-      <IonContent style={{ '--background': '#FAFBFC' } as CSSProperties} onClick={blurOutsideFields}>
+      <IonContent style={{ '--background': 'var(--nv-color-form)' } as CSSProperties} onClick={blurOutsideFields}>
         <form style={accountForm} onSubmit={(event) => event.preventDefault()}>
           {codeMode ? (
             <>
@@ -108,5 +108,5 @@ function PasswordField({
   );
 }
 
-const forgotLink = { alignSelf: 'flex-start', margin: '0 0 16px', fontSize: 12, '--color': '#22B0C3', '--padding-start': '0' } as CSSProperties;
-const note: CSSProperties = { color: '#888888', fontSize: 12, margin: '0 0 16px' };
+const forgotLink = { alignSelf: 'flex-start', margin: '0 0 16px', fontSize: 12, '--color': 'var(--ion-color-secondary)', '--padding-start': '0' } as CSSProperties;
+const note: CSSProperties = { color: 'var(--nv-color-caption)', fontSize: 12, margin: '0 0 16px' };

@@ -19,7 +19,7 @@ export interface LearnCenterPageProps {
   mineModel: MineModel;
 }
 
-const DASH = '#dddddd';
+const DASH = 'var(--nv-color-border)';
 
 // The quiz area's start dialog, loaded when first opened.
 const QuizStartDialog = lazy(() => import('../quiz/QuizStartDialog').then((module) => ({ default: module.QuizStartDialog })));
@@ -59,7 +59,7 @@ export function LearnCenterPage({ mineModel }: LearnCenterPageProps) {
             void (event.target as HTMLIonRefresherElement).complete();
           }}
         >
-          <IonRefresherContent refreshingSpinner="circular" style={{ '--color': '#4B9EAE' } as CSSProperties} />
+          <IonRefresherContent refreshingSpinner="circular" style={{ '--color': 'var(--ion-color-primary)' } as CSSProperties} />
         </IonRefresher>
 
         <div className="nv-learn-card nv-learn-user">

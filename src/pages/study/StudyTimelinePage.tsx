@@ -86,7 +86,7 @@ function Timeline({ state, activities, swipe }: { state: StudyTimelinePageState;
             .finally(() => (event.target as HTMLIonRefresherElement).complete())
         }
       >
-        <IonRefresherContent refreshingSpinner="circular" style={{ '--color': '#4B9EAE' } as CSSProperties} />
+        <IonRefresherContent refreshingSpinner="circular" style={{ '--color': 'var(--ion-color-primary)' } as CSSProperties} />
       </IonRefresher>
       <div className="nv-timeline-list nv-timeline-page" data-testid="timeline" {...swipe}>
         {activities.length === 0 ? <EmptyContentWidget text="你还没有学习动态" /> : null}

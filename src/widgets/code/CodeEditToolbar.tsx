@@ -89,7 +89,7 @@ const buttonStyle: CSSProperties = {
   border: 0,
   borderTop: '0.3px solid rgba(255, 255, 255, 0.3)',
   background: 'transparent',
-  color: '#ffffff',
+  color: 'var(--nv-color-white)',
 };
 const handleStyle: CSSProperties = {
   width: 50,
@@ -98,7 +98,7 @@ const handleStyle: CSSProperties = {
   border: 0,
   borderRadius: '0 0 8px 8px',
   background: 'rgba(30, 30, 30, 0.6)',
-  color: '#ffffff',
+  color: 'var(--nv-color-white)',
 };
 const foldedStyle: CSSProperties = {
   top: 261,
@@ -108,5 +108,5 @@ const foldedStyle: CSSProperties = {
   border: 0,
   borderRadius: 18,
   background: 'rgba(30, 30, 30, 0.85)',
-  color: '#ffffff',
+  color: 'var(--nv-color-white)',
 };

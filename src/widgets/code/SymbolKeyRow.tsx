@@ -38,7 +38,7 @@ export function SymbolKeyRow({ onKey, onHideKeyboard, bottom = 0 }: SymbolKeyRow
         ))}
       </div>
       <button type="button" aria-label="收起键盘" style={hideStyle} onMouseDown={keepFocus} onClick={onHideKeyboard}>
-        <IonIcon icon={chevronDownOutline} style={{ fontSize: 23, color: '#4A4A4A' }} />
+        <IonIcon icon={chevronDownOutline} style={{ fontSize: 23, color: 'var(--nv-color-body)' }} />
       </button>
     </div>
   );
@@ -53,7 +53,7 @@ const rowStyle: CSSProperties = {
   left: 0,
   right: 0,
   height: 42,
-  background: '#D7D7DB',
+  background: 'var(--nv-color-keys)',
   zIndex: 30,
 };
 
@@ -75,8 +75,8 @@ const keyStyle: CSSProperties = {
   padding: 0,
   border: 0,
   borderRadius: 5,
-  background: '#ffffff',
-  color: '#1E1E1E',
+  background: 'var(--nv-color-white)',
+  color: 'var(--nv-color-title)',
   fontSize: 15,
   lineHeight: '28px',
   display: 'flex',
@@ -92,7 +92,7 @@ const hideStyle: CSSProperties = {
   height: 42,
   padding: 0,
   border: 0,
-  background: '#D7D7DB',
+  background: 'var(--nv-color-keys)',
   borderRight: '0.3px solid rgba(0, 0, 0, 0.2)',
   display: 'flex',
   alignItems: 'center',
