@@ -2,6 +2,7 @@ import { IonInput } from '@ionic/react';
 import type { CSSProperties, Ref, SyntheticEvent } from 'react';
 import { CountDown } from './CountDown';
 import type { CountDownController } from './CountDownState';
+import './AccountForm.css';
 
 /** The code field with its resend countdown, shared by the sign-in and password pages. */
 export function VerificationCodeField({
@@ -19,7 +20,7 @@ export function VerificationCodeField({
     <div style={{ ...accountField, display: 'flex', alignItems: 'center' }}>
       <IonInput
         ref={inputRef}
-        style={{ flex: 1 }}
+        className="nv-account-code-input"
         type="text"
         inputmode="numeric"
         placeholder="验证码"

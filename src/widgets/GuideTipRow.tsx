@@ -6,6 +6,7 @@ import { DateTimeUtility } from '../utility/DateTimeUtility';
 import type { CodeSyntaxHighlighter } from './code/CodeSyntaxHighlighter';
 import { CommentAuthor, CommentAvatar, CommentSegments, CountButton, MarkButton, VoteButtons, stop } from './comment/CommentParts';
 import type { VoteState } from './comment/CommentRowModel';
+import './GuideTipRow.css';
 
 export interface GuideTipCard {
   kind: 'bookmark' | 'mycode';
@@ -45,7 +46,7 @@ export function GuideTipRow(props: GuideTipRowProps) {
         <CommentAuthor nickname={tip.user?.nickname ?? ''} time={tip.createdAt ? DateTimeUtility.timeAgo(tip.createdAt.toDate()) : ''} onTap={props.onProfile} />
         <MarkButton className="nv-tip-mark" label={props.markLabel} set={tip.tipsTagged} onTap={props.onMark} />
       </div>
-      <div style={{ margin: '8px 0 0 44px' }}>
+      <div className="nv-guide-tip-body">
         <CommentSegments
           segments={props.segments}
           viewOf={(segment) => {
@@ -58,7 +59,7 @@ export function GuideTipRow(props: GuideTipRowProps) {
       </div>
       <div style={footerStyle}>
         <VoteButtons up={tip.upVoteCount} down={tip.downVoteCount} vote={props.vote} onUp={props.onUpVote} onDown={props.onDownVote} upClass="nv-tip-up" downClass="nv-tip-down" />
-        <div style={{ display: 'flex', gap: 16 }}>
+        <div className="nv-guide-tip-actions">
           {props.canDelete ? (
             <button type="button" className="nv-tip-delete nv-count-button" aria-label="删除" onClick={stop(props.onDelete)}>
               <IonIcon icon={trashOutline} aria-hidden="true" />

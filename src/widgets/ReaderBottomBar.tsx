@@ -4,6 +4,7 @@ import type { CSSProperties } from 'react';
 import { useModel } from '../providers/useModel';
 import type { ReaderBottomBarState } from './ReaderBottomBarState';
 import { ReaderMoreMenu } from './ReaderMoreMenu';
+import './ReaderBottomBar.css';
 
 export interface ReaderBottomBarProps {
   state: ReaderBottomBarState;
@@ -18,18 +19,18 @@ export function ReaderBottomBar({ state, visible }: ReaderBottomBarProps) {
     // No transform while shown: a transformed bar would pin the menus' full-screen backdrops to itself.
     <div style={{ ...barStyle, transform: visible ? 'none' : 'translateY(100%)' }} className="nuvra-reader-bottom-bar" aria-hidden={!visible}>
       <button type="button" aria-label="返回书架" style={controlStyle} onClick={() => state.back()}>
-        <IonIcon icon={chevronBack} style={{ fontSize: 15, color: 'var(--nv-color-hint)' }} />
-        <IonIcon icon={libraryOutline} style={{ fontSize: 22, color: 'var(--nv-color-title)' }} />
+        <IonIcon icon={chevronBack} className="nv-reader-bar-back" />
+        <IonIcon icon={libraryOutline} className="nv-reader-bar-icon-large" />
       </button>
       <Divider />
       <button type="button" style={controlStyle} onClick={() => state.contents()}>
-        <IonIcon icon={listOutline} style={{ fontSize: 18, color: 'var(--nv-color-title)' }} />
-        <span style={{ fontSize: 13, color: 'var(--nv-color-hint)' }}>目录</span>
+        <IonIcon icon={listOutline} className="nv-reader-bar-icon" />
+        <span className="nv-reader-bar-label">目录</span>
       </button>
       <Divider />
-      <div style={{ position: 'relative', flex: 1, display: 'flex', justifyContent: 'center' }}>
+      <div className="nv-reader-bar-font">
         <button type="button" aria-label="字号" style={controlStyle} onClick={() => state.setFontMenuOpen(!state.fontMenuOpen)}>
-          <IonIcon icon={textOutline} style={{ fontSize: 18, color: 'var(--nv-color-title)' }} />
+          <IonIcon icon={textOutline} className="nv-reader-bar-icon" />
         </button>
         {state.fontMenuOpen && (
           <>
@@ -45,8 +46,8 @@ export function ReaderBottomBar({ state, visible }: ReaderBottomBarProps) {
                   style={{ ...fontEntryStyle, color: enabled ? 'var(--nv-color-hint)' : 'var(--nv-color-disabled)' }}
                   onClick={() => void state.chooseFont(value)}
                 >
-                  <IonIcon icon={textOutline} style={{ fontSize: 15 }} />
-                  <span style={{ whiteSpace: 'pre' }}>{sign}</span>
+                  <IonIcon icon={textOutline} className="nv-reader-font-entry-icon" />
+                  <span className="nv-reader-font-entry-sign">{sign}</span>
                 </button>
               ))}
             </div>
@@ -55,12 +56,12 @@ export function ReaderBottomBar({ state, visible }: ReaderBottomBarProps) {
       </div>
       <Divider />
       <button type="button" aria-label="搜索" style={controlStyle} onClick={() => state.search()}>
-        <IonIcon icon={searchOutline} style={{ fontSize: 26, color: 'rgba(0, 0, 0, 0.35)' }} />
+        <IonIcon icon={searchOutline} className="nv-reader-bar-search" />
       </button>
       <button type="button" aria-label="打卡" style={controlStyle} onClick={() => state.checkIn()}>
-        <IonIcon icon={calendarNumberOutline} style={{ fontSize: 22, color: 'var(--nv-color-title)' }} />
+        <IonIcon icon={calendarNumberOutline} className="nv-reader-bar-icon-large" />
       </button>
-      <div style={{ position: 'relative' }}>
+      <div className="nv-reader-bar-more">
         <ReaderMoreMenu state={state} />
       </div>
     </div>
@@ -68,7 +69,7 @@ export function ReaderBottomBar({ state, visible }: ReaderBottomBarProps) {
 }
 
 function Divider() {
-  return <div style={{ width: 0.5, height: 20, background: 'var(--nv-color-divider)', flex: 'none' }} />;
+  return <div className="nv-reader-bar-divider" />;
 }
 
 const barStyle: CSSProperties = {

@@ -5,6 +5,7 @@ import {
 import type { CSSProperties } from 'react';
 import { useModel } from '../providers/useModel';
 import type { MoreChoice, ReaderBottomBarState } from './ReaderBottomBarState';
+import './ReaderBottomBar.css';
 
 export interface ReaderMoreMenuProps {
   state: ReaderBottomBarState;
@@ -26,7 +27,7 @@ export function ReaderMoreMenu({ state }: ReaderMoreMenuProps) {
   return (
     <>
       <button type="button" aria-label="更多" style={buttonStyle} onClick={() => state.setMoreMenuOpen(!state.moreMenuOpen)}>
-        <IonIcon icon={ellipsisVertical} style={{ fontSize: 24, color: 'var(--nv-color-hint)' }} />
+        <IonIcon icon={ellipsisVertical} className="nv-reader-more-icon" />
       </button>
       {state.moreMenuOpen && (
         <>
@@ -34,7 +35,7 @@ export function ReaderMoreMenu({ state }: ReaderMoreMenuProps) {
           <div role="menu" style={menuStyle} className="nuvra-reader-more-menu">
             {ENTRIES.map(([value, label, icon]) => (
               <button key={value} type="button" role="menuitem" style={entryStyle} onClick={() => state.chooseMore(value)}>
-                <IonIcon icon={icon} style={{ fontSize: 22, color: 'var(--nv-color-title)', margin: '0 10px 0 6px' }} />
+                <IonIcon icon={icon} className="nv-reader-more-entry-icon" />
                 <span>{label}</span>
               </button>
             ))}

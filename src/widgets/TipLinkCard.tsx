@@ -1,6 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { bookmarkOutline, codeSlashOutline } from 'ionicons/icons';
 import type { CSSProperties } from 'react';
+import './TipLinkCard.css';
 
 export interface TipLinkCardProps {
   kind: 'bookmark' | 'mycode';
@@ -22,7 +23,7 @@ export function TipLinkCard({ kind, title, line, onTap }: TipLinkCardProps) {
       }}
     >
       <div style={firstLine}>
-        <IonIcon icon={kind === 'bookmark' ? bookmarkOutline : codeSlashOutline} aria-hidden="true" style={{ flex: 'none', fontSize: 16 }} />
+        <IonIcon icon={kind === 'bookmark' ? bookmarkOutline : codeSlashOutline} aria-hidden="true" className="nv-tip-card-icon" />
         <span className="nv-tip-card-title" style={ellipsis}>
           {title}
         </span>

@@ -40,7 +40,7 @@ export function ExerciseListBody(props: {
   return (
     <>
       <IonRefresher slot="fixed" onIonRefresh={props.onRefresh}>
-        <IonRefresherContent refreshingSpinner="circular" style={SPINNER} />
+        <IonRefresherContent refreshingSpinner="circular" className="nv-brand-refresher" />
       </IonRefresher>
       {props.refreshing ? (
         <div className="nv-exercise-spinner" data-testid="exercise-refreshing">
@@ -131,4 +131,3 @@ function MenuList<T>({ items, onChoose }: { items: readonly MenuEntry<T>[]; onCh
 
 const CARET: CSSProperties = { marginLeft: 4, fontSize: 12 };
 const ITEM = { '--min-height': '44px' } as CSSProperties;
-const SPINNER = { '--color': 'var(--ion-color-primary)' } as CSSProperties;

@@ -58,7 +58,7 @@ export function BookDetailPage({ bookId }: BookDetailPageProps) {
           state.showShare
             ? [
                 <IonButton key="share" aria-label="分享" onClick={() => void state.share()}>
-                  <IonIcon slot="icon-only" icon={shareSocialOutline} style={{ fontSize: 20, color: 'var(--nv-color-white)' }} />
+                  <IonIcon slot="icon-only" icon={shareSocialOutline} className="nv-book-share-icon" />
                 </IonButton>,
               ]
             : []
@@ -69,19 +69,19 @@ export function BookDetailPage({ bookId }: BookDetailPageProps) {
           <LoadFailedButton className="nv-book-retry" onRetry={() => state.setup()} />
         ) : book === null ? (
           <div style={spinnerBox}>
-            <IonSpinner name="circular" aria-label="加载中" style={{ width: 50, height: 50, color: 'var(--ion-color-primary)' }} />
+            <IonSpinner name="circular" aria-label="加载中" className="nv-book-spinner" />
           </div>
         ) : (
-          <div style={{ paddingBottom: 'calc(49px + env(safe-area-inset-bottom))' }}>
+          <div className="nv-book-body">
             <div style={headerRow}>
-              <div style={{ flex: 1, minWidth: 0, paddingRight: 16 }}>
-                <div style={{ fontSize: 20, fontWeight: 500, color: 'var(--nv-color-title)' }}>{book.name ?? ''}</div>
+              <div className="nv-book-facts">
+                <div className="nv-book-name">{book.name ?? ''}</div>
                 {state.firstAuthor ? (
                   <button type="button" className="nuvra-author-line" style={authorStyle} onClick={() => state.openAuthor()}>
                     {state.authorLine}
                   </button>
                 ) : (
-                  <div style={{ ...authorStyle, cursor: 'default' }} />
+                  <div style={authorStyle} className="nv-book-no-author" />
                 )}
                 {state.facts.map((fact) => (
                   <div key={fact.slice(0, 3)} style={factStyle}>
@@ -89,15 +89,15 @@ export function BookDetailPage({ bookId }: BookDetailPageProps) {
                   </div>
                 ))}
               </div>
-              <div style={{ width: 120, flex: 'none', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-                <CheckedImage src={book.cover ? `${book.cover}?action=resize:w_300` : null} width={120} height={165} style={{ objectFit: 'fill' }} />
+              <div className="nv-book-cover-column">
+                <CheckedImage src={book.cover ? `${book.cover}?action=resize:w_300` : null} width={120} height={165} className="nv-book-cover" />
                 <IonButton fill="clear" size="small" onClick={() => state.setLicenseOpen(true)}>
                   授权信息
                 </IonButton>
               </div>
             </div>
             <div style={descriptionStyle}>{book.description ?? ''}</div>
-            <div style={{ height: 0.5, background: 'var(--nv-color-divider)', margin: '0 16px' }} />
+            <div className="nv-book-divider" />
             <div style={headingStyle}>{state.discussionHeading}</div>
             {book.featuredComments.map((comment, i) =>
               comment ? <FeaturedCommentRow key={i} comment={comment} state={state} highlighter={highlighter} /> : null,
@@ -106,7 +106,7 @@ export function BookDetailPage({ bookId }: BookDetailPageProps) {
             <div className="nv-book-recommended" style={gridStyle}>
               {state.recommendedBooks.map((entry, i) => (
                 <button key={i} type="button" style={gridCell} onClick={() => state.openRecommended(entry)}>
-                  <CheckedImage src={entry.cover} style={{ width: '100%', aspectRatio: '0.7', objectFit: 'fill' }} />
+                  <CheckedImage src={entry.cover} className="nv-book-grid-cover" />
                   <span style={gridTitle}>{entry.title}</span>
                 </button>
               ))}
@@ -124,14 +124,14 @@ export function BookDetailPage({ bookId }: BookDetailPageProps) {
       {book !== null && (
         <div style={bottomBar} className="nuvra-book-bottom-bar">
           <button type="button" style={catalogueButton} onClick={() => state.openCatalogue()}>
-            <IonIcon icon={listOutline} style={{ fontSize: 18 }} />
-            <span style={{ fontSize: 13 }}>目录</span>
+            <IonIcon icon={listOutline} className="nv-book-bar-icon" />
+            <span className="nv-book-bar-label">目录</span>
           </button>
-          <div style={{ width: 0.5, height: 46, background: 'rgba(255, 255, 255, 0.38)' }} />
+          <div className="nv-book-bar-rule" />
           <button type="button" style={readButton} onClick={() => state.startReader(null)}>
-            <IonIcon icon={bookOutline} style={{ fontSize: 18 }} />
-            <span style={{ whiteSpace: 'pre' }}>{reading.label}</span>
-            {reading.percent !== null && <span style={{ fontSize: 12 }}>{reading.percent}</span>}
+            <IonIcon icon={bookOutline} className="nv-book-bar-icon" />
+            <span className="nv-book-read-label">{reading.label}</span>
+            {reading.percent !== null && <span className="nv-book-read-percent">{reading.percent}</span>}
           </button>
         </div>
       )}
@@ -150,9 +150,9 @@ function FeaturedCommentRow({ comment, state, highlighter }: { comment: Featured
       <div onClick={(event) => event.stopPropagation()}>
         <DefaultAvatarImage src={comment.avatar ? `${comment.avatar}?action=resize:w_135` : null} size={45} />
       </div>
-      <div style={{ flex: 1, minWidth: 0, marginLeft: 12 }}>
-        <div style={{ color: 'var(--ion-color-primary)', fontSize: 16, fontWeight: 500 }}>{comment.nickname ?? ''}</div>
-        <div style={{ fontSize: 13, color: 'var(--nv-color-caption)', margin: '4px 0' }}>{`对「${comment.chapaterName ?? ''}」的留言：`}</div>
+      <div className="nv-featured-body">
+        <div className="nv-featured-name">{comment.nickname ?? ''}</div>
+        <div className="nv-featured-chapter">{`对「${comment.chapaterName ?? ''}」的留言：`}</div>
         <div style={commentCard} onClick={onContentClick}>
           <MarkdownView
             markdown={comment.content ?? ''}
@@ -233,7 +233,7 @@ const readButton: CSSProperties = {
 };
 
 /** A picture from the service, drawn only when its address passes the image check. */
-function CheckedImage({ src, ...rest }: { src: string | null; width?: number; height?: number; style?: CSSProperties }) {
+function CheckedImage({ src, ...rest }: { src: string | null; width?: number; height?: number; className?: string }) {
   const checked = ImageAddress.check(src);
   return checked ? <img src={checked} alt="" {...rest} /> : null;
 }

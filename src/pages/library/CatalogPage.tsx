@@ -4,6 +4,7 @@ import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import type { Book } from '../../models/Book';
 import { AppNavigator } from '../../utility/AppNavigator';
 import { CATALOG_ROW_HEIGHT, CatalogPageState } from './CatalogPageState';
+import './CatalogPage.css';
 
 export interface CatalogPageProps {
   book: Book;
@@ -41,22 +42,22 @@ export function CatalogPage({ book, currentPath, onSelect }: CatalogPageProps) {
 
   return (
     <div style={sheetStyle} className="nuvra-catalog">
-      <div style={{ height: 120, flex: 'none' }} onClick={() => state.dismiss()} data-testid="catalog-strip" />
+      <div className="nv-catalog-strip" onClick={() => state.dismiss()} data-testid="catalog-strip" />
       <div style={headerStyle}>
         <span style={titleStyle}>{book.name ?? ''}</span>
         <button type="button" aria-label="关闭" style={closeStyle} onClick={() => state.dismiss()}>
-          <IonIcon icon={closeOutline} style={{ fontSize: 24 }} />
+          <IonIcon icon={closeOutline} className="nv-catalog-close-icon" />
         </button>
       </div>
       <IonContent ref={content} style={listStyle}>
         <IonRefresher slot="fixed" pullMin={50} pullMax={90} onIonRefresh={onPull}>
           <IonRefresherContent pullingText="" refreshingText="" pullingIcon={null} refreshingSpinner={null} />
         </IonRefresher>
-        <ul role="list" style={{ margin: 0, padding: 0, listStyle: 'none' }}>
+        <ul role="list" className="nv-catalog-list">
           {rows.map((row, i) => (
             <li key={i} role="listitem" aria-current={row.current ? 'true' : undefined} style={rowStyle} onClick={() => state.tap(i)}>
-              <span style={{ flex: 1, fontSize: 15, color: row.current ? 'var(--ion-color-primary)' : 'var(--nv-color-body)' }}>{row.title}</span>
-              {row.locked && <IonIcon icon={lockClosedOutline} aria-label="未解锁" style={{ fontSize: 20, color: 'var(--nv-color-body)' }} />}
+              <span className={row.current ? 'nv-catalog-title nv-catalog-title-current' : 'nv-catalog-title'}>{row.title}</span>
+              {row.locked && <IonIcon icon={lockClosedOutline} aria-label="未解锁" className="nv-catalog-lock" />}
             </li>
           ))}
         </ul>

@@ -12,6 +12,7 @@ import { CustomAppbar } from '../../widgets/CustomAppbar';
 import { BookmarkDetailPageState, type BookmarkDetailPages } from './BookmarkDetailPageState';
 import { ExternalLink } from './ExternalLink';
 import { StudyPages } from '../study/StudyPages';
+import './BookmarkDetailPage.css';
 
 export interface BookmarkDetailPageProps {
   /** The note's id as text ("null" when a link carried none). */
@@ -39,7 +40,7 @@ export function BookmarkDetailPage({ id, user }: BookmarkDetailPageProps) {
 
   const { bookmark, book } = state;
   const share = state.loaded ? (
-    <IonButton key="share" aria-label="分享" style={{ marginRight: 16 }} onClick={() => void state.share()}>
+    <IonButton key="share" aria-label="分享" className="nv-note-share" onClick={() => void state.share()}>
       <IonIcon slot="icon-only" icon={shareSocialOutline} />
     </IonButton>
   ) : null;
@@ -47,7 +48,7 @@ export function BookmarkDetailPage({ id, user }: BookmarkDetailPageProps) {
   return (
     <IonPage>
       <CustomAppbar title="笔记详情" actions={share ? [share] : undefined} />
-      <IonContent style={{ '--background': 'var(--nv-color-page)' } as CSSProperties}>
+      <IonContent className="nv-note-content">
         {bookmark && book ? (
           <BookmarkNoteView
             bookLine={`《${book.name ?? ''}》`}

@@ -58,7 +58,7 @@ export function BookmarksPage({ bookIds = null, onSelect = null, isSingleBook = 
   const list = (
     <>
       <IonRefresher slot="fixed" onIonRefresh={refresh}>
-        <IonRefresherContent refreshingSpinner="circular" style={{ '--color': 'var(--ion-color-primary)' } as CSSProperties} />
+        <IonRefresherContent refreshingSpinner="circular" className="nv-brand-refresher" />
       </IonRefresher>
       {state.loadFailed ? (
         <LoadFailedButton onRetry={() => void state._requestBookmarks().catch((error: unknown) => console.error('notes request failed', error))} />
@@ -100,15 +100,15 @@ export function BookmarksPage({ bookIds = null, onSelect = null, isSingleBook = 
   if (isPicker) {
     return (
       <div style={sheetShade}>
-        <div style={{ height: 120 }} onClick={() => AppNavigator.shared.pop()} />
+        <div className="nv-bookmark-sheet-strip" onClick={() => AppNavigator.shared.pop()} />
         <div style={sheetBody}>
           <div style={sheetHeader}>
-            <span style={{ fontSize: 16, fontWeight: 500 }}>附上一段笔记</span>
+            <span className="nv-bookmark-sheet-title">附上一段笔记</span>
             <IonButton fill="clear" aria-label="关闭" style={sheetClose} onClick={() => AppNavigator.shared.pop()}>
               <IonIcon slot="icon-only" icon={close} />
             </IonButton>
           </div>
-          <IonContent style={{ '--background': 'var(--nv-color-page)' } as CSSProperties}>{list}</IonContent>
+          <IonContent className="nv-bookmark-content">{list}</IonContent>
         </div>
       </div>
     );
@@ -117,7 +117,7 @@ export function BookmarksPage({ bookIds = null, onSelect = null, isSingleBook = 
   return (
     <IonPage>
       <CustomAppbar title={isSingleBook ? state.title : <BookMenu state={state} />} />
-      <IonContent style={{ '--background': 'var(--nv-color-page)' } as CSSProperties}>{list}</IonContent>
+      <IonContent className="nv-bookmark-content">{list}</IonContent>
     </IonPage>
   );
 }
@@ -150,7 +150,7 @@ function BookMenu({ state }: { state: BookmarksPageState }) {
       onClick={(e) => present({ event: e.nativeEvent, side: 'bottom', alignment: 'center', cssClass: 'nv-book-menu-popover' })}
     >
       {state.title}
-      <IonIcon icon={caretDown} style={{ marginLeft: 4 }} />
+      <IonIcon icon={caretDown} className="nv-bookmark-filter-caret" />
     </button>
   );
 }
@@ -159,7 +159,7 @@ function BookMenuList({ items, onChoose }: { items: BookMenuItem[]; onChoose: (v
   return (
     <IonList lines="none">
       {items.map((item) => (
-        <IonItem key={item.value} button detail={false} style={{ '--min-height': '48px' } as CSSProperties} onClick={() => onChoose(item.value)}>
+        <IonItem key={item.value} button detail={false} className="nv-bookmark-filter-item" onClick={() => onChoose(item.value)}>
           <IonLabel>{item.label}</IonLabel>
         </IonItem>
       ))}

@@ -19,6 +19,7 @@ import { SymbolKeyRow } from '../../widgets/code/SymbolKeyRow';
 import { TransparentMaterialPageRoute } from '../../widgets/TransparentMaterialPageRoute';
 import { useSoftKeyboard } from '../../widgets/useSoftKeyboard';
 import { ReaderPageState, type ReaderScreens, type ReaderView } from './ReaderPageState';
+import './ReaderPage.css';
 
 export interface ReaderPageProps {
   /** None when a link's book id was not a whole number. */
@@ -177,7 +178,7 @@ function ChapterView({ state }: { state: ReaderPageState }) {
         onTouchMove={() => state.onUserScroll()}
         onWheel={() => state.onUserScroll()}
       >
-        <div style={{ height: 12 }} />
+        <div className="nv-reader-top-gap" />
         {cells.slice(0, count).map((cell) => (
           <div key={cell.uuid} style={cellBox(cell)} data-uuid={cell.uuid} ref={cell.cell_type === 'code' ? observe : undefined}>
             {cell.cell_type === 'markdown' ? (
@@ -198,7 +199,7 @@ function ChapterView({ state }: { state: ReaderPageState }) {
           </div>
         ))}
         {complete ? <Pagination state={state} /> : null}
-        <div style={{ height: 40 }} />
+        <div className="nv-reader-bottom-gap" />
       </div>
       <div style={SAFE_STRIP} />
       <ReaderAppBar state={state} column={column} />

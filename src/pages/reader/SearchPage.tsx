@@ -7,6 +7,7 @@ import { AppNavigator } from '../../utility/AppNavigator';
 import { LoadFailedButton } from '../../widgets/LoadFailedButton';
 import { SearchHitText } from '../../widgets/SearchHitText';
 import { SearchPageState, type SearchPages } from './SearchPageState';
+import './SearchPage.css';
 
 export interface SearchPageProps {
   /** Searches one book; without it, the whole library. */
@@ -45,7 +46,7 @@ export function SearchPage({ bookId = null, onResult = null }: SearchPageProps) 
         <IonToolbar style={barStyle}>
           <div style={topRow}>
             <label style={fieldBox}>
-              <IonIcon icon={searchOutline} style={{ color: 'var(--nv-color-hint)', flex: 'none' }} />
+              <IonIcon icon={searchOutline} className="nv-search-icon" />
               <input
                 ref={input}
                 className="nv-search-field"
@@ -68,7 +69,7 @@ export function SearchPage({ bookId = null, onResult = null }: SearchPageProps) 
             </button>
           </div>
           <div style={filterRow}>
-            <div style={{ display: 'flex', gap: 8 }}>
+            <div className="nv-search-languages">
               {state.bookScope
                 ? null
                 : SearchPageState.languages.map(({ value, label }) => (
@@ -90,7 +91,7 @@ export function SearchPage({ bookId = null, onResult = null }: SearchPageProps) 
                 style={checkboxStyle}
                 onIonChange={(e) => void state._filter({ onlyCode: e.detail.checked })}
               />
-              <span style={{ marginLeft: 6 }}>只搜代码</span>
+              <span className="nv-search-code-only-label">只搜代码</span>
             </label>
           </div>
         </IonToolbar>

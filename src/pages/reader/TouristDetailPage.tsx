@@ -20,6 +20,7 @@ import { ConfirmDialog } from '../../widgets/dialogs/ConfirmDialog';
 import { ExternalLink } from './ExternalLink';
 import { accountPages } from '../account/accountPages';
 import { TouristDetailPageState, type TouristDetailPages } from './TouristDetailPageState';
+import './TouristDetailPage.css';
 
 export interface TouristDetailPageProps {
   book: Book;
@@ -117,7 +118,7 @@ export function TouristDetailPage({ book, path, user }: TouristDetailPageProps) 
     <IonPage>
       <CustomAppbar title={state.title} />
       {phase === 'shown' && state.tabLabels.length > 0 ? <TabStrip state={state} /> : null}
-      <IonContent ref={content} scrollEvents onIonScrollEnd={() => void onScrollEnd()} style={{ '--background': 'var(--nv-color-white)' } as CSSProperties}>
+      <IonContent ref={content} scrollEvents onIonScrollEnd={() => void onScrollEnd()} className="nv-guide-content">
         {body}
       </IonContent>
       {phase !== 'ring' ? <BottomBar state={state} /> : null}
@@ -147,7 +148,7 @@ function TabStrip({ state }: { state: TouristDetailPageState }) {
     <div className="nv-guide-tabs" style={tabStrip}>
       {state.tabLabels.map((label) =>
         label === ' | ' ? (
-          <span key={label} style={{ color: 'var(--nv-color-label)' }}>
+          <span key={label} className="nv-guide-tab-separator">
             {label}
           </span>
         ) : (
@@ -171,7 +172,7 @@ function OfficialTips({ state, highlighter }: { state: TouristDetailPageState; h
   const reading = TouristDetailPageState.furtherReading(step);
   const tips = step.tips ?? '';
   return (
-    <div className="nv-guide-official" style={{ padding: '12px 16px' }}>
+    <div className="nv-guide-official">
       <div style={lineStyle}>
         难度提示：
         {[0, 1, 2, 3, 4].map((k) => {
@@ -200,7 +201,7 @@ function OfficialTips({ state, highlighter }: { state: TouristDetailPageState; h
           {reading.map((entry, i) => (
             <button key={i} type="button" style={readingRow} onClick={() => state.openExternal(entry.link)}>
               - {entry.title}
-              <IonIcon icon={openOutline} style={{ marginLeft: 4 }} />
+              <IonIcon icon={openOutline} className="nv-guide-link-icon" />
             </button>
           ))}
         </>
@@ -218,10 +219,10 @@ function BottomBar({ state }: { state: TouristDetailPageState }) {
           上一章
         </button>
       ) : (
-        <span style={{ width: 100 }} />
+        <span className="nv-guide-bar-spacer" />
       )}
       <button type="button" style={barButton} onClick={() => state.openCatalog()}>
-        <IonIcon icon={listOutline} aria-hidden="true" style={{ fontSize: 18, marginRight: 4 }} />
+        <IonIcon icon={listOutline} aria-hidden="true" className="nv-guide-bar-icon" />
         目录
       </button>
       {state.showNext ? (
@@ -230,7 +231,7 @@ function BottomBar({ state }: { state: TouristDetailPageState }) {
           <IonIcon icon={chevronForward} />
         </button>
       ) : (
-        <span style={{ width: 100 }} />
+        <span className="nv-guide-bar-spacer" />
       )}
     </div>
   );

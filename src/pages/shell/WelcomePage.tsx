@@ -4,6 +4,7 @@ import type { CSSProperties } from 'react';
 import type { MyAppState } from '../../MyAppState';
 import { useModel } from '../../providers/useModel';
 import { AppNavigator } from '../../utility/AppNavigator';
+import './WelcomePage.css';
 
 /** The first screen: sign in by phone or e-mail, or look around as a guest where that is offered. */
 export function WelcomePage({ root }: { root: MyAppState }) {
@@ -20,12 +21,12 @@ export function WelcomePage({ root }: { root: MyAppState }) {
     <IonPage className="nuvra-welcome">
       <IonContent fullscreen>
         <div style={screen}>
-          <div style={{ textAlign: 'center', paddingTop: '18vh' }}>
-            <div style={{ position: 'relative', width: 165, margin: '0 auto' }} aria-label="Nuvra">
+          <div className="nv-welcome-brand">
+            <div className="nv-welcome-logo" aria-label="Nuvra">
               <p style={greeting}>欢迎回来！</p>
-              <img src={logoUrl} width={165} height={165} style={{ display: 'block' }} alt="" />
+              <img src={logoUrl} width={165} height={165} className="nv-welcome-logo-image" alt="" />
             </div>
-            <p style={{ fontWeight: 'bold', fontStyle: 'italic', color: 'var(--nv-color-body)', whiteSpace: 'pre' }}>{'Learn. Practice. Build. '}</p>
+            <p className="nv-welcome-motto">{'Learn. Practice. Build. '}</p>
           </div>
           <div style={buttons}>
             <IonButton style={filled} onClick={phone}>

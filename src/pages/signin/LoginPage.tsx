@@ -5,6 +5,7 @@ import type { LoginKind } from '../../utility/LoginHandler';
 import { VerificationCodeField, accountButton, accountField, accountForm, blurOutsideFields, refuseCopy } from '../../widgets/AccountForm';
 import { CustomAppbar } from '../../widgets/CustomAppbar';
 import { LoginPageState } from './LoginPageState';
+import './LoginPage.css';
 
 export interface LoginPageProps {
   kind: LoginKind;
@@ -31,7 +32,7 @@ export function LoginPage({ kind, loginSuccess }: LoginPageProps) {
   return (
     <IonPage className="nuvra-login">
       <CustomAppbar title={state.variant.title} />
-      <IonContent style={{ '--background': 'var(--nv-color-form)' } as CSSProperties} onClick={blurOutsideFields}>
+      <IonContent className="nv-login-content" onClick={blurOutsideFields}>
         <form style={accountForm} onSubmit={(event) => event.preventDefault()}>
           <IonInput
             style={accountField}

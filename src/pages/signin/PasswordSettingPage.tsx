@@ -5,6 +5,7 @@ import { useModel } from '../../providers/useModel';
 import { VerificationCodeField, accountButton, accountField, accountForm, blurOutsideFields, refuseCopy } from '../../widgets/AccountForm';
 import { CustomAppbar } from '../../widgets/CustomAppbar';
 import { PasswordSettingPageState, type PasswordSettingKind } from './PasswordSettingPageState';
+import './LoginPage.css';
 
 export interface PasswordSettingPageProps {
   /** The phone variant unless the e-mail page asks for its own. */
@@ -33,7 +34,7 @@ export function PasswordSettingPage({ kind = 'phone' }: PasswordSettingPageProps
   return (
     <IonPage className="nuvra-password-setting">
       <CustomAppbar title={state.title(user)} />
-      <IonContent style={{ '--background': 'var(--nv-color-form)' } as CSSProperties} onClick={blurOutsideFields}>
+      <IonContent className="nv-login-content" onClick={blurOutsideFields}>
         <form style={accountForm} onSubmit={(event) => event.preventDefault()}>
           {codeMode ? (
             <>

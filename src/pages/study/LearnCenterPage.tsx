@@ -1,6 +1,6 @@
 import { IonButton, IonCheckbox, IonContent, IonIcon, IonPage, IonRefresher, IonRefresherContent } from '@ionic/react';
 import { arrowUp, chevronForward, flashOutline } from 'ionicons/icons';
-import { lazy, Suspense, useEffect, useState, type CSSProperties, type ReactElement, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useState, type ReactElement, type ReactNode } from 'react';
 import type { MineModel } from '../../providers/MineModel';
 import { useAppModel } from '../../providers/useAppModel';
 import { useModel } from '../../providers/useModel';
@@ -59,7 +59,7 @@ export function LearnCenterPage({ mineModel }: LearnCenterPageProps) {
             void (event.target as HTMLIonRefresherElement).complete();
           }}
         >
-          <IonRefresherContent refreshingSpinner="circular" style={{ '--color': 'var(--ion-color-primary)' } as CSSProperties} />
+          <IonRefresherContent refreshingSpinner="circular" className="nv-brand-refresher" />
         </IonRefresher>
 
         <div className="nv-learn-card nv-learn-user">
@@ -75,7 +75,7 @@ export function LearnCenterPage({ mineModel }: LearnCenterPageProps) {
           <div onClick={openTimeline}>
             <LineDashWidget color={DASH} />
             <div className="nv-learn-row">
-              <span className="nv-learn-link" style={{ margin: '0 auto' }}>
+              <span className="nv-learn-link nv-learn-link-centred">
                 学习动态与学习报告 <IonIcon icon={chevronForward} />
               </span>
             </div>

@@ -3,6 +3,7 @@ import { chevronUpOutline, codeSlashOutline, copyOutline, exitOutline, playOutli
 import type { CSSProperties } from 'react';
 import { useModel } from '../../providers/useModel';
 import type { CodeCellEditState, ResetChoice } from './CodeCellEditState';
+import './CodeEditToolbar.css';
 
 export interface CodeEditToolbarProps {
   state: CodeCellEditState;
@@ -27,7 +28,7 @@ export function CodeEditToolbar({ state }: CodeEditToolbarProps) {
           {buttons.map(([label, icon, size, action], i) => (
             <button key={label} type="button" style={{ ...buttonStyle, height: i === 0 ? 54 : 54.5 }} onMouseDown={keepFocus} onClick={action}>
               <IonIcon icon={icon} style={{ fontSize: size + 4 }} />
-              <span style={{ fontSize: 12 }}>{label}</span>
+              <span className="nv-code-toolbar-label">{label}</span>
             </button>
           ))}
         </div>
@@ -43,7 +44,7 @@ export function CodeEditToolbar({ state }: CodeEditToolbarProps) {
         onMouseDown={keepFocus}
         onClick={() => state.toggleToolBar()}
       >
-        <IonIcon icon={codeSlashOutline} style={{ fontSize: 22 }} />
+        <IonIcon icon={codeSlashOutline} className="nv-code-toolbar-fold-icon" />
       </button>
       <IonActionSheet
         isOpen={state.resetSheetOpen}

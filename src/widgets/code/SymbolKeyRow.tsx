@@ -1,6 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { chevronDownOutline, returnDownForwardOutline } from 'ionicons/icons';
 import type { CSSProperties, MouseEvent } from 'react';
+import './SymbolKeyRow.css';
 
 export interface SymbolKeyRowProps {
   /** Called with the text a key inserts. */
@@ -30,15 +31,15 @@ export function SymbolKeyRow({ onKey, onHideKeyboard, bottom = 0 }: SymbolKeyRow
   return (
     <div style={{ ...rowStyle, bottom }} className="nuvra-symbol-keys">
       <div style={scrollStyle}>
-        <div style={{ width: 60, flex: 'none' }} />
+        <div className="nv-symbol-keys-spacer" />
         {KEYS.map(([face, text, label]) => (
           <button key={label} type="button" aria-label={label} style={keyStyle} onMouseDown={keepFocus} onClick={() => onKey(text)}>
-            {face ?? <IonIcon icon={returnDownForwardOutline} style={{ fontSize: 15 }} />}
+            {face ?? <IonIcon icon={returnDownForwardOutline} className="nv-symbol-key-enter" />}
           </button>
         ))}
       </div>
       <button type="button" aria-label="收起键盘" style={hideStyle} onMouseDown={keepFocus} onClick={onHideKeyboard}>
-        <IonIcon icon={chevronDownOutline} style={{ fontSize: 23, color: 'var(--nv-color-body)' }} />
+        <IonIcon icon={chevronDownOutline} className="nv-symbol-keys-close" />
       </button>
     </div>
   );
