@@ -81,7 +81,7 @@ test.describe('the tab strip', () => {
         return;
       }
       await expect(strip).toHaveText(labels.join(''));
-      await expect(strip.getByRole('button').first()).toHaveCSS('color', labels[0] === '官方攻略' ? 'rgb(34, 176, 195)' : 'rgb(112, 112, 112)');
+      await expect(strip.getByRole('button').first()).toHaveCSS('color', labels[0] === '官方攻略' ? 'rgb(47, 111, 123)' : 'rgb(112, 112, 112)');
     });
   }
 

@@ -29,7 +29,7 @@ export function VerificationCodeField({
         value={value}
         onIonInput={(event) => onChange(String(event.detail.value ?? ''))}
       />
-      <CountDown beginCount={120} endCount={0} renderLabel={countLabel} onPress={onSend} textStyle={{ color: 'var(--ion-color-secondary)', fontSize: 14 }} />
+      <CountDown beginCount={120} endCount={0} renderLabel={countLabel} onPress={onSend} textStyle={{ color: 'var(--nv-color-brand-text)', fontSize: 14 }} />
     </div>
   );
 }

@@ -40,7 +40,7 @@ function stopAtLinks(event: MouseEvent): void {
 
 const box: CSSProperties = { padding: '12px 16px', userSelect: 'none' };
 const bookStyle: CSSProperties = { fontSize: 14, color: 'var(--nv-color-body)' };
-const chapterStyle: CSSProperties = { fontSize: 16, color: 'var(--ion-color-secondary)', marginTop: 6 };
+const chapterStyle: CSSProperties = { fontSize: 16, color: 'var(--nv-color-brand-text)', marginTop: 6 };
 const card: CSSProperties = { background: 'var(--nv-color-white)', borderRadius: 4, padding: '4px 12px', marginTop: 8, boxShadow: '0 0 0 0.5px var(--nv-color-divider)' };
 const footer: CSSProperties = { display: 'flex', alignItems: 'center', justifyContent: 'space-between', marginTop: 8 };
 const timeStyle: CSSProperties = { fontSize: 13, color: 'var(--nv-color-hint)' };

@@ -36,5 +36,5 @@ export function TipLinkCard({ kind, title, line, onTap }: TipLinkCardProps) {
 }
 
 const box: CSSProperties = { background: 'var(--nv-color-white)', border: '0.5px solid var(--nv-color-border)', borderRadius: 4, padding: '6px 10px', margin: '6px 0', fontSize: 14, lineHeight: 1.4 };
-const firstLine: CSSProperties = { display: 'flex', alignItems: 'center', gap: 6, color: 'var(--ion-color-secondary)' };
+const firstLine: CSSProperties = { display: 'flex', alignItems: 'center', gap: 6, color: 'var(--nv-color-brand-text)' };
 const ellipsis: CSSProperties = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', display: 'block' };

@@ -91,7 +91,7 @@ export function BookDetailPage({ bookId }: BookDetailPageProps) {
               </div>
               <div className="nv-book-cover-column">
                 <CheckedImage src={book.cover ? `${book.cover}?action=resize:w_300` : null} width={120} height={165} className="nv-book-cover" />
-                <IonButton fill="clear" size="small" onClick={() => state.setLicenseOpen(true)}>
+                <IonButton className="nv-book-license" fill="clear" size="small" onClick={() => state.setLicenseOpen(true)}>
                   授权信息
                 </IonButton>
               </div>
@@ -176,7 +176,7 @@ const authorStyle: CSSProperties = {
   padding: 0,
   border: 0,
   background: 'transparent',
-  color: 'var(--ion-color-primary)',
+  color: 'var(--nv-color-brand-text)',
   fontSize: 14,
   textAlign: 'left',
   cursor: 'pointer',

@@ -165,7 +165,7 @@ const plainLanguage: CSSProperties = {
   fontSize: 13,
   padding: '2px 10px',
 };
-const chosenLanguage: CSSProperties = { ...plainLanguage, background: 'var(--nv-color-white)', color: BRAND };
+const chosenLanguage: CSSProperties = { ...plainLanguage, background: 'var(--nv-color-white)', color: 'var(--nv-color-brand-text)' };
 const codeOnlyStyle: CSSProperties = { display: 'flex', alignItems: 'center', fontSize: 13, color: 'var(--nv-color-white)' };
 const checkboxStyle = { '--checkbox-background-checked': 'var(--nv-color-white)', '--checkmark-color': BRAND, '--border-color': 'var(--nv-color-white)', '--size': '16px' } as CSSProperties;
 const headerStyle: CSSProperties = { padding: '12px 16px', fontSize: 13, color: 'var(--nv-color-hint)' };

@@ -156,7 +156,7 @@ function TabStrip({ state }: { state: TouristDetailPageState }) {
             key={label}
             type="button"
             aria-pressed={(label === '官方攻略') === state.officialSelected}
-            style={{ ...tabButton, color: (label === '官方攻略') === state.officialSelected ? 'var(--ion-color-secondary)' : 'var(--nv-color-label)' }}
+            style={{ ...tabButton, color: (label === '官方攻略') === state.officialSelected ? 'var(--nv-color-brand-text)' : 'var(--nv-color-label)' }}
             onClick={() => state.tapTab(label)}
           >
             {label}
@@ -261,7 +261,7 @@ const rule: CSSProperties = { height: 0.5, background: 'var(--nv-color-rule)', m
 const tabStrip: CSSProperties = { display: 'flex', justifyContent: 'flex-end', alignItems: 'center', padding: '8px 16px', background: 'var(--nv-color-white)', fontSize: 14 };
 const tabButton: CSSProperties = { background: 'none', border: 'none', padding: '0 4px', fontSize: 14 };
 const lineStyle: CSSProperties = { display: 'flex', alignItems: 'center', gap: 2, fontSize: 14, color: 'var(--nv-color-body)', margin: '6px 0' };
-const readingRow: CSSProperties = { display: 'flex', alignItems: 'center', background: 'none', border: 'none', padding: '4px 0', color: 'var(--ion-color-secondary)', fontSize: 14, textAlign: 'left' };
+const readingRow: CSSProperties = { display: 'flex', alignItems: 'center', background: 'none', border: 'none', padding: '4px 0', color: 'var(--nv-color-brand-text)', fontSize: 14, textAlign: 'left' };
 const bottomBar: CSSProperties = {
   height: 'calc(45px + env(safe-area-inset-bottom, 0px))',
   paddingBottom: 'env(safe-area-inset-bottom, 0px)',

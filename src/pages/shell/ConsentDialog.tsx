@@ -23,10 +23,10 @@ export function ConsentDialog({ root }: { root: MyAppState }) {
           }
         </div>
         <div className="nv-consent-buttons">
-          <IonButton fill="clear" onClick={() => root.consentDeclined()}>
+          <IonButton className="nv-consent-button" fill="clear" onClick={() => root.consentDeclined()}>
             暂不使用
           </IonButton>
-          <IonButton fill="clear" onClick={() => root.consentAgreed()}>
+          <IonButton className="nv-consent-button" fill="clear" onClick={() => root.consentAgreed()}>
             同意
           </IonButton>
         </div>

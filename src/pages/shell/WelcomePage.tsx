@@ -52,4 +52,4 @@ const greeting: CSSProperties = { position: 'absolute', bottom: '100%', left: 0,
 const buttons: CSSProperties = { display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 20, marginBottom: 80 };
 const size = { width: 210, height: 40, margin: 0 };
 const filled = { ...size, '--background': 'var(--ion-color-primary)', '--color': 'var(--nv-color-white)' } as CSSProperties;
-const textOnly = { ...size, '--color': 'var(--ion-color-primary)' } as CSSProperties;
+const textOnly = { ...size, '--color': 'var(--nv-color-brand-text)' } as CSSProperties;

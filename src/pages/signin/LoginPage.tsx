@@ -83,4 +83,4 @@ export function LoginPage({ kind, loginSuccess }: LoginPageProps) {
   );
 }
 
-const modeLink = { alignSelf: 'center', marginTop: 16, fontSize: 15, '--color': 'var(--ion-color-secondary)' } as CSSProperties;
+const modeLink = { alignSelf: 'center', marginTop: 16, fontSize: 15, '--color': 'var(--nv-color-brand-text)' } as CSSProperties;

@@ -109,5 +109,5 @@ function PasswordField({
   );
 }
 
-const forgotLink = { alignSelf: 'flex-start', margin: '0 0 16px', fontSize: 12, '--color': 'var(--ion-color-secondary)', '--padding-start': '0' } as CSSProperties;
+const forgotLink = { alignSelf: 'flex-start', margin: '0 0 16px', fontSize: 12, '--color': 'var(--nv-color-brand-text)', '--padding-start': '0' } as CSSProperties;
 const note: CSSProperties = { color: 'var(--nv-color-caption)', fontSize: 12, margin: '0 0 16px' };
