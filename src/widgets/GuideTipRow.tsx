@@ -1,6 +1,5 @@
 import { IonIcon } from '@ionic/react';
 import { chatbubbleOutline, trashOutline } from 'ionicons/icons';
-import type { CSSProperties } from 'react';
 import type { Comment } from '../models/Comment';
 import { DateTimeUtility } from '../utility/DateTimeUtility';
 import type { CodeSyntaxHighlighter } from './code/CodeSyntaxHighlighter';
@@ -40,8 +39,8 @@ export function GuideTipRow(props: GuideTipRowProps) {
   const { tip } = props;
   const deleted = tip.meta === 'DELETED';
   return (
-    <div className="nv-tip" data-tip-id={tip.id ?? ''} style={rowStyle} onClick={props.onOpen}>
-      <div style={headerStyle}>
+    <div className="nv-tip nv-guide-tip-row-row" data-tip-id={tip.id ?? ''} onClick={props.onOpen}>
+      <div className="nv-guide-tip-row-header">
         <CommentAvatar url={tip.user?.avatarUrl ?? null} onTap={props.onProfile} />
         <CommentAuthor nickname={tip.user?.nickname ?? ''} time={tip.createdAt ? DateTimeUtility.timeAgo(tip.createdAt.toDate()) : ''} onTap={props.onProfile} />
         <MarkButton className="nv-tip-mark" label={props.markLabel} set={tip.tipsTagged} onTap={props.onMark} />
@@ -57,7 +56,7 @@ export function GuideTipRow(props: GuideTipRowProps) {
           onLink={props.onLink}
         />
       </div>
-      <div style={footerStyle}>
+      <div className="nv-guide-tip-row-footer">
         <VoteButtons up={tip.upVoteCount} down={tip.downVoteCount} vote={props.vote} onUp={props.onUpVote} onDown={props.onDownVote} upClass="nv-tip-up" downClass="nv-tip-down" />
         <div className="nv-guide-tip-actions">
           {props.canDelete ? (
@@ -74,6 +73,3 @@ export function GuideTipRow(props: GuideTipRowProps) {
   );
 }
 
-const rowStyle: CSSProperties = { padding: '12px 16px', background: 'var(--nv-color-white)' };
-const headerStyle: CSSProperties = { display: 'flex', alignItems: 'center', gap: 8 };
-const footerStyle: CSSProperties = { display: 'flex', justifyContent: 'space-between', alignItems: 'center', margin: '8px 0 0 44px' };

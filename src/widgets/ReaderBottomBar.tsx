@@ -18,24 +18,24 @@ export function ReaderBottomBar({ state, visible }: ReaderBottomBarProps) {
   return (
     // No transform while shown: a transformed bar would pin the menus' full-screen backdrops to itself.
     <div style={{ ...barStyle, transform: visible ? 'none' : 'translateY(100%)' }} className="nuvra-reader-bottom-bar" aria-hidden={!visible}>
-      <button type="button" aria-label="返回书架" style={controlStyle} onClick={() => state.back()}>
+      <button type="button" aria-label="返回书架" className="nv-reader-bottom-bar-control" onClick={() => state.back()}>
         <IonIcon icon={chevronBack} className="nv-reader-bar-back" />
         <IonIcon icon={libraryOutline} className="nv-reader-bar-icon-large" />
       </button>
       <Divider />
-      <button type="button" style={controlStyle} onClick={() => state.contents()}>
+      <button type="button" className="nv-reader-bottom-bar-control" onClick={() => state.contents()}>
         <IonIcon icon={listOutline} className="nv-reader-bar-icon" />
         <span className="nv-reader-bar-label">目录</span>
       </button>
       <Divider />
       <div className="nv-reader-bar-font">
-        <button type="button" aria-label="字号" style={controlStyle} onClick={() => state.setFontMenuOpen(!state.fontMenuOpen)}>
+        <button type="button" aria-label="字号" className="nv-reader-bottom-bar-control" onClick={() => state.setFontMenuOpen(!state.fontMenuOpen)}>
           <IonIcon icon={textOutline} className="nv-reader-bar-icon" />
         </button>
         {state.fontMenuOpen && (
           <>
-            <div style={backdropStyle} onClick={() => state.setFontMenuOpen(false)} />
-            <div role="menu" style={fontMenuStyle}>
+            <div className="nv-reader-bottom-bar-backdrop" onClick={() => state.setFontMenuOpen(false)} />
+            <div role="menu" className="nv-reader-bottom-bar-font-menu">
               {([['add', '  +', state.canLargen], ['reduce', '  -', state.canWane]] as const).map(([value, sign, enabled]) => (
                 <button
                   key={value}
@@ -55,10 +55,10 @@ export function ReaderBottomBar({ state, visible }: ReaderBottomBarProps) {
         )}
       </div>
       <Divider />
-      <button type="button" aria-label="搜索" style={controlStyle} onClick={() => state.search()}>
+      <button type="button" aria-label="搜索" className="nv-reader-bottom-bar-control" onClick={() => state.search()}>
         <IonIcon icon={searchOutline} className="nv-reader-bar-search" />
       </button>
-      <button type="button" aria-label="打卡" style={controlStyle} onClick={() => state.checkIn()}>
+      <button type="button" aria-label="打卡" className="nv-reader-bottom-bar-control" onClick={() => state.checkIn()}>
         <IonIcon icon={calendarNumberOutline} className="nv-reader-bar-icon-large" />
       </button>
       <div className="nv-reader-bar-more">
@@ -87,26 +87,6 @@ const barStyle: CSSProperties = {
   boxShadow: '0 -0.5px 0 var(--nv-color-divider)',
   transition: 'transform 300ms',
   zIndex: 20,
-};
-const controlStyle: CSSProperties = {
-  display: 'flex',
-  alignItems: 'center',
-  gap: 4,
-  height: 49,
-  padding: '0 8px',
-  border: 0,
-  background: 'transparent',
-};
-const backdropStyle: CSSProperties = { position: 'fixed', inset: 0, zIndex: 40 };
-const fontMenuStyle: CSSProperties = {
-  position: 'absolute',
-  left: 'calc(50% + 20px)',
-  bottom: 'calc(100% + 4px)',
-  zIndex: 41,
-  width: 96,
-  background: 'var(--nv-color-white)',
-  borderRadius: 4,
-  boxShadow: '0 2px 10px rgba(0, 0, 0, 0.2)',
 };
 const fontEntryStyle: CSSProperties = {
   display: 'flex',

@@ -14,15 +14,15 @@ export interface TipLinkCardProps {
 export function TipLinkCard({ kind, title, line, onTap }: TipLinkCardProps) {
   return (
     <div
-      className="nv-tip-card"
-      role="link"
-      style={box}
-      onClick={(e) => {
+ className="nv-tip-card nv-tip-link-card-box"
+ role="link"
+ 
+ onClick={(e) => {
         e.stopPropagation();
         onTap();
       }}
     >
-      <div style={firstLine}>
+      <div className="nv-tip-link-card-first-line">
         <IonIcon icon={kind === 'bookmark' ? bookmarkOutline : codeSlashOutline} aria-hidden="true" className="nv-tip-card-icon" />
         <span className="nv-tip-card-title" style={ellipsis}>
           {title}
@@ -35,6 +35,4 @@ export function TipLinkCard({ kind, title, line, onTap }: TipLinkCardProps) {
   );
 }
 
-const box: CSSProperties = { background: 'var(--nv-color-white)', border: '0.5px solid var(--nv-color-border)', borderRadius: 4, padding: '6px 10px', margin: '6px 0', fontSize: 14, lineHeight: 1.4 };
-const firstLine: CSSProperties = { display: 'flex', alignItems: 'center', gap: 6, color: 'var(--nv-color-brand-text)' };
 const ellipsis: CSSProperties = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', display: 'block' };

@@ -68,23 +68,23 @@ export function BookDetailPage({ bookId }: BookDetailPageProps) {
         {book === null && model.loadFailed ? (
           <LoadFailedButton className="nv-book-retry" onRetry={() => state.setup()} />
         ) : book === null ? (
-          <div style={spinnerBox}>
+          <div className="nv-book-detail-spinner-box">
             <IonSpinner name="circular" aria-label="加载中" className="nv-book-spinner" />
           </div>
         ) : (
           <div className="nv-book-body">
-            <div style={headerRow}>
+            <div className="nv-book-detail-header-row">
               <div className="nv-book-facts">
                 <div className="nv-book-name">{book.name ?? ''}</div>
                 {state.firstAuthor ? (
-                  <button type="button" className="nuvra-author-line" style={authorStyle} onClick={() => state.openAuthor()}>
+                  <button type="button" className="nuvra-author-line nv-book-detail-author" onClick={() => state.openAuthor()}>
                     {state.authorLine}
                   </button>
                 ) : (
-                  <div style={authorStyle} className="nv-book-no-author" />
+                  <div className="nv-book-no-author nv-book-detail-author" />
                 )}
                 {state.facts.map((fact) => (
-                  <div key={fact.slice(0, 3)} style={factStyle}>
+                  <div key={fact.slice(0, 3)} className="nv-book-detail-fact">
                     {fact}
                   </div>
                 ))}
@@ -96,18 +96,18 @@ export function BookDetailPage({ bookId }: BookDetailPageProps) {
                 </IonButton>
               </div>
             </div>
-            <div style={descriptionStyle}>{book.description ?? ''}</div>
+            <div className="nv-book-detail-description">{book.description ?? ''}</div>
             <div className="nv-book-divider" />
-            <div style={headingStyle}>{state.discussionHeading}</div>
+            <div className="nv-book-detail-heading">{state.discussionHeading}</div>
             {book.featuredComments.map((comment, i) =>
               comment ? <FeaturedCommentRow key={i} comment={comment} state={state} highlighter={highlighter} /> : null,
             )}
-            <div style={sloganStyle}>{'精选适合零基础的编程书籍\n循序渐进 学会自学'}</div>
+            <div className="nv-book-detail-slogan">{'精选适合零基础的编程书籍\n循序渐进 学会自学'}</div>
             <div className="nv-book-recommended" style={gridStyle}>
               {state.recommendedBooks.map((entry, i) => (
-                <button key={i} type="button" style={gridCell} onClick={() => state.openRecommended(entry)}>
+                <button key={i} type="button" className="nv-book-detail-grid-cell" onClick={() => state.openRecommended(entry)}>
                   <CheckedImage src={entry.cover} className="nv-book-grid-cover" />
-                  <span style={gridTitle}>{entry.title}</span>
+                  <span className="nv-book-detail-grid-title">{entry.title}</span>
                 </button>
               ))}
             </div>
@@ -122,13 +122,13 @@ export function BookDetailPage({ bookId }: BookDetailPageProps) {
         />
       </IonContent>
       {book !== null && (
-        <div style={bottomBar} className="nuvra-book-bottom-bar">
-          <button type="button" style={catalogueButton} onClick={() => state.openCatalogue()}>
+        <div className="nuvra-book-bottom-bar nv-book-detail-bottom-bar">
+          <button type="button" className="nv-book-detail-catalogue-button" onClick={() => state.openCatalogue()}>
             <IonIcon icon={listOutline} className="nv-book-bar-icon" />
             <span className="nv-book-bar-label">目录</span>
           </button>
           <div className="nv-book-bar-rule" />
-          <button type="button" style={readButton} onClick={() => state.startReader(null)}>
+          <button type="button" className="nv-book-detail-read-button" onClick={() => state.startReader(null)}>
             <IonIcon icon={bookOutline} className="nv-book-bar-icon" />
             <span className="nv-book-read-label">{reading.label}</span>
             {reading.percent !== null && <span className="nv-book-read-percent">{reading.percent}</span>}
@@ -146,14 +146,14 @@ function FeaturedCommentRow({ comment, state, highlighter }: { comment: Featured
     if ((event.target as Element).closest('a')) event.stopPropagation();
   };
   return (
-    <div style={commentRow} className="nuvra-featured-comment" onClick={() => state.openComment(comment)}>
+    <div className="nuvra-featured-comment nv-book-detail-comment-row" onClick={() => state.openComment(comment)}>
       <div onClick={(event) => event.stopPropagation()}>
         <DefaultAvatarImage src={comment.avatar ? `${comment.avatar}?action=resize:w_135` : null} size={45} />
       </div>
       <div className="nv-featured-body">
         <div className="nv-featured-name">{comment.nickname ?? ''}</div>
         <div className="nv-featured-chapter">{`对「${comment.chapaterName ?? ''}」的留言：`}</div>
-        <div style={commentCard} onClick={onContentClick}>
+        <div className="nv-book-detail-comment-card" onClick={onContentClick}>
           <MarkdownView
             markdown={comment.content ?? ''}
             style="comment"
@@ -167,69 +167,12 @@ function FeaturedCommentRow({ comment, state, highlighter }: { comment: Featured
   );
 }
 
-const spinnerBox: CSSProperties = { display: 'flex', justifyContent: 'center', alignItems: 'center', height: '100%' };
-const headerRow: CSSProperties = { display: 'flex', padding: 16 };
-const authorStyle: CSSProperties = {
-  display: 'block',
-  minHeight: 20,
-  margin: '8px 0',
-  padding: 0,
-  border: 0,
-  background: 'transparent',
-  color: 'var(--nv-color-brand-text)',
-  fontSize: 14,
-  textAlign: 'left',
-  cursor: 'pointer',
-};
-const factStyle: CSSProperties = { fontSize: 13, color: 'var(--nv-color-caption)', lineHeight: 1.8 };
-const descriptionStyle: CSSProperties = { fontSize: 14, lineHeight: 1.8, color: 'var(--nv-color-body)', padding: '0 16px 16px', whiteSpace: 'pre-wrap' };
-const headingStyle: CSSProperties = { fontSize: 16, fontWeight: 500, padding: 16, color: 'var(--nv-color-title)' };
-const commentRow: CSSProperties = { display: 'flex', padding: '8px 16px', cursor: 'pointer' };
-const commentCard: CSSProperties = { background: 'var(--nv-color-white)', borderRadius: 4, padding: 8, boxShadow: '0 0 2px rgba(0, 0, 0, 0.08)', userSelect: 'none' };
-const sloganStyle: CSSProperties = { textAlign: 'center', fontSize: 18, fontWeight: 700, lineHeight: 1.5, whiteSpace: 'pre-line', marginTop: 24 };
 const gridStyle: CSSProperties = {
   display: 'grid',
   // Columns may shrink below their content, so a long title is cut instead of widening the grid.
   gridTemplateColumns: 'minmax(0, 1fr) minmax(0, 1fr)',
   gap: 24,
   margin: '20px 40px 80px',
-};
-const gridCell: CSSProperties = { display: 'flex', flexDirection: 'column', minWidth: 0, padding: 0, border: 0, background: 'transparent', textAlign: 'left' };
-const gridTitle: CSSProperties = { display: 'block', maxWidth: '100%', fontSize: 15, marginTop: 6, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', color: 'var(--nv-color-title)' };
-const bottomBar: CSSProperties = {
-  position: 'absolute',
-  left: 0,
-  right: 0,
-  bottom: 0,
-  height: 'calc(49px + env(safe-area-inset-bottom))',
-  paddingBottom: 'env(safe-area-inset-bottom)',
-  boxSizing: 'border-box',
-  display: 'flex',
-  alignItems: 'center',
-  background: 'var(--ion-color-primary)',
-  color: 'var(--nv-color-white)',
-  zIndex: 10,
-};
-const catalogueButton: CSSProperties = {
-  display: 'flex',
-  alignItems: 'center',
-  gap: 4,
-  height: '100%',
-  padding: '0 20px',
-  border: 0,
-  background: 'transparent',
-  color: 'var(--nv-color-white)',
-};
-const readButton: CSSProperties = {
-  flex: 1,
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  height: '100%',
-  border: 0,
-  background: 'transparent',
-  color: 'var(--nv-color-white)',
-  fontSize: 15,
 };
 
 /** A picture from the service, drawn only when its address passes the image check. */

@@ -41,15 +41,15 @@ export function CatalogPage({ book, currentPath, onSelect }: CatalogPageProps) {
   };
 
   return (
-    <div style={sheetStyle} className="nuvra-catalog">
+    <div className="nuvra-catalog nv-catalog-sheet">
       <div className="nv-catalog-strip" onClick={() => state.dismiss()} data-testid="catalog-strip" />
-      <div style={headerStyle}>
-        <span style={titleStyle}>{book.name ?? ''}</span>
-        <button type="button" aria-label="关闭" style={closeStyle} onClick={() => state.dismiss()}>
+      <div className="nv-catalog-header">
+        <span className="nv-catalog-title">{book.name ?? ''}</span>
+        <button type="button" aria-label="关闭" className="nv-catalog-close" onClick={() => state.dismiss()}>
           <IonIcon icon={closeOutline} className="nv-catalog-close-icon" />
         </button>
       </div>
-      <IonContent ref={content} style={listStyle}>
+      <IonContent ref={content} className="nv-catalog-list">
         <IonRefresher slot="fixed" pullMin={50} pullMax={90} onIonRefresh={onPull}>
           <IonRefresherContent pullingText="" refreshingText="" pullingIcon={null} refreshingSpinner={null} />
         </IonRefresher>
@@ -66,38 +66,6 @@ export function CatalogPage({ book, currentPath, onSelect }: CatalogPageProps) {
   );
 }
 
-const sheetStyle: CSSProperties = {
-  position: 'absolute',
-  inset: 0,
-  display: 'flex',
-  flexDirection: 'column',
-  background: 'rgba(0, 0, 0, 0.26)',
-};
-const headerStyle: CSSProperties = {
-  position: 'relative',
-  flex: 'none',
-  height: 48,
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  background: 'var(--nv-color-white)',
-  borderRadius: '8px 8px 0 0',
-};
-const titleStyle: CSSProperties = { fontSize: 16, fontWeight: 500, color: 'var(--nv-color-title)', padding: '0 48px', textAlign: 'center' };
-const closeStyle: CSSProperties = {
-  position: 'absolute',
-  right: 0,
-  top: 0,
-  width: 48,
-  height: 48,
-  border: 0,
-  background: 'transparent',
-  color: 'var(--nv-color-body)',
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-};
-const listStyle = { flex: 1, '--background': 'var(--nv-color-white)' } as CSSProperties;
 const rowStyle: CSSProperties = {
   height: CATALOG_ROW_HEIGHT,
   boxSizing: 'border-box',

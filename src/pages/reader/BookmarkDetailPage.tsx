@@ -1,6 +1,6 @@
 import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { shareSocialOutline } from 'ionicons/icons';
-import { useEffect, useState, type CSSProperties } from 'react';
+import { useEffect, useState } from 'react';
 import type { User } from '../../models/User';
 import { useAppModel } from '../../providers/useAppModel';
 import { useModel } from '../../providers/useModel';
@@ -59,8 +59,8 @@ export function BookmarkDetailPage({ id, user }: BookmarkDetailPageProps) {
             onLink={ExternalLink.open}
           />
         ) : (
-          <div style={ringBox}>
-            <IonSpinner name="circular" style={ring} />
+          <div className="nv-bookmark-detail-ring-box">
+            <IonSpinner name="circular" className="nv-bookmark-detail-ring" />
           </div>
         )}
       </IonContent>
@@ -75,5 +75,3 @@ const pages: BookmarkDetailPages = {
 };
 
 
-const ringBox: CSSProperties = { display: 'flex', justifyContent: 'center', paddingTop: 120 };
-const ring = { width: 50, height: 50, color: 'var(--ion-color-primary)', '--duration': '1200ms' } as CSSProperties;

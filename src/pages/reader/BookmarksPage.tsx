@@ -1,6 +1,6 @@
 import { IonButton, IonContent, IonIcon, IonItem, IonLabel, IonList, IonPage, IonRefresher, IonRefresherContent, useIonPopover } from '@ionic/react';
 import { caretDown, close } from 'ionicons/icons';
-import { useEffect, useState, type CSSProperties } from 'react';
+import { useEffect, useState } from 'react';
 import type { Bookmark } from '../../models/Bookmark';
 import type { User } from '../../models/User';
 import { useAppModel } from '../../providers/useAppModel';
@@ -65,16 +65,16 @@ export function BookmarksPage({ bookIds = null, onSelect = null, isSingleBook = 
       ) : state.bookmarks.length === 0 && state.showEmpty ? (
         <EmptyContentWidget text={NO_NOTES} />
       ) : null}
-      <IonList lines="none" style={listStyle}>
+      <IonList lines="none" className="nv-bookmarks-list">
         {state.bookmarks.map((bookmark, index) => (
           <div
-            key={bookmark.uuid ?? index}
-            className="nv-bookmark-row"
-            data-uuid={bookmark.uuid ?? ''}
-            style={rowStyle}
-            onClick={() => state.tap(bookmark)}
+ key={bookmark.uuid ?? index}
+ className="nv-bookmark-row nv-bookmarks-row"
+ data-uuid={bookmark.uuid ?? ''}
+ 
+ onClick={() => state.tap(bookmark)}
           >
-            {index > 0 ? <div style={divider} /> : null}
+            {index > 0 ? <div className="nv-bookmarks-divider" /> : null}
             <BookmarkNoteView
               bookLine={state.bookLine(bookmark)}
               chapterLine={state.chapterLine(bookmark)}
@@ -99,12 +99,12 @@ export function BookmarksPage({ bookIds = null, onSelect = null, isSingleBook = 
 
   if (isPicker) {
     return (
-      <div style={sheetShade}>
+      <div className="nv-bookmarks-sheet-shade">
         <div className="nv-bookmark-sheet-strip" onClick={() => AppNavigator.shared.pop()} />
-        <div style={sheetBody}>
-          <div style={sheetHeader}>
+        <div className="nv-bookmarks-sheet-body">
+          <div className="nv-bookmarks-sheet-header">
             <span className="nv-bookmark-sheet-title">附上一段笔记</span>
-            <IonButton fill="clear" aria-label="关闭" style={sheetClose} onClick={() => AppNavigator.shared.pop()}>
+            <IonButton fill="clear" aria-label="关闭" className="nv-bookmarks-sheet-close" onClick={() => AppNavigator.shared.pop()}>
               <IonIcon slot="icon-only" icon={close} />
             </IonButton>
           </div>
@@ -144,10 +144,10 @@ function BookMenu({ state }: { state: BookmarksPageState }) {
   });
   return (
     <button
-      type="button"
-      className="nv-book-menu"
-      style={menuButton}
-      onClick={(e) => present({ event: e.nativeEvent, side: 'bottom', alignment: 'center', cssClass: 'nv-book-menu-popover' })}
+ type="button"
+ className="nv-book-menu nv-bookmarks-menu-button"
+ 
+ onClick={(e) => present({ event: e.nativeEvent, side: 'bottom', alignment: 'center', cssClass: 'nv-book-menu-popover' })}
     >
       {state.title}
       <IonIcon icon={caretDown} className="nv-bookmark-filter-caret" />
@@ -182,20 +182,3 @@ function TextButton({ label, onTap }: { label: string; onTap: () => void }) {
   );
 }
 
-const listStyle: CSSProperties = { background: 'transparent', padding: 0 };
-const rowStyle: CSSProperties = { background: 'var(--nv-color-page)' };
-const divider: CSSProperties = { height: 0.5, marginLeft: 16, background: 'var(--nv-color-line)' };
-const menuButton: CSSProperties = {
-  background: 'none',
-  border: 'none',
-  color: 'var(--nv-color-white)',
-  fontSize: 17,
-  fontWeight: 600,
-  pointerEvents: 'auto',
-  display: 'inline-flex',
-  alignItems: 'center',
-};
-const sheetShade: CSSProperties = { position: 'absolute', inset: 0, background: 'rgba(0,0,0,0.26)', display: 'flex', flexDirection: 'column' };
-const sheetBody: CSSProperties = { flex: 1, display: 'flex', flexDirection: 'column', position: 'relative', overflow: 'hidden', borderRadius: '8px 8px 0 0', background: 'var(--nv-color-page)' };
-const sheetHeader: CSSProperties = { height: 48, display: 'flex', alignItems: 'center', justifyContent: 'center', position: 'relative', background: 'var(--nv-color-white)', flex: 'none' };
-const sheetClose: CSSProperties = { position: 'absolute', right: 4, top: 0, color: 'var(--nv-color-caption)' };

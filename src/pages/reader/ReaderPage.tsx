@@ -78,14 +78,14 @@ export function ReaderPage(props: ReaderPageProps) {
   const model = state.readerModel;
   return (
     <IonPage>
-      <IonContent scrollY={false} style={PAGE}>
+      <IonContent scrollY={false} className="nv-reader-page">
         {state.loadFailed ? (
-          <div className="nv-reader-failed" style={FAILED}>
+          <div className="nv-reader-failed nv-reader-failed" >
             <CustomAppbar title={model.title} />
             <LoadFailedButton className="nv-reader-retry" onRetry={() => state.retryLoad()} />
           </div>
         ) : state.loading ? (
-          <div style={LOADING}>书籍加载中...</div>
+          <div className="nv-reader-loading">书籍加载中...</div>
         ) : (
           <ChapterView key={model.cells[0]?.uuid} state={state} />
         )}
@@ -169,13 +169,13 @@ function ChapterView({ state }: { state: ReaderPageState }) {
   }, [state]);
 
   return (
-    <div style={CHAPTER}>
+    <div className="nv-reader-chapter">
       <div
-        ref={column}
-        className="nv-reader-column"
-        style={COLUMN}
-        onScroll={onScroll}
-        onTouchMove={() => state.onUserScroll()}
+ ref={column}
+ className="nv-reader-column nv-reader-column"
+ 
+ onScroll={onScroll}
+ onTouchMove={() => state.onUserScroll()}
         onWheel={() => state.onUserScroll()}
       >
         <div className="nv-reader-top-gap" />
@@ -201,7 +201,7 @@ function ChapterView({ state }: { state: ReaderPageState }) {
         {complete ? <Pagination state={state} /> : null}
         <div className="nv-reader-bottom-gap" />
       </div>
-      <div style={SAFE_STRIP} />
+      <div className="nv-reader-safe-strip" />
       <ReaderAppBar state={state} column={column} />
       <CodeEditToolbar state={edit} />
       <ReaderBottomBar state={state.bar} visible={state.barsVisible} />
@@ -331,16 +331,16 @@ function outputLines(outputs: readonly unknown[]): number {
 function Pagination({ state }: { state: ReaderPageState }) {
   const model = state.readerModel;
   return (
-    <div style={PAGINATION}>
+    <div className="nv-reader-pagination">
       {model.hasPre ? (
-        <button type="button" style={PAGE_BUTTON} onClick={() => state.goPre()}>
+        <button type="button" className="nv-reader-page-button" onClick={() => state.goPre()}>
           上一节
         </button>
       ) : (
         <span />
       )}
       {model.hasNext ? (
-        <button type="button" style={PAGE_BUTTON} onClick={() => state.goNext()}>
+        <button type="button" className="nv-reader-page-button" onClick={() => state.goNext()}>
           下一节
         </button>
       ) : null}
@@ -351,19 +351,19 @@ function Pagination({ state }: { state: ReaderPageState }) {
 function ReaderAppBar({ state, column }: { state: ReaderPageState; column: { current: HTMLDivElement | null } }) {
   const model = state.readerModel;
   const title = (
-    <span style={TITLE} onDoubleClick={() => column.current?.scrollTo({ top: 0, behavior: 'smooth' })}>
+    <span className="nv-reader-title" onDoubleClick={() => column.current?.scrollTo({ top: 0, behavior: 'smooth' })}>
       {model.title}
     </span>
   );
   const pre = model.hasPre ? (
-    <IonButton aria-label="上一节" style={BAR_ICON} onClick={() => state.appBarPre()}>
+    <IonButton aria-label="上一节" className="nv-reader-bar-icon" onClick={() => state.appBarPre()}>
       <IonIcon slot="icon-only" icon={chevronBack} />
     </IonButton>
   ) : (
     <span />
   );
   const next = model.hasNext ? (
-    <IonButton key="next" aria-label="下一节" style={BAR_ICON} onClick={() => state.appBarNext()}>
+    <IonButton key="next" aria-label="下一节" className="nv-reader-bar-icon" onClick={() => state.appBarNext()}>
       <IonIcon slot="icon-only" icon={chevronForward} />
     </IonButton>
   ) : null;
@@ -404,32 +404,7 @@ class AnchorRefs {
   };
 }
 
-const PAGE = { '--background': 'var(--nv-color-white)' } as CSSProperties;
-const FAILED: CSSProperties = { height: '100%', display: 'flex', flexDirection: 'column' };
-const LOADING: CSSProperties = {
-  height: '100%',
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  fontSize: 15,
-  color: 'var(--nv-color-caption)',
-  background: 'var(--nv-color-white)',
-};
-const CHAPTER: CSSProperties = { position: 'relative', height: '100%', overflow: 'hidden', background: 'var(--nv-color-white)' };
-const COLUMN: CSSProperties = {
-  position: 'absolute',
-  inset: 0,
-  paddingTop: 'env(safe-area-inset-top)',
-  overflowY: 'auto',
-  overscrollBehavior: 'contain',
-  WebkitOverflowScrolling: 'touch',
-} as CSSProperties;
-const SAFE_STRIP: CSSProperties = { position: 'absolute', top: 0, left: 0, right: 0, height: 'env(safe-area-inset-top)', background: 'var(--ion-color-primary)', zIndex: 11 };
 const APP_BAR: CSSProperties = { position: 'absolute', top: 0, left: 0, right: 0, zIndex: 10, transition: 'transform 300ms', paddingTop: 'env(safe-area-inset-top)', background: 'var(--ion-color-primary)' };
-const BAR_ICON = { '--color': 'var(--nv-color-white)' } as CSSProperties;
-const TITLE: CSSProperties = { pointerEvents: 'auto', color: 'var(--nv-color-white)', fontSize: 18 };
-const PAGINATION: CSSProperties = { display: 'flex', justifyContent: 'space-between', padding: '16px 16px 0' };
-const PAGE_BUTTON: CSSProperties = { color: 'var(--nv-color-white)', fontSize: 13, background: 'var(--ion-color-secondary)', border: 0, borderRadius: 4, padding: '8px 16px' };
 
 /** The picture as the chapter shows it (its downloaded blob), full screen over the reader. */
 function openPicture(url: string | null): void {

@@ -44,18 +44,18 @@ export function SearchPage({ bookId = null, onResult = null }: SearchPageProps) 
     <IonPage>
       <IonHeader className="ion-no-border">
         <IonToolbar style={barStyle}>
-          <div style={topRow}>
-            <label style={fieldBox}>
+          <div className="nv-search-top-row">
+            <label className="nv-search-field-box">
               <IonIcon icon={searchOutline} className="nv-search-icon" />
               <input
-                ref={input}
-                className="nv-search-field"
-                type="search"
-                enterKeyHint="search"
-                placeholder={state.hint}
-                defaultValue=""
-                style={fieldStyle}
-                onChange={(e) => state.setKeyword(e.target.value)}
+ ref={input}
+ className="nv-search-field nv-search-field"
+ type="search"
+ enterKeyHint="search"
+ placeholder={state.hint}
+ defaultValue=""
+ 
+ onChange={(e) => state.setKeyword(e.target.value)}
                 onKeyDown={(e) => {
                   if (e.key === 'Enter') {
                     e.preventDefault();
@@ -64,11 +64,11 @@ export function SearchPage({ bookId = null, onResult = null }: SearchPageProps) 
                 }}
               />
             </label>
-            <button type="button" style={cancelStyle} onClick={() => AppNavigator.shared.pop()}>
+            <button type="button" className="nv-search-cancel" onClick={() => AppNavigator.shared.pop()}>
               取消
             </button>
           </div>
-          <div style={filterRow}>
+          <div className="nv-search-filter-row">
             <div className="nv-search-languages">
               {state.bookScope
                 ? null
@@ -84,7 +84,7 @@ export function SearchPage({ bookId = null, onResult = null }: SearchPageProps) 
                     </button>
                   ))}
             </div>
-            <label style={codeOnlyStyle}>
+            <label className="nv-search-code-only">
               <IonCheckbox
                 checked={state.onlyCode}
                 aria-label="只搜代码"
@@ -97,15 +97,15 @@ export function SearchPage({ bookId = null, onResult = null }: SearchPageProps) 
         </IonToolbar>
       </IonHeader>
       <IonContent ref={content}>
-        {header !== null ? <div style={headerStyle}>{header}</div> : null}
+        {header !== null ? <div className="nv-search-header">{header}</div> : null}
         {state.failed ? <LoadFailedButton onRetry={() => void state._search()} /> : null}
         {(state.failed ? [] : state.results).map((hit, index) => (
-          <div key={index} className="nv-search-hit" style={hitStyle} onClick={() => state.tapHit(hit)}>
+          <div key={index} className="nv-search-hit nv-search-hit" onClick={() => state.tapHit(hit)}>
             {state.bookScope ? null : (
               <div
-                className="nv-search-book"
-                style={bookStrip}
-                onClick={(e) => {
+ className="nv-search-book nv-search-book-strip"
+ 
+ onClick={(e) => {
                   e.stopPropagation();
                   state.tapBook(hit);
                 }}
@@ -113,9 +113,9 @@ export function SearchPage({ bookId = null, onResult = null }: SearchPageProps) 
                 《{hit.displayName ?? ''}》
               </div>
             )}
-            <SearchHitText html={hit.title ?? ''} className="nv-search-title" style={titleStyle} />
-            {hit.code ? <SearchHitText html={hit.code} className="nv-search-code" style={codeStyle} /> : null}
-            <SearchHitText html={hit.content ?? ''} className="nv-search-content" style={contentStyle} />
+            <SearchHitText html={hit.title ?? ''} className="nv-search-title nv-search-title" />
+            {hit.code ? <SearchHitText html={hit.code} className="nv-search-code nv-search-code" /> : null}
+            <SearchHitText html={hit.content ?? ''} className="nv-search-content nv-search-content" />
           </div>
         ))}
         <IonInfiniteScroll
@@ -143,20 +143,6 @@ const pages: Omit<SearchPages, 'hideKeyboard' | 'scrollToTop'> = {
 
 const BRAND = 'var(--ion-color-primary)';
 const barStyle = { '--background': BRAND, '--color': 'var(--nv-color-white)', '--border-width': '0', padding: '6px 0' } as CSSProperties;
-const topRow: CSSProperties = { display: 'flex', alignItems: 'center', gap: 8, padding: '0 12px' };
-const fieldBox: CSSProperties = {
-  flex: 1,
-  display: 'flex',
-  alignItems: 'center',
-  gap: 6,
-  background: 'var(--nv-color-white)',
-  borderRadius: 4,
-  padding: '0 8px',
-  height: 34,
-};
-const fieldStyle: CSSProperties = { flex: 1, border: 'none', outline: 'none', fontSize: 15, background: 'transparent', color: 'var(--nv-color-charcoal)', minWidth: 0 };
-const cancelStyle: CSSProperties = { background: 'none', border: 'none', color: 'var(--nv-color-white)', fontSize: 15, padding: '0 4px' };
-const filterRow: CSSProperties = { display: 'flex', alignItems: 'center', justifyContent: 'space-between', padding: '8px 12px 2px' };
 const plainLanguage: CSSProperties = {
   background: 'transparent',
   color: 'var(--nv-color-white)',
@@ -166,30 +152,4 @@ const plainLanguage: CSSProperties = {
   padding: '2px 10px',
 };
 const chosenLanguage: CSSProperties = { ...plainLanguage, background: 'var(--nv-color-white)', color: 'var(--nv-color-brand-text)' };
-const codeOnlyStyle: CSSProperties = { display: 'flex', alignItems: 'center', fontSize: 13, color: 'var(--nv-color-white)' };
 const checkboxStyle = { '--checkbox-background-checked': 'var(--nv-color-white)', '--checkmark-color': BRAND, '--border-color': 'var(--nv-color-white)', '--size': '16px' } as CSSProperties;
-const headerStyle: CSSProperties = { padding: '12px 16px', fontSize: 13, color: 'var(--nv-color-hint)' };
-const hitStyle: CSSProperties = { padding: '12px 16px', borderBottom: '0.5px solid var(--nv-color-rule)' };
-const bookStrip: CSSProperties = {
-  background: 'var(--nv-color-well)',
-  textAlign: 'right',
-  fontSize: 13,
-  color: 'var(--nv-color-caption)',
-  padding: '4px 8px',
-  whiteSpace: 'nowrap',
-  overflow: 'hidden',
-  textOverflow: 'ellipsis',
-  marginBottom: 6,
-};
-const titleStyle: CSSProperties = { fontSize: 17, color: 'var(--nv-color-hit-title)', marginBottom: 6 };
-const codeStyle: CSSProperties = {
-  fontFamily: 'monospace',
-  fontSize: 14,
-  lineHeight: 1.5,
-  color: 'var(--nv-color-caption)',
-  background: 'var(--nv-color-well)',
-  padding: '6px 8px',
-  whiteSpace: 'pre-wrap',
-  marginBottom: 6,
-};
-const contentStyle: CSSProperties = { fontSize: 14, color: 'var(--nv-color-caption)' };

@@ -72,7 +72,7 @@ export function TouristDetailPage({ book, path, user }: TouristDetailPageProps) 
   let body: ReactNode;
   if (phase === 'ring') {
     body = (
-      <div style={ringBox}>
+      <div className="nv-tourist-detail-ring-box">
         <IonSpinner name="circular" style={ring} />
       </div>
     );
@@ -145,7 +145,7 @@ const pages: Omit<TouristDetailPages, 'scrollTo' | 'scrollToTop'> = {
 
 function TabStrip({ state }: { state: TouristDetailPageState }) {
   return (
-    <div className="nv-guide-tabs" style={tabStrip}>
+    <div className="nv-guide-tabs nv-tourist-detail-tab-strip" >
       {state.tabLabels.map((label) =>
         label === ' | ' ? (
           <span key={label} className="nv-guide-tab-separator">
@@ -191,15 +191,15 @@ function OfficialTips({ state, highlighter }: { state: TouristDetailPageState; h
       <div style={lineStyle} className="nv-guide-minutes">
         自学本章预计用时：{TouristDetailPageState.minutes(step)}分钟
       </div>
-      <div style={thinRule} />
+      <div className="nv-tourist-detail-thin-rule" />
       <div style={{ ...lineStyle, fontWeight: 500 }}>本章学习攻略：</div>
       <MarkdownView markdown={tips === '' ? '暂无' : tips} style="chapter" highlighter={highlighter} onLink={(url) => state.openExternal(url)} />
       {reading ? (
         <>
-          <div style={thinRule} />
+          <div className="nv-tourist-detail-thin-rule" />
           <div style={{ ...lineStyle, fontWeight: 500 }}>拓展阅读</div>
           {reading.map((entry, i) => (
-            <button key={i} type="button" style={readingRow} onClick={() => state.openExternal(entry.link)}>
+            <button key={i} type="button" className="nv-tourist-detail-reading-row" onClick={() => state.openExternal(entry.link)}>
               - {entry.title}
               <IonIcon icon={openOutline} className="nv-guide-link-icon" />
             </button>
@@ -212,7 +212,7 @@ function OfficialTips({ state, highlighter }: { state: TouristDetailPageState; h
 
 function BottomBar({ state }: { state: TouristDetailPageState }) {
   return (
-    <div className="nv-guide-bottom" style={bottomBar}>
+    <div className="nv-guide-bottom nv-tourist-detail-bottom-bar" >
       {state.showPrevious ? (
         <button type="button" style={barButton} onClick={() => state.readPreChapter()}>
           <IonIcon icon={chevronBack} />
@@ -253,23 +253,9 @@ function useVisibleHeight(ref: RefObject<HTMLDivElement | null>, active: boolean
   }, [ref, active]);
 }
 
-const ringBox: CSSProperties = { display: 'flex', justifyContent: 'center', paddingTop: 120 };
 const ring = { width: 50, height: 50, color: 'var(--ion-color-primary)', '--duration': '1200ms' } as CSSProperties;
-const thinRule: CSSProperties = { height: 0.5, background: 'var(--nv-color-line)', margin: '8px 0' };
 const band: CSSProperties = { height: 4, background: 'var(--nv-color-band)' };
 const rule: CSSProperties = { height: 0.5, background: 'var(--nv-color-rule)', marginLeft: 16 };
-const tabStrip: CSSProperties = { display: 'flex', justifyContent: 'flex-end', alignItems: 'center', padding: '8px 16px', background: 'var(--nv-color-white)', fontSize: 14 };
 const tabButton: CSSProperties = { background: 'none', border: 'none', padding: '0 4px', fontSize: 14 };
 const lineStyle: CSSProperties = { display: 'flex', alignItems: 'center', gap: 2, fontSize: 14, color: 'var(--nv-color-body)', margin: '6px 0' };
-const readingRow: CSSProperties = { display: 'flex', alignItems: 'center', background: 'none', border: 'none', padding: '4px 0', color: 'var(--nv-color-brand-text)', fontSize: 14, textAlign: 'left' };
-const bottomBar: CSSProperties = {
-  height: 'calc(45px + env(safe-area-inset-bottom, 0px))',
-  paddingBottom: 'env(safe-area-inset-bottom, 0px)',
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'space-between',
-  borderTop: '0.5px solid var(--nv-color-line)',
-  background: 'var(--nv-color-white)',
-  flex: 'none',
-};
 const barButton: CSSProperties = { width: 100, display: 'flex', alignItems: 'center', justifyContent: 'center', background: 'none', border: 'none', fontSize: 14, color: 'var(--nv-color-body)' };

@@ -1,21 +1,20 @@
 import { IonButton, IonModal } from '@ionic/react';
-import type { CSSProperties } from 'react';
 import type { MyAppState } from '../../MyAppState';
 import './ConsentDialog.css';
 
 /** The Android consent to the service agreement and the privacy policy, over whatever the root shows. */
 export function ConsentDialog({ root }: { root: MyAppState }) {
   return (
-    <IonModal isOpen={root.consentVisible} onDidDismiss={() => root.consentDismissed()} style={dialogStyle} className="nuvra-consent">
+    <IonModal isOpen={root.consentVisible} onDidDismiss={() => root.consentDismissed()} className="nuvra-consent nv-consent-dialog-dialog">
       <div className="nv-consent-body">
         <h2 className="nv-consent-title">服务协议和隐私政策</h2>
-        <div style={contentStyle}>
+        <div className="nv-consent-dialog-content">
           欢迎下载和使用Nuvra，在使用我们的服务前，请仔细阅读
-          <a style={linkStyle} role="link" onClick={() => void root.consentLinkTapped('serviceAgreement')}>
+          <a className="nv-consent-dialog-link" role="link" onClick={() => void root.consentLinkTapped('serviceAgreement')}>
             《服务协议》
           </a>
           和
-          <a style={linkStyle} role="link" onClick={() => void root.consentLinkTapped('privacy')}>
+          <a className="nv-consent-dialog-link" role="link" onClick={() => void root.consentLinkTapped('privacy')}>
             《隐私政策》
           </a>
           {
@@ -35,14 +34,3 @@ export function ConsentDialog({ root }: { root: MyAppState }) {
   );
 }
 
-const dialogStyle = { '--width': '85%', '--max-width': '400px', '--height': 'auto', '--border-radius': '4px' } as CSSProperties;
-const contentStyle: CSSProperties = {
-  maxHeight: '50vh',
-  overflowY: 'auto',
-  textAlign: 'left',
-  fontSize: 14,
-  lineHeight: 1.8,
-  color: 'var(--nv-color-lead)',
-  whiteSpace: 'pre-line',
-};
-const linkStyle: CSSProperties = { color: 'var(--nv-color-link)', cursor: 'pointer' };

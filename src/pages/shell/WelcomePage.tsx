@@ -23,12 +23,12 @@ export function WelcomePage({ root }: { root: MyAppState }) {
         <div style={screen}>
           <div className="nv-welcome-brand">
             <div className="nv-welcome-logo" aria-label="Nuvra">
-              <p style={greeting}>欢迎回来！</p>
+              <p className="nv-welcome-greeting">欢迎回来！</p>
               <img src={logoUrl} width={165} height={165} className="nv-welcome-logo-image" alt="" />
             </div>
             <p className="nv-welcome-motto">{'Learn. Practice. Build. '}</p>
           </div>
-          <div style={buttons}>
+          <div className="nv-welcome-buttons">
             <IonButton style={filled} onClick={phone}>
               手机号登录/注册
             </IonButton>
@@ -48,8 +48,6 @@ export function WelcomePage({ root }: { root: MyAppState }) {
 }
 
 const screen: CSSProperties = { display: 'flex', flexDirection: 'column', justifyContent: 'space-between', minHeight: '100%' };
-const greeting: CSSProperties = { position: 'absolute', bottom: '100%', left: 0, right: 0, margin: '0 0 8px', fontSize: 18, color: 'var(--nv-color-body)' };
-const buttons: CSSProperties = { display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 20, marginBottom: 80 };
 const size = { width: 210, height: 40, margin: 0 };
 const filled = { ...size, '--background': 'var(--ion-color-primary)', '--color': 'var(--nv-color-white)' } as CSSProperties;
 const textOnly = { ...size, '--color': 'var(--nv-color-brand-text)' } as CSSProperties;

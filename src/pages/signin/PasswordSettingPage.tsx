@@ -67,7 +67,7 @@ export function PasswordSettingPage({ kind = 'phone' }: PasswordSettingPageProps
             </>
           )}
           <PasswordField hint="输入新密码" value={state.newPassword} onChange={(text) => state.setNewPassword(text)} autocomplete="new-password" />
-          <p style={note}>新密码不能少于8位，需同时包含数字和字母</p>
+          <p className="nv-password-setting-note">新密码不能少于8位，需同时包含数字和字母</p>
           <PasswordField hint="再输入一次新密码" value={state.repeatPassword} onChange={(text) => state.setRepeatPassword(text)} autocomplete="new-password" />
           <IonButton style={accountButton} onClick={() => void state.save(user)}>
             保存修改
@@ -110,4 +110,3 @@ function PasswordField({
 }
 
 const forgotLink = { alignSelf: 'flex-start', margin: '0 0 16px', fontSize: 12, '--color': 'var(--nv-color-brand-text)', '--padding-start': '0' } as CSSProperties;
-const note: CSSProperties = { color: 'var(--nv-color-caption)', fontSize: 12, margin: '0 0 16px' };

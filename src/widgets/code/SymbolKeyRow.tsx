@@ -30,15 +30,15 @@ const KEYS: ReadonlyArray<readonly [string | null, string, string]> = [
 export function SymbolKeyRow({ onKey, onHideKeyboard, bottom = 0 }: SymbolKeyRowProps) {
   return (
     <div style={{ ...rowStyle, bottom }} className="nuvra-symbol-keys">
-      <div style={scrollStyle}>
+      <div className="nv-symbol-key-row-scroll">
         <div className="nv-symbol-keys-spacer" />
         {KEYS.map(([face, text, label]) => (
-          <button key={label} type="button" aria-label={label} style={keyStyle} onMouseDown={keepFocus} onClick={() => onKey(text)}>
+          <button key={label} type="button" aria-label={label} className="nv-symbol-key-row-key" onMouseDown={keepFocus} onClick={() => onKey(text)}>
             {face ?? <IonIcon icon={returnDownForwardOutline} className="nv-symbol-key-enter" />}
           </button>
         ))}
       </div>
-      <button type="button" aria-label="收起键盘" style={hideStyle} onMouseDown={keepFocus} onClick={onHideKeyboard}>
+      <button type="button" aria-label="收起键盘" className="nv-symbol-key-row-hide" onMouseDown={keepFocus} onClick={onHideKeyboard}>
         <IonIcon icon={chevronDownOutline} className="nv-symbol-keys-close" />
       </button>
     </div>
@@ -58,44 +58,5 @@ const rowStyle: CSSProperties = {
   zIndex: 30,
 };
 
-const scrollStyle: CSSProperties = {
-  display: 'flex',
-  alignItems: 'center',
-  height: 42,
-  overflowX: 'auto',
-  overflowY: 'hidden',
-  overscrollBehavior: 'contain',
-  touchAction: 'pan-x',
-};
 
-const keyStyle: CSSProperties = {
-  flex: 'none',
-  width: 28,
-  height: 28,
-  margin: 8,
-  padding: 0,
-  border: 0,
-  borderRadius: 5,
-  background: 'var(--nv-color-white)',
-  color: 'var(--nv-color-title)',
-  fontSize: 15,
-  lineHeight: '28px',
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-};
 
-const hideStyle: CSSProperties = {
-  position: 'absolute',
-  left: 0,
-  top: 0,
-  width: 48,
-  height: 42,
-  padding: 0,
-  border: 0,
-  background: 'var(--nv-color-keys)',
-  borderRight: '0.3px solid rgba(0, 0, 0, 0.2)',
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-};
