@@ -14,10 +14,9 @@ export interface TipLinkCardProps {
 export function TipLinkCard({ kind, title, line, onTap }: TipLinkCardProps) {
   return (
     <div
- className="nv-tip-card nv-tip-link-card-box"
- role="link"
- 
- onClick={(e) => {
+      className="nv-tip-card nv-tip-link-card-box"
+      role="link"
+      onClick={(e) => {
         e.stopPropagation();
         onTap();
       }}

@@ -44,12 +44,12 @@ export function CatalogPage({ book, currentPath, onSelect }: CatalogPageProps) {
     <div className="nuvra-catalog nv-catalog-sheet">
       <div className="nv-catalog-strip" onClick={() => state.dismiss()} data-testid="catalog-strip" />
       <div className="nv-catalog-header">
-        <span className="nv-catalog-title">{book.name ?? ''}</span>
+        <span className="nv-catalog-heading">{book.name ?? ''}</span>
         <button type="button" aria-label="关闭" className="nv-catalog-close" onClick={() => state.dismiss()}>
           <IonIcon icon={closeOutline} className="nv-catalog-close-icon" />
         </button>
       </div>
-      <IonContent ref={content} className="nv-catalog-list">
+      <IonContent ref={content} className="nv-catalog-content">
         <IonRefresher slot="fixed" pullMin={50} pullMax={90} onIonRefresh={onPull}>
           <IonRefresherContent pullingText="" refreshingText="" pullingIcon={null} refreshingSpinner={null} />
         </IonRefresher>

@@ -68,11 +68,10 @@ export function BookmarksPage({ bookIds = null, onSelect = null, isSingleBook = 
       <IonList lines="none" className="nv-bookmarks-list">
         {state.bookmarks.map((bookmark, index) => (
           <div
- key={bookmark.uuid ?? index}
- className="nv-bookmark-row nv-bookmarks-row"
- data-uuid={bookmark.uuid ?? ''}
- 
- onClick={() => state.tap(bookmark)}
+            key={bookmark.uuid ?? index}
+            className="nv-bookmark-row nv-bookmarks-row"
+            data-uuid={bookmark.uuid ?? ''}
+            onClick={() => state.tap(bookmark)}
           >
             {index > 0 ? <div className="nv-bookmarks-divider" /> : null}
             <BookmarkNoteView
@@ -144,10 +143,9 @@ function BookMenu({ state }: { state: BookmarksPageState }) {
   });
   return (
     <button
- type="button"
- className="nv-book-menu nv-bookmarks-menu-button"
- 
- onClick={(e) => present({ event: e.nativeEvent, side: 'bottom', alignment: 'center', cssClass: 'nv-book-menu-popover' })}
+      type="button"
+      className="nv-book-menu nv-bookmarks-menu-button"
+      onClick={(e) => present({ event: e.nativeEvent, side: 'bottom', alignment: 'center', cssClass: 'nv-book-menu-popover' })}
     >
       {state.title}
       <IonIcon icon={caretDown} className="nv-bookmark-filter-caret" />

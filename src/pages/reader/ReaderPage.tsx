@@ -80,7 +80,7 @@ export function ReaderPage(props: ReaderPageProps) {
     <IonPage>
       <IonContent scrollY={false} className="nv-reader-page">
         {state.loadFailed ? (
-          <div className="nv-reader-failed nv-reader-failed" >
+          <div className="nv-reader-failed">
             <CustomAppbar title={model.title} />
             <LoadFailedButton className="nv-reader-retry" onRetry={() => state.retryLoad()} />
           </div>
@@ -171,11 +171,10 @@ function ChapterView({ state }: { state: ReaderPageState }) {
   return (
     <div className="nv-reader-chapter">
       <div
- ref={column}
- className="nv-reader-column nv-reader-column"
- 
- onScroll={onScroll}
- onTouchMove={() => state.onUserScroll()}
+        ref={column}
+        className="nv-reader-column"
+        onScroll={onScroll}
+        onTouchMove={() => state.onUserScroll()}
         onWheel={() => state.onUserScroll()}
       >
         <div className="nv-reader-top-gap" />
@@ -239,10 +238,10 @@ function CodeCell({ state, cell, onTap, light }: { state: ReaderPageState; cell:
 }
 
 /**
- * Which code cells are drawn in full: the first few, then each one that comes within
- * `NEAR_MARGIN` of the column's view, for good. Null where nothing can tell (no
- * IntersectionObserver): every cell is drawn in full then.
- */
+      * Which code cells are drawn in full: the first few, then each one that comes within
+      * `NEAR_MARGIN` of the column's view, for good. Null where nothing can tell (no
+      * IntersectionObserver): every cell is drawn in full then.
+      */
 function useNearCells(column: RefObject<HTMLDivElement | null>, cells: readonly NotebookCell[]) {
   const [near, setNear] = useState<ReadonlySet<string> | null>(() =>
     typeof IntersectionObserver === 'undefined' ? null : new Set(cells.filter((c) => c.cell_type === 'code').slice(0, FIRST_FULL_CELLS).map((c) => c.uuid)),
@@ -282,10 +281,10 @@ function useNearCells(column: RefObject<HTMLDivElement | null>, cells: readonly 
 }
 
 /**
- * A cell off screen skips layout and paint until it comes near; until it has been laid out
- * once it stands in at about its height, so the column's length and the anchors' places are
- * close from the start.
- */
+      * A cell off screen skips layout and paint until it comes near; until it has been laid out
+      * once it stands in at about its height, so the column's length and the anchors' places are
+      * close from the start.
+      */
 function cellBox(cell: NotebookCell): CSSProperties {
   return { contentVisibility: 'auto', containIntrinsicSize: `auto ${estimatedHeight(cell)}px` } as CSSProperties;
 }
@@ -356,14 +355,14 @@ function ReaderAppBar({ state, column }: { state: ReaderPageState; column: { cur
     </span>
   );
   const pre = model.hasPre ? (
-    <IonButton aria-label="上一节" className="nv-reader-bar-icon" onClick={() => state.appBarPre()}>
+    <IonButton aria-label="上一节" className="nv-reader-appbar-button" onClick={() => state.appBarPre()}>
       <IonIcon slot="icon-only" icon={chevronBack} />
     </IonButton>
   ) : (
     <span />
   );
   const next = model.hasNext ? (
-    <IonButton key="next" aria-label="下一节" className="nv-reader-bar-icon" onClick={() => state.appBarNext()}>
+    <IonButton key="next" aria-label="下一节" className="nv-reader-appbar-button" onClick={() => state.appBarNext()}>
       <IonIcon slot="icon-only" icon={chevronForward} />
     </IonButton>
   ) : null;

@@ -48,14 +48,13 @@ export function SearchPage({ bookId = null, onResult = null }: SearchPageProps) 
             <label className="nv-search-field-box">
               <IonIcon icon={searchOutline} className="nv-search-icon" />
               <input
- ref={input}
- className="nv-search-field nv-search-field"
- type="search"
- enterKeyHint="search"
- placeholder={state.hint}
- defaultValue=""
- 
- onChange={(e) => state.setKeyword(e.target.value)}
+                ref={input}
+                className="nv-search-field"
+                type="search"
+                enterKeyHint="search"
+                placeholder={state.hint}
+                defaultValue=""
+                onChange={(e) => state.setKeyword(e.target.value)}
                 onKeyDown={(e) => {
                   if (e.key === 'Enter') {
                     e.preventDefault();
@@ -100,12 +99,11 @@ export function SearchPage({ bookId = null, onResult = null }: SearchPageProps) 
         {header !== null ? <div className="nv-search-header">{header}</div> : null}
         {state.failed ? <LoadFailedButton onRetry={() => void state._search()} /> : null}
         {(state.failed ? [] : state.results).map((hit, index) => (
-          <div key={index} className="nv-search-hit nv-search-hit" onClick={() => state.tapHit(hit)}>
+          <div key={index} className="nv-search-hit" onClick={() => state.tapHit(hit)}>
             {state.bookScope ? null : (
               <div
- className="nv-search-book nv-search-book-strip"
- 
- onClick={(e) => {
+                className="nv-search-book nv-search-book-strip"
+                onClick={(e) => {
                   e.stopPropagation();
                   state.tapBook(hit);
                 }}
@@ -113,9 +111,9 @@ export function SearchPage({ bookId = null, onResult = null }: SearchPageProps) 
                 《{hit.displayName ?? ''}》
               </div>
             )}
-            <SearchHitText html={hit.title ?? ''} className="nv-search-title nv-search-title" />
-            {hit.code ? <SearchHitText html={hit.code} className="nv-search-code nv-search-code" /> : null}
-            <SearchHitText html={hit.content ?? ''} className="nv-search-content nv-search-content" />
+            <SearchHitText html={hit.title ?? ''} className="nv-search-title" />
+            {hit.code ? <SearchHitText html={hit.code} className="nv-search-code" /> : null}
+            <SearchHitText html={hit.content ?? ''} className="nv-search-content" />
           </div>
         ))}
         <IonInfiniteScroll

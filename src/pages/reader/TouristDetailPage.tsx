@@ -145,7 +145,7 @@ const pages: Omit<TouristDetailPages, 'scrollTo' | 'scrollToTop'> = {
 
 function TabStrip({ state }: { state: TouristDetailPageState }) {
   return (
-    <div className="nv-guide-tabs nv-tourist-detail-tab-strip" >
+    <div className="nv-guide-tabs nv-tourist-detail-tab-strip">
       {state.tabLabels.map((label) =>
         label === ' | ' ? (
           <span key={label} className="nv-guide-tab-separator">
@@ -212,7 +212,7 @@ function OfficialTips({ state, highlighter }: { state: TouristDetailPageState; h
 
 function BottomBar({ state }: { state: TouristDetailPageState }) {
   return (
-    <div className="nv-guide-bottom nv-tourist-detail-bottom-bar" >
+    <div className="nv-guide-bottom nv-tourist-detail-bottom-bar">
       {state.showPrevious ? (
         <button type="button" style={barButton} onClick={() => state.readPreChapter()}>
           <IonIcon icon={chevronBack} />
