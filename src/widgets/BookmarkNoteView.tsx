@@ -1,4 +1,4 @@
-import type { CSSProperties, MouseEvent, ReactNode } from 'react';
+import type { MouseEvent, ReactNode } from 'react';
 import type { CodeSyntaxHighlighter } from './code/CodeSyntaxHighlighter';
 import { MarkdownView } from './markdown/MarkdownView';
 import './BookmarkNoteView.css';

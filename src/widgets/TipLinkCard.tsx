@@ -1,6 +1,5 @@
 import { IonIcon } from '@ionic/react';
 import { bookmarkOutline, codeSlashOutline } from 'ionicons/icons';
-import type { CSSProperties } from 'react';
 import './TipLinkCard.css';
 
 export interface TipLinkCardProps {
@@ -23,15 +22,14 @@ export function TipLinkCard({ kind, title, line, onTap }: TipLinkCardProps) {
     >
       <div className="nv-tip-link-card-first-line">
         <IonIcon icon={kind === 'bookmark' ? bookmarkOutline : codeSlashOutline} aria-hidden="true" className="nv-tip-card-icon" />
-        <span className="nv-tip-card-title" style={ellipsis}>
+        <span className="nv-tip-card-title nv-tip-link-card-ellipsis">
           {title}
         </span>
       </div>
-      <div className="nv-tip-card-line" style={{ ...ellipsis, color: 'var(--nv-color-hint)', minHeight: '1.4em' }}>
+      <div className="nv-tip-card-line nv-tip-link-card-ellipsis">
         {line}
       </div>
     </div>
   );
 }
 
-const ellipsis: CSSProperties = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', display: 'block' };

@@ -173,7 +173,7 @@ function OfficialTips({ state, highlighter }: { state: TouristDetailPageState; h
   const tips = step.tips ?? '';
   return (
     <div className="nv-guide-official">
-      <div style={lineStyle}>
+      <div className="nv-tourist-detail-line">
         难度提示：
         {[0, 1, 2, 3, 4].map((k) => {
           const lit = TouristDetailPageState.difficultyLit(step, k);
@@ -188,16 +188,16 @@ function OfficialTips({ state, highlighter }: { state: TouristDetailPageState; h
           );
         })}
       </div>
-      <div style={lineStyle} className="nv-guide-minutes">
+      <div className="nv-guide-minutes nv-tourist-detail-line">
         自学本章预计用时：{TouristDetailPageState.minutes(step)}分钟
       </div>
       <div className="nv-tourist-detail-thin-rule" />
-      <div style={{ ...lineStyle, fontWeight: 500 }}>本章学习攻略：</div>
+      <div className="nv-tourist-detail-line nv-tourist-detail-line-heading">本章学习攻略：</div>
       <MarkdownView markdown={tips === '' ? '暂无' : tips} style="chapter" highlighter={highlighter} onLink={(url) => state.openExternal(url)} />
       {reading ? (
         <>
           <div className="nv-tourist-detail-thin-rule" />
-          <div style={{ ...lineStyle, fontWeight: 500 }}>拓展阅读</div>
+          <div className="nv-tourist-detail-line nv-tourist-detail-line-heading">拓展阅读</div>
           {reading.map((entry, i) => (
             <button key={i} type="button" className="nv-tourist-detail-reading-row" onClick={() => state.openExternal(entry.link)}>
               - {entry.title}
@@ -214,19 +214,19 @@ function BottomBar({ state }: { state: TouristDetailPageState }) {
   return (
     <div className="nv-guide-bottom nv-tourist-detail-bottom-bar">
       {state.showPrevious ? (
-        <button type="button" style={barButton} onClick={() => state.readPreChapter()}>
+        <button type="button" className="nv-tourist-detail-bar-button" onClick={() => state.readPreChapter()}>
           <IonIcon icon={chevronBack} />
           上一章
         </button>
       ) : (
         <span className="nv-guide-bar-spacer" />
       )}
-      <button type="button" style={barButton} onClick={() => state.openCatalog()}>
+      <button type="button" className="nv-tourist-detail-bar-button" onClick={() => state.openCatalog()}>
         <IonIcon icon={listOutline} aria-hidden="true" className="nv-guide-bar-icon" />
         目录
       </button>
       {state.showNext ? (
-        <button type="button" style={{ ...barButton, justifyContent: 'flex-end' }} onClick={() => state.readNextChapter()}>
+        <button type="button" className="nv-tourist-detail-bar-button nv-tourist-detail-bar-button-end" onClick={() => state.readNextChapter()}>
           下一章
           <IonIcon icon={chevronForward} />
         </button>
@@ -257,5 +257,3 @@ const ring = { width: 50, height: 50, color: 'var(--ion-color-primary)', '--dura
 const band: CSSProperties = { height: 4, background: 'var(--nv-color-band)' };
 const rule: CSSProperties = { height: 0.5, background: 'var(--nv-color-rule)', marginLeft: 16 };
 const tabButton: CSSProperties = { background: 'none', border: 'none', padding: '0 4px', fontSize: 14 };
-const lineStyle: CSSProperties = { display: 'flex', alignItems: 'center', gap: 2, fontSize: 14, color: 'var(--nv-color-body)', margin: '6px 0' };
-const barButton: CSSProperties = { width: 100, display: 'flex', alignItems: 'center', justifyContent: 'center', background: 'none', border: 'none', fontSize: 14, color: 'var(--nv-color-body)' };
