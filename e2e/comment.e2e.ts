@@ -83,7 +83,7 @@ test.describe('the thread list', () => {
     const loaded = list.getByRole('listitem').first();
     await expect(loaded).toHaveAttribute('aria-setsize', '10');
     await expect(list.locator('.nv-order-item[aria-pressed="true"]')).toHaveText('精彩评论');
-    await expect(list.locator('.nv-order-item[aria-pressed="true"]')).toHaveCSS('color', 'rgb(34, 176, 195)');
+    await expect(list.locator('.nv-order-item[aria-pressed="true"]')).toHaveCSS('color', 'rgb(47, 111, 123)');
     // Most up-votes first: comment 1 of the seeds has the most.
     await expect(list.locator('.nv-comment').first()).toHaveAttribute('data-comment-id', '1001');
 

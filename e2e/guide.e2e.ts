@@ -81,7 +81,7 @@ test.describe('the tab strip', () => {
         return;
       }
       await expect(strip).toHaveText(labels.join(''));
-      await expect(strip.getByRole('button').first()).toHaveCSS('color', labels[0] === '官方攻略' ? 'rgb(34, 176, 195)' : 'rgb(112, 112, 112)');
+      await expect(strip.getByRole('button').first()).toHaveCSS('color', labels[0] === '官方攻略' ? 'rgb(47, 111, 123)' : 'rgb(112, 112, 112)');
     });
   }
 
@@ -147,7 +147,7 @@ test.describe('acting on a tip', () => {
     await up.click();
     await expect(up).toHaveAttribute('aria-pressed', 'true');
     await expect(up.locator('.nv-count')).toHaveText('7');
-    await expect(up).toHaveCSS('color', 'rgb(34, 176, 195)');
+    await expect(up).toHaveCSS('color', 'rgb(47, 111, 123)');
     await up.click();
     await expect(up).toHaveAttribute('aria-pressed', 'false');
     await expect(up.locator('.nv-count')).toHaveText('6');

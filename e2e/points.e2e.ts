@@ -165,7 +165,7 @@ test.describe('study points', () => {
     await expect(rows.locator('.nuvra-points-parts')).toHaveText(['阅读时长 +5, 挑战答题 +2', '', '学习心得 +0, 章节练习 +5']);
     const teal = await rows.nth(0).locator('.nuvra-points-total').evaluate((e) => getComputedStyle(e).color);
     const orange = await rows.nth(1).locator('.nuvra-points-total').evaluate((e) => getComputedStyle(e).color);
-    expect([teal, orange]).toEqual(['rgb(75, 158, 174)', 'rgb(222, 123, 86)']);
+    expect([teal, orange]).toEqual(['rgb(47, 111, 123)', 'rgb(222, 123, 86)']);
 
     // The leaderboard entry opens the rankings.
     await screen.getByRole('button', { name: /全站排行榜/ }).click();

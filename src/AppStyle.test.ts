@@ -1,5 +1,8 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { AppStyle } from './AppStyle';
+import { AppColor, AppStyle } from './AppStyle';
 
 describe('AppStyle.readerMarkdownStyle', () => {
   it.each<[number | undefined, number, number, number]>([
@@ -45,3 +48,28 @@ describe('AppStyle.css', () => {
     expect(css).toContain('code{color:#4A4A4A;font-size:14px;line-height:1.8;font-family:var(--nv-font-mono);letter-spacing:0}');
   });
 });
+
+describe('AppColor and the theme', () => {
+  const theme = readFileSync(new URL('./AppTheme.css', import.meta.url), 'utf8');
+
+  it.each(Object.entries(AppColor))("AppColor.%s (%s) is the theme's value of the same name", (key, value) => {
+    expect(theme).toContain(`--nv-color-${key}: ${value};`);
+  });
+
+  it('every colour variable a style sheet or component uses is defined by the theme', () => {
+    const used = new Set<string>();
+    for (const file of sourceFiles(fileURLToPath(new URL('.', import.meta.url)))) {
+      for (const m of readFileSync(file, 'utf8').matchAll(/var\((--nv-color-[\w-]+)/g)) used.add(m[1]);
+    }
+    const undefinedNames = [...used].filter((name) => !theme.includes(`${name}:`));
+    expect(undefinedNames).toEqual([]);
+  });
+});
+
+function sourceFiles(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) return sourceFiles(path);
+    return /\.(css|tsx?)$/.test(entry.name) && !entry.name.includes('.test.') ? [path] : [];
+  });
+}

@@ -41,6 +41,23 @@ export interface MarkdownStyleSheet {
 }
 
 /**
+ * Colours TypeScript hands to code that cannot read CSS variables (canvas charts, the
+ * Markdown sheets); each is the value of the theme variable named beside it in AppTheme.css.
+ */
+export const AppColor = {
+  /** --nv-color-brand */
+  brand: '#4B9EAE',
+  /** --nv-color-title */
+  title: '#1E1E1E',
+  /** --nv-color-body */
+  body: '#4A4A4A',
+  /** --nv-color-caption */
+  caption: '#888888',
+  /** --nv-color-rule */
+  rule: '#EEEEEE',
+} as const;
+
+/**
  * The Markdown style sheets of chapters, comments and messages. Each call builds a new
  * sheet; `AppStyle.css` turns a sheet into rules scoped to one class, so rendered Markdown
  * carries class names rather than inline styles and looks the same in both Ionic modes.
@@ -87,7 +104,7 @@ export class AppStyle {
     return {
       ...commentHeadings(),
       key: 'message',
-      p: { color: argb(0xff888888), fontSize: 15, letterSpacing: 1, lineHeight: 1.8 },
+      p: { color: AppColor.caption, fontSize: 15, letterSpacing: 1, lineHeight: 1.8 },
       code: { color: BODY, fontSize: 14, lineHeight: 1.8, fontFamily: MONO },
       blockquote: { color: BODY, fontSize: 13, letterSpacing: 1, lineHeight: 1.8 },
       a: {},
@@ -126,10 +143,10 @@ export class AppStyle {
   }
 }
 
-const BODY = argb(0xff4a4a4a);
+const BODY = AppColor.body;
 /** The code stack of AppFonts.css. */
 const MONO = 'var(--nv-font-mono)';
-const DARK = argb(0xff1e1e1e);
+const DARK = AppColor.title;
 
 function commentHeadings(): Pick<MarkdownStyleSheet, 'h1' | 'h2' | 'h3' | 'h4' | 'h5' | 'h6' | 'strong'> {
   const heading = (size: number): MarkdownTextStyle => ({ color: DARK, fontSize: size, fontWeight: 600, letterSpacing: 1, lineHeight: 1.2 });

@@ -5,6 +5,7 @@ import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import './AppFonts.css';
+import './AppTheme.css';
 import { usePlatform } from './platform/Platform';
 import { choosePlatform } from './platform/choosePlatform';
 import { App } from './App';

@@ -2,6 +2,7 @@ import { IonInput } from '@ionic/react';
 import type { CSSProperties, Ref, SyntheticEvent } from 'react';
 import { CountDown } from './CountDown';
 import type { CountDownController } from './CountDownState';
+import './AccountForm.css';
 
 /** The code field with its resend countdown, shared by the sign-in and password pages. */
 export function VerificationCodeField({
@@ -19,7 +20,7 @@ export function VerificationCodeField({
     <div style={{ ...accountField, display: 'flex', alignItems: 'center' }}>
       <IonInput
         ref={inputRef}
-        style={{ flex: 1 }}
+        className="nv-account-code-input"
         type="text"
         inputmode="numeric"
         placeholder="验证码"
@@ -28,7 +29,7 @@ export function VerificationCodeField({
         value={value}
         onIonInput={(event) => onChange(String(event.detail.value ?? ''))}
       />
-      <CountDown beginCount={120} endCount={0} renderLabel={countLabel} onPress={onSend} textStyle={{ color: '#22B0C3', fontSize: 14 }} />
+      <CountDown beginCount={120} endCount={0} renderLabel={countLabel} onPress={onSend} textStyle={{ color: 'var(--nv-color-brand-text)', fontSize: 14 }} />
     </div>
   );
 }
@@ -51,10 +52,10 @@ export function refuseCopy(event: SyntheticEvent) {
 export const accountForm: CSSProperties = { display: 'flex', flexDirection: 'column', alignItems: 'stretch', padding: '24px 30px' };
 
 export const accountField = {
-  color: '#4A4A4A',
-  borderBottom: '1px solid #707070',
+  color: 'var(--nv-color-body)',
+  borderBottom: '1px solid var(--nv-color-label)',
   marginBottom: 16,
-  '--highlight-color-focused': '#22B0C3',
+  '--highlight-color-focused': 'var(--ion-color-secondary)',
 } as CSSProperties;
 
 export const accountButton = {
@@ -63,7 +64,7 @@ export const accountButton = {
   alignSelf: 'center',
   marginTop: 30,
   fontSize: 16,
-  '--background': '#22B0C3',
-  '--color': '#ffffff',
+  '--background': 'var(--ion-color-secondary)',
+  '--color': 'var(--nv-color-white)',
   '--border-radius': '4px',
 } as CSSProperties;

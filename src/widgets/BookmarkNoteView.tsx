@@ -1,6 +1,7 @@
-import type { CSSProperties, MouseEvent, ReactNode } from 'react';
+import type { MouseEvent, ReactNode } from 'react';
 import type { CodeSyntaxHighlighter } from './code/CodeSyntaxHighlighter';
 import { MarkdownView } from './markdown/MarkdownView';
+import './BookmarkNoteView.css';
 
 export interface BookmarkNoteViewProps {
   /** "《book》" */
@@ -19,15 +20,15 @@ export interface BookmarkNoteViewProps {
 /** One reading note as the notes list and the note detail show it. */
 export function BookmarkNoteView(props: BookmarkNoteViewProps) {
   return (
-    <div style={box}>
-      <div style={bookStyle}>{props.bookLine}</div>
-      <div style={chapterStyle}>{props.chapterLine}</div>
-      <div style={card} onClick={stopAtLinks}>
+    <div className="nv-bookmark-note-box">
+      <div className="nv-bookmark-note-book">{props.bookLine}</div>
+      <div className="nv-bookmark-note-chapter">{props.chapterLine}</div>
+      <div className="nv-bookmark-note-card" onClick={stopAtLinks}>
         <MarkdownView markdown={props.text} style="comment" fontColor={0xff888888} highlighter={props.highlighter} onLink={props.onLink} />
       </div>
-      <div style={footer}>
-        <span style={timeStyle}>{props.timeText}</span>
-        {props.actions ? <span style={actionsStyle}>{props.actions}</span> : null}
+      <div className="nv-bookmark-note-footer">
+        <span className="nv-bookmark-note-time">{props.timeText}</span>
+        {props.actions ? <span className="nv-bookmark-note-actions">{props.actions}</span> : null}
       </div>
     </div>
   );
@@ -38,10 +39,3 @@ function stopAtLinks(event: MouseEvent): void {
   if ((event.target as Element).closest?.('a')) event.stopPropagation();
 }
 
-const box: CSSProperties = { padding: '12px 16px', userSelect: 'none' };
-const bookStyle: CSSProperties = { fontSize: 14, color: '#4a4a4a' };
-const chapterStyle: CSSProperties = { fontSize: 16, color: '#22B0C3', marginTop: 6 };
-const card: CSSProperties = { background: '#ffffff', borderRadius: 4, padding: '4px 12px', marginTop: 8, boxShadow: '0 0 0 0.5px #e5e5e5' };
-const footer: CSSProperties = { display: 'flex', alignItems: 'center', justifyContent: 'space-between', marginTop: 8 };
-const timeStyle: CSSProperties = { fontSize: 13, color: '#9b9b9b' };
-const actionsStyle: CSSProperties = { display: 'flex', gap: 16 };

@@ -2,6 +2,7 @@ import { IonButton } from '@ionic/react';
 import { useEffect, useState, type CSSProperties } from 'react';
 import { useModel } from '../providers/useModel';
 import { CountDownState, type CountDownController } from './CountDownState';
+import './CountDown.css';
 
 export interface CountDownProps {
   beginCount: number;
@@ -17,7 +18,7 @@ export function CountDown({ beginCount, endCount, renderLabel, onPress, textStyl
   state.onPress = onPress;
   useEffect(() => () => state.dispose(), [state]);
   return (
-    <IonButton fill="clear" className="nuvra-count-down" style={buttonStyle} onClick={() => void state.tap()}>
+    <IonButton fill="clear" className="nuvra-count-down nv-count-down-button" onClick={() => void state.tap()}>
       <CountdownLabel state={state} renderLabel={renderLabel} textStyle={textStyle} />
     </IonButton>
   );
@@ -29,4 +30,3 @@ function CountdownLabel({ state, renderLabel, textStyle }: { state: CountDownSta
   return <span style={{ ...textStyle, direction: 'ltr', whiteSpace: 'nowrap' }}>{renderLabel(state.count)}</span>;
 }
 
-const buttonStyle = { minHeight: 44, minWidth: 44, margin: 0, '--padding-start': '0', '--padding-end': '0' } as CSSProperties;

@@ -1,8 +1,9 @@
 import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { chevronBack } from 'ionicons/icons';
-import { useContext, type CSSProperties, type ReactNode } from 'react';
+import { useContext, type ReactNode } from 'react';
 import { AppNavigator } from '../utility/AppNavigator';
 import { NavigatorPageContext } from './NavigatorPageContext';
+import './CustomAppbar.css';
 
 export interface CustomAppbarProps {
   title: ReactNode;
@@ -26,7 +27,7 @@ export function CustomAppbar({ title, actions, automaticallyImplyLeading = true,
   const showBack = leading === undefined && automaticallyImplyLeading && aboveRoot;
   return (
     <IonHeader className="ion-no-border">
-      <IonToolbar style={toolbarStyle}>
+      <IonToolbar className="nv-custom-appbar-toolbar">
         <IonButtons slot="start">
           {leading ?? (showBack ? <BackButton /> : null)}
         </IonButtons>
@@ -49,8 +50,6 @@ function BackButton() {
 }
 
 
-// iOS tints clear bar buttons with the primary colour (blue on the accent bar); keep them white as Material does.
-const toolbarStyle = { '--background': '#4B9EAE', '--color': '#ffffff', '--border-width': '0', '--ion-color-primary': '#ffffff' } as CSSProperties;
 // Material toolbars start the title after the leading button; pin it across the whole bar instead.
 const titleStyle = {
   position: 'absolute',

@@ -25,7 +25,7 @@ export function DefaultAvatarImage({ src: given, size, alt = '' }: DefaultAvatar
   return (
     <div style={box}>
       {!current.loaded && (
-        <IonIcon icon={personCircle} aria-label="默认头像" style={{ position: 'absolute', inset: 0, width: size, height: size, color: '#C8C8C8' }} />
+        <IonIcon icon={personCircle} aria-label="默认头像" style={{ position: 'absolute', inset: 0, width: size, height: size, color: 'var(--nv-color-avatar)' }} />
       )}
       {showPicture && (
         <img

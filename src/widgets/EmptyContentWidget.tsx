@@ -1,9 +1,10 @@
 import emptyPicture from '../assets/empty.svg';
+import './EmptyContentWidget.css';
 
 /** Shown in place of a list that has no item. */
 export function EmptyContentWidget({ text }: { text: string }) {
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+    <div className="nv-empty-content">
       <div style={textStyle}>{text}</div>
       <img src={emptyPicture} width={240} height={160} alt="" />
     </div>
@@ -15,6 +16,6 @@ const textStyle = {
   textAlign: 'center',
   fontSize: 16,
   fontWeight: 500,
-  color: '#888888',
+  color: 'var(--nv-color-caption)',
   lineHeight: 1.5,
 } as const;

@@ -1,11 +1,11 @@
 import { IonIcon } from '@ionic/react';
 import { chatbubbleOutline, trashOutline } from 'ionicons/icons';
-import type { CSSProperties } from 'react';
 import type { Comment } from '../models/Comment';
 import { DateTimeUtility } from '../utility/DateTimeUtility';
 import type { CodeSyntaxHighlighter } from './code/CodeSyntaxHighlighter';
 import { CommentAuthor, CommentAvatar, CommentSegments, CountButton, MarkButton, VoteButtons, stop } from './comment/CommentParts';
 import type { VoteState } from './comment/CommentRowModel';
+import './GuideTipRow.css';
 
 export interface GuideTipCard {
   kind: 'bookmark' | 'mycode';
@@ -39,13 +39,13 @@ export function GuideTipRow(props: GuideTipRowProps) {
   const { tip } = props;
   const deleted = tip.meta === 'DELETED';
   return (
-    <div className="nv-tip" data-tip-id={tip.id ?? ''} style={rowStyle} onClick={props.onOpen}>
-      <div style={headerStyle}>
+    <div className="nv-tip nv-guide-tip-row-row" data-tip-id={tip.id ?? ''} onClick={props.onOpen}>
+      <div className="nv-guide-tip-row-header">
         <CommentAvatar url={tip.user?.avatarUrl ?? null} onTap={props.onProfile} />
         <CommentAuthor nickname={tip.user?.nickname ?? ''} time={tip.createdAt ? DateTimeUtility.timeAgo(tip.createdAt.toDate()) : ''} onTap={props.onProfile} />
         <MarkButton className="nv-tip-mark" label={props.markLabel} set={tip.tipsTagged} onTap={props.onMark} />
       </div>
-      <div style={{ margin: '8px 0 0 44px' }}>
+      <div className="nv-guide-tip-body">
         <CommentSegments
           segments={props.segments}
           viewOf={(segment) => {
@@ -56,9 +56,9 @@ export function GuideTipRow(props: GuideTipRowProps) {
           onLink={props.onLink}
         />
       </div>
-      <div style={footerStyle}>
+      <div className="nv-guide-tip-row-footer">
         <VoteButtons up={tip.upVoteCount} down={tip.downVoteCount} vote={props.vote} onUp={props.onUpVote} onDown={props.onDownVote} upClass="nv-tip-up" downClass="nv-tip-down" />
-        <div style={{ display: 'flex', gap: 16 }}>
+        <div className="nv-guide-tip-actions">
           {props.canDelete ? (
             <button type="button" className="nv-tip-delete nv-count-button" aria-label="删除" onClick={stop(props.onDelete)}>
               <IonIcon icon={trashOutline} aria-hidden="true" />
@@ -73,6 +73,3 @@ export function GuideTipRow(props: GuideTipRowProps) {
   );
 }
 
-const rowStyle: CSSProperties = { padding: '12px 16px', background: '#ffffff' };
-const headerStyle: CSSProperties = { display: 'flex', alignItems: 'center', gap: 8 };
-const footerStyle: CSSProperties = { display: 'flex', justifyContent: 'space-between', alignItems: 'center', margin: '8px 0 0 44px' };

@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
+import './LineDashWidget.css';
 
 /** A dashed rule across its parent: one 4 x 1 dash per 8 of width, first and last at the ends. */
 export function LineDashWidget({ color }: { color: string }) {
@@ -14,7 +15,7 @@ export function LineDashWidget({ color }: { color: string }) {
   }, []);
   const count = Math.floor(width / 8);
   return (
-    <div ref={ref} style={{ display: 'flex', justifyContent: 'space-between', width: '100%', height: 1 }}>
+    <div ref={ref} className="nv-line-dash">
       {Array.from({ length: count }, (_, index) => (
         <span key={index} style={{ width: 4, height: 1, background: color, flex: 'none' }} />
       ))}

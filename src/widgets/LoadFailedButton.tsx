@@ -9,4 +9,4 @@ export function LoadFailedButton({ onRetry, className }: { onRetry: () => void; 
   );
 }
 
-const retryStyle: CSSProperties = { display: 'block', margin: '120px auto 0', background: 'none', border: 'none', color: '#888888', fontSize: 15 };
+const retryStyle: CSSProperties = { display: 'block', margin: '120px auto 0', background: 'none', border: 'none', color: 'var(--nv-color-caption)', fontSize: 15 };

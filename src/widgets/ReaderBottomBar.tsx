@@ -4,6 +4,7 @@ import type { CSSProperties } from 'react';
 import { useModel } from '../providers/useModel';
 import type { ReaderBottomBarState } from './ReaderBottomBarState';
 import { ReaderMoreMenu } from './ReaderMoreMenu';
+import './ReaderBottomBar.css';
 
 export interface ReaderBottomBarProps {
   state: ReaderBottomBarState;
@@ -17,24 +18,24 @@ export function ReaderBottomBar({ state, visible }: ReaderBottomBarProps) {
   return (
     // No transform while shown: a transformed bar would pin the menus' full-screen backdrops to itself.
     <div style={{ ...barStyle, transform: visible ? 'none' : 'translateY(100%)' }} className="nuvra-reader-bottom-bar" aria-hidden={!visible}>
-      <button type="button" aria-label="返回书架" style={controlStyle} onClick={() => state.back()}>
-        <IonIcon icon={chevronBack} style={{ fontSize: 15, color: '#9B9B9B' }} />
-        <IonIcon icon={libraryOutline} style={{ fontSize: 22, color: '#1E1E1E' }} />
+      <button type="button" aria-label="返回书架" className="nv-reader-bottom-bar-control" onClick={() => state.back()}>
+        <IonIcon icon={chevronBack} className="nv-reader-bar-back" />
+        <IonIcon icon={libraryOutline} className="nv-reader-bar-icon-large" />
       </button>
       <Divider />
-      <button type="button" style={controlStyle} onClick={() => state.contents()}>
-        <IonIcon icon={listOutline} style={{ fontSize: 18, color: '#1E1E1E' }} />
-        <span style={{ fontSize: 13, color: '#9B9B9B' }}>目录</span>
+      <button type="button" className="nv-reader-bottom-bar-control" onClick={() => state.contents()}>
+        <IonIcon icon={listOutline} className="nv-reader-bar-icon" />
+        <span className="nv-reader-bar-label">目录</span>
       </button>
       <Divider />
-      <div style={{ position: 'relative', flex: 1, display: 'flex', justifyContent: 'center' }}>
-        <button type="button" aria-label="字号" style={controlStyle} onClick={() => state.setFontMenuOpen(!state.fontMenuOpen)}>
-          <IonIcon icon={textOutline} style={{ fontSize: 18, color: '#1E1E1E' }} />
+      <div className="nv-reader-bar-font">
+        <button type="button" aria-label="字号" className="nv-reader-bottom-bar-control" onClick={() => state.setFontMenuOpen(!state.fontMenuOpen)}>
+          <IonIcon icon={textOutline} className="nv-reader-bar-icon" />
         </button>
         {state.fontMenuOpen && (
           <>
-            <div style={backdropStyle} onClick={() => state.setFontMenuOpen(false)} />
-            <div role="menu" style={fontMenuStyle}>
+            <div className="nv-reader-bottom-bar-backdrop" onClick={() => state.setFontMenuOpen(false)} />
+            <div role="menu" className="nv-reader-bottom-bar-font-menu">
               {([['add', '  +', state.canLargen], ['reduce', '  -', state.canWane]] as const).map(([value, sign, enabled]) => (
                 <button
                   key={value}
@@ -42,11 +43,11 @@ export function ReaderBottomBar({ state, visible }: ReaderBottomBarProps) {
                   role="menuitem"
                   aria-label={value === 'add' ? '字号增大' : '字号减小'}
                   disabled={!enabled}
-                  style={{ ...fontEntryStyle, color: enabled ? '#9B9B9B' : '#F3F3F3' }}
+                  style={{ ...fontEntryStyle, color: enabled ? 'var(--nv-color-hint)' : 'var(--nv-color-disabled)' }}
                   onClick={() => void state.chooseFont(value)}
                 >
-                  <IonIcon icon={textOutline} style={{ fontSize: 15 }} />
-                  <span style={{ whiteSpace: 'pre' }}>{sign}</span>
+                  <IonIcon icon={textOutline} className="nv-reader-font-entry-icon" />
+                  <span className="nv-reader-font-entry-sign">{sign}</span>
                 </button>
               ))}
             </div>
@@ -54,13 +55,13 @@ export function ReaderBottomBar({ state, visible }: ReaderBottomBarProps) {
         )}
       </div>
       <Divider />
-      <button type="button" aria-label="搜索" style={controlStyle} onClick={() => state.search()}>
-        <IonIcon icon={searchOutline} style={{ fontSize: 26, color: 'rgba(0, 0, 0, 0.35)' }} />
+      <button type="button" aria-label="搜索" className="nv-reader-bottom-bar-control" onClick={() => state.search()}>
+        <IonIcon icon={searchOutline} className="nv-reader-bar-search" />
       </button>
-      <button type="button" aria-label="打卡" style={controlStyle} onClick={() => state.checkIn()}>
-        <IonIcon icon={calendarNumberOutline} style={{ fontSize: 22, color: '#1E1E1E' }} />
+      <button type="button" aria-label="打卡" className="nv-reader-bottom-bar-control" onClick={() => state.checkIn()}>
+        <IonIcon icon={calendarNumberOutline} className="nv-reader-bar-icon-large" />
       </button>
-      <div style={{ position: 'relative' }}>
+      <div className="nv-reader-bar-more">
         <ReaderMoreMenu state={state} />
       </div>
     </div>
@@ -68,7 +69,7 @@ export function ReaderBottomBar({ state, visible }: ReaderBottomBarProps) {
 }
 
 function Divider() {
-  return <div style={{ width: 0.5, height: 20, background: '#E5E5E5', flex: 'none' }} />;
+  return <div className="nv-reader-bar-divider" />;
 }
 
 const barStyle: CSSProperties = {
@@ -82,30 +83,10 @@ const barStyle: CSSProperties = {
   display: 'flex',
   alignItems: 'center',
   justifyContent: 'space-evenly',
-  background: '#ffffff',
-  boxShadow: '0 -0.5px 0 #E5E5E5',
+  background: 'var(--nv-color-white)',
+  boxShadow: '0 -0.5px 0 var(--nv-color-divider)',
   transition: 'transform 300ms',
   zIndex: 20,
-};
-const controlStyle: CSSProperties = {
-  display: 'flex',
-  alignItems: 'center',
-  gap: 4,
-  height: 49,
-  padding: '0 8px',
-  border: 0,
-  background: 'transparent',
-};
-const backdropStyle: CSSProperties = { position: 'fixed', inset: 0, zIndex: 40 };
-const fontMenuStyle: CSSProperties = {
-  position: 'absolute',
-  left: 'calc(50% + 20px)',
-  bottom: 'calc(100% + 4px)',
-  zIndex: 41,
-  width: 96,
-  background: '#ffffff',
-  borderRadius: 4,
-  boxShadow: '0 2px 10px rgba(0, 0, 0, 0.2)',
 };
 const fontEntryStyle: CSSProperties = {
   display: 'flex',

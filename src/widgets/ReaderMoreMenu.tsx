@@ -2,9 +2,9 @@ import { IonIcon } from '@ionic/react';
 import {
   bookmarkOutline, calendarOutline, chatbubblesOutline, codeSlashOutline, compassOutline, createOutline, ellipsisVertical, searchOutline,
 } from 'ionicons/icons';
-import type { CSSProperties } from 'react';
 import { useModel } from '../providers/useModel';
 import type { MoreChoice, ReaderBottomBarState } from './ReaderBottomBarState';
+import './ReaderBottomBar.css';
 
 export interface ReaderMoreMenuProps {
   state: ReaderBottomBarState;
@@ -25,16 +25,16 @@ export function ReaderMoreMenu({ state }: ReaderMoreMenuProps) {
   useModel(state);
   return (
     <>
-      <button type="button" aria-label="更多" style={buttonStyle} onClick={() => state.setMoreMenuOpen(!state.moreMenuOpen)}>
-        <IonIcon icon={ellipsisVertical} style={{ fontSize: 24, color: '#9B9B9B' }} />
+      <button type="button" aria-label="更多" className="nv-reader-more-menu-button" onClick={() => state.setMoreMenuOpen(!state.moreMenuOpen)}>
+        <IonIcon icon={ellipsisVertical} className="nv-reader-more-icon" />
       </button>
       {state.moreMenuOpen && (
         <>
-          <div style={backdropStyle} onClick={() => state.setMoreMenuOpen(false)} />
-          <div role="menu" style={menuStyle} className="nuvra-reader-more-menu">
+          <div className="nv-reader-more-menu-backdrop" onClick={() => state.setMoreMenuOpen(false)} />
+          <div role="menu" className="nuvra-reader-more-menu nv-reader-more-menu-menu">
             {ENTRIES.map(([value, label, icon]) => (
-              <button key={value} type="button" role="menuitem" style={entryStyle} onClick={() => state.chooseMore(value)}>
-                <IonIcon icon={icon} style={{ fontSize: 22, color: '#1E1E1E', margin: '0 10px 0 6px' }} />
+              <button key={value} type="button" role="menuitem" className="nv-reader-more-menu-entry" onClick={() => state.chooseMore(value)}>
+                <IonIcon icon={icon} className="nv-reader-more-entry-icon" />
                 <span>{label}</span>
               </button>
             ))}
@@ -45,28 +45,3 @@ export function ReaderMoreMenu({ state }: ReaderMoreMenuProps) {
   );
 }
 
-const buttonStyle: CSSProperties = { height: 49, padding: '0 8px', border: 0, background: 'transparent', display: 'flex', alignItems: 'center' };
-const backdropStyle: CSSProperties = { position: 'fixed', inset: 0, zIndex: 40 };
-const menuStyle: CSSProperties = {
-  position: 'absolute',
-  right: 8,
-  bottom: 'calc(100% + 4px)',
-  zIndex: 41,
-  minWidth: 168,
-  padding: '4px 0',
-  background: '#ffffff',
-  borderRadius: 4,
-  boxShadow: '0 2px 10px rgba(0, 0, 0, 0.2)',
-};
-const entryStyle: CSSProperties = {
-  display: 'flex',
-  alignItems: 'center',
-  width: '100%',
-  height: 48,
-  padding: '0 12px 0 4px',
-  border: 0,
-  background: 'transparent',
-  color: '#1E1E1E',
-  fontSize: 15,
-  textAlign: 'left',
-};

@@ -26,7 +26,7 @@ describe('search hit text', () => {
     await act(async () => root.render(<SearchHitText html={hostile} />));
     expect(host.querySelectorAll('img, a, iframe, script')).toHaveLength(0);
     const mark = host.querySelector('span');
-    expect([mark?.textContent, mark?.style.color]).toEqual(['词', 'rgb(222, 123, 86)']);
+    expect([mark?.textContent, mark?.style.color]).toEqual(['词', 'var(--nv-color-mark)']);
     expect(host.textContent).toBe('链接词');
     expect((window as { __hit?: number }).__hit).toBeUndefined();
     act(() => root.unmount());

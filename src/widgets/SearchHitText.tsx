@@ -8,7 +8,7 @@ export interface HitRun {
 }
 
 const MARK_CLASS = 'yx_hl';
-const MARK_COLOR = '#de7b56';
+const MARK_COLOR = 'var(--nv-color-mark)';
 
 /**
  * A search hit's HTML fragment as plain text with its matched terms in

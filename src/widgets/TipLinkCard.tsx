@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { bookmarkOutline, codeSlashOutline } from 'ionicons/icons';
-import type { CSSProperties } from 'react';
+import './TipLinkCard.css';
 
 export interface TipLinkCardProps {
   kind: 'bookmark' | 'mycode';
@@ -13,27 +13,23 @@ export interface TipLinkCardProps {
 export function TipLinkCard({ kind, title, line, onTap }: TipLinkCardProps) {
   return (
     <div
-      className="nv-tip-card"
+      className="nv-tip-card nv-tip-link-card-box"
       role="link"
-      style={box}
       onClick={(e) => {
         e.stopPropagation();
         onTap();
       }}
     >
-      <div style={firstLine}>
-        <IonIcon icon={kind === 'bookmark' ? bookmarkOutline : codeSlashOutline} aria-hidden="true" style={{ flex: 'none', fontSize: 16 }} />
-        <span className="nv-tip-card-title" style={ellipsis}>
+      <div className="nv-tip-link-card-first-line">
+        <IonIcon icon={kind === 'bookmark' ? bookmarkOutline : codeSlashOutline} aria-hidden="true" className="nv-tip-card-icon" />
+        <span className="nv-tip-card-title nv-tip-link-card-ellipsis">
           {title}
         </span>
       </div>
-      <div className="nv-tip-card-line" style={{ ...ellipsis, color: '#9b9b9b', minHeight: '1.4em' }}>
+      <div className="nv-tip-card-line nv-tip-link-card-ellipsis">
         {line}
       </div>
     </div>
   );
 }
 
-const box: CSSProperties = { background: '#ffffff', border: '0.5px solid #dddddd', borderRadius: 4, padding: '6px 10px', margin: '6px 0', fontSize: 14, lineHeight: 1.4 };
-const firstLine: CSSProperties = { display: 'flex', alignItems: 'center', gap: 6, color: '#22B0C3' };
-const ellipsis: CSSProperties = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', display: 'block' };

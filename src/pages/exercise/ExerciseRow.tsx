@@ -1,10 +1,11 @@
 import { IonIcon, IonItem, IonLabel, IonList, IonRefresher, IonRefresherContent, IonSpinner, useIonPopover } from '@ionic/react';
 import { caretDown, checkmarkDone, water, waterOutline } from 'ionicons/icons';
-import type { CSSProperties, ReactElement, ReactNode } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 import type { Exercise } from '../../models/Exercise';
 import { EmptyContentWidget } from '../../widgets/EmptyContentWidget';
 import { LoadFailedButton } from '../../widgets/LoadFailedButton';
 import { typeLabel, type MenuEntry } from './ExercisePageState';
+import './ExerciseRow.css';
 
 /** One exercise of a list: number and title, type and difficulty, status; `extra` adds lines below. */
 export function ExerciseRow({ exercise, onTap, extra }: { exercise: Exercise; onTap: () => void; extra?: ReactNode }) {
@@ -40,7 +41,7 @@ export function ExerciseListBody(props: {
   return (
     <>
       <IonRefresher slot="fixed" onIonRefresh={props.onRefresh}>
-        <IonRefresherContent refreshingSpinner="circular" style={SPINNER} />
+        <IonRefresherContent refreshingSpinner="circular" className="nv-brand-refresher" />
       </IonRefresher>
       {props.refreshing ? (
         <div className="nv-exercise-spinner" data-testid="exercise-refreshing">
@@ -112,7 +113,7 @@ export function MenuButton<T>({
       onClick={(e) => void present({ event: e.nativeEvent, side: 'bottom', alignment: 'center', cssClass: 'nv-exercise-menu' })}
     >
       {label}
-      <IonIcon icon={caretDown} style={CARET} />
+      <IonIcon icon={caretDown} className="nv-exercise-row-caret" />
     </button>
   );
 }
@@ -121,7 +122,7 @@ function MenuList<T>({ items, onChoose }: { items: readonly MenuEntry<T>[]; onCh
   return (
     <IonList lines="none" role="menu">
       {items.map((item) => (
-        <IonItem key={String(item.value)} button detail={false} role="menuitem" style={ITEM} onClick={() => onChoose(item.value)}>
+        <IonItem key={String(item.value)} button detail={false} role="menuitem" className="nv-exercise-row-item" onClick={() => onChoose(item.value)}>
           <IonLabel>{item.label}</IonLabel>
         </IonItem>
       ))}
@@ -129,6 +130,3 @@ function MenuList<T>({ items, onChoose }: { items: readonly MenuEntry<T>[]; onCh
   );
 }
 
-const CARET: CSSProperties = { marginLeft: 4, fontSize: 12 };
-const ITEM = { '--min-height': '44px' } as CSSProperties;
-const SPINNER = { '--color': '#4B9EAE' } as CSSProperties;

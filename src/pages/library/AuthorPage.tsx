@@ -1,8 +1,8 @@
 import { IonContent, IonPage } from '@ionic/react';
-import type { CSSProperties } from 'react';
 import type { Author } from '../../models/Book';
 import { CustomAppbar } from '../../widgets/CustomAppbar';
 import { DefaultAvatarImage } from '../../widgets/DefaultAvatarImage';
+import './AuthorPage.css';
 
 export interface AuthorPageProps {
   author: Author;
@@ -13,12 +13,12 @@ export function AuthorPage({ author }: AuthorPageProps) {
   return (
     <IonPage>
       <CustomAppbar title="作者简介" />
-      <IonContent style={{ '--background': '#F7F7F7' } as CSSProperties}>
-        <div style={{ display: 'flex', padding: '16px 16px 0' }}>
+      <IonContent className="nv-author-page">
+        <div className="nv-author-head">
           <DefaultAvatarImage src={author.avatar ? `${author.avatar}?action=resize:w_240` : null} size={80} alt={author.name ?? ''} />
-          <div style={{ marginLeft: 12, marginTop: 10, fontSize: 18, fontWeight: 500, color: '#1E1E1E' }}>{author.name ?? ''}</div>
+          <div className="nv-author-name">{author.name ?? ''}</div>
         </div>
-        <div style={{ margin: '10px 16px', fontSize: 14, lineHeight: 1.2, color: '#888888', whiteSpace: 'pre-wrap' }}>{author.bio ?? ''}</div>
+        <div className="nv-author-bio">{author.bio ?? ''}</div>
       </IonContent>
     </IonPage>
   );

@@ -51,7 +51,7 @@ export function BookDetailPage({ bookId }: BookDetailPageProps) {
           state.showShare
             ? [
                 <IonButton key="share" aria-label="分享" onClick={() => void state.share()}>
-                  <IonIcon slot="icon-only" icon={shareSocialOutline} style={{ fontSize: 20, color: '#ffffff' }} />
+                  <IonIcon slot="icon-only" icon={shareSocialOutline} className="nv-book-share-icon" />
                 </IonButton>,
               ]
             : []
@@ -61,46 +61,46 @@ export function BookDetailPage({ bookId }: BookDetailPageProps) {
         {book === null && model.loadFailed ? (
           <LoadFailedButton className="nv-book-retry" onRetry={() => state.setup()} />
         ) : book === null ? (
-          <div style={spinnerBox}>
-            <IonSpinner name="circular" aria-label="加载中" style={{ width: 50, height: 50, color: '#4B9EAE' }} />
+          <div className="nv-book-detail-spinner-box">
+            <IonSpinner name="circular" aria-label="加载中" className="nv-book-spinner" />
           </div>
         ) : (
-          <div style={{ paddingBottom: 'calc(49px + env(safe-area-inset-bottom))' }}>
-            <div style={headerRow}>
-              <div style={{ flex: 1, minWidth: 0, paddingRight: 16 }}>
-                <div style={{ fontSize: 20, fontWeight: 500, color: '#1E1E1E' }}>{book.name ?? ''}</div>
+          <div className="nv-book-body">
+            <div className="nv-book-detail-header-row">
+              <div className="nv-book-facts">
+                <div className="nv-book-name">{book.name ?? ''}</div>
                 {state.firstAuthor ? (
-                  <button type="button" className="nuvra-author-line" style={authorStyle} onClick={() => state.openAuthor()}>
+                  <button type="button" className="nuvra-author-line nv-book-detail-author" onClick={() => state.openAuthor()}>
                     {state.authorLine}
                   </button>
                 ) : (
-                  <div style={{ ...authorStyle, cursor: 'default' }} />
+                  <div className="nv-book-no-author nv-book-detail-author" />
                 )}
                 {state.facts.map((fact) => (
-                  <div key={fact.slice(0, 3)} style={factStyle}>
+                  <div key={fact.slice(0, 3)} className="nv-book-detail-fact">
                     {fact}
                   </div>
                 ))}
               </div>
-              <div style={{ width: 120, flex: 'none', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-                <CheckedImage src={book.cover ? `${book.cover}?action=resize:w_300` : null} width={120} height={165} style={{ objectFit: 'fill' }} />
-                <IonButton fill="clear" size="small" onClick={() => state.setLicenseOpen(true)}>
+              <div className="nv-book-cover-column">
+                <CheckedImage src={book.cover ? `${book.cover}?action=resize:w_300` : null} width={120} height={165} className="nv-book-cover" />
+                <IonButton className="nv-book-license" fill="clear" size="small" onClick={() => state.setLicenseOpen(true)}>
                   授权信息
                 </IonButton>
               </div>
             </div>
-            <div style={descriptionStyle}>{book.description ?? ''}</div>
-            <div style={{ height: 0.5, background: '#E5E5E5', margin: '0 16px' }} />
-            <div style={headingStyle}>{state.discussionHeading}</div>
+            <div className="nv-book-detail-description">{book.description ?? ''}</div>
+            <div className="nv-book-divider" />
+            <div className="nv-book-detail-heading">{state.discussionHeading}</div>
             {book.featuredComments.map((comment, i) =>
               comment ? <FeaturedCommentRow key={i} comment={comment} state={state} highlighter={highlighter} /> : null,
             )}
-            <div style={sloganStyle}>{'精选适合零基础的编程书籍\n循序渐进 学会自学'}</div>
+            <div className="nv-book-detail-slogan">{'精选适合零基础的编程书籍\n循序渐进 学会自学'}</div>
             <div className="nv-book-recommended" style={gridStyle}>
               {state.recommendedBooks.map((entry, i) => (
-                <button key={i} type="button" style={gridCell} onClick={() => state.openRecommended(entry)}>
-                  <CheckedImage src={entry.cover} style={{ width: '100%', aspectRatio: '0.7', objectFit: 'fill' }} />
-                  <span style={gridTitle}>{entry.title}</span>
+                <button key={i} type="button" className="nv-book-detail-grid-cell" onClick={() => state.openRecommended(entry)}>
+                  <CheckedImage src={entry.cover} className="nv-book-grid-cover" />
+                  <span className="nv-book-detail-grid-title">{entry.title}</span>
                 </button>
               ))}
             </div>
@@ -115,16 +115,16 @@ export function BookDetailPage({ bookId }: BookDetailPageProps) {
         />
       </IonContent>
       {book !== null && (
-        <div style={bottomBar} className="nuvra-book-bottom-bar">
-          <button type="button" style={catalogueButton} onClick={() => state.openCatalogue()}>
-            <IonIcon icon={listOutline} style={{ fontSize: 18 }} />
-            <span style={{ fontSize: 13 }}>目录</span>
+        <div className="nuvra-book-bottom-bar nv-book-detail-bottom-bar">
+          <button type="button" className="nv-book-detail-catalogue-button" onClick={() => state.openCatalogue()}>
+            <IonIcon icon={listOutline} className="nv-book-bar-icon" />
+            <span className="nv-book-bar-label">目录</span>
           </button>
-          <div style={{ width: 0.5, height: 46, background: 'rgba(255, 255, 255, 0.38)' }} />
-          <button type="button" style={readButton} onClick={() => state.startReader(null)}>
-            <IonIcon icon={bookOutline} style={{ fontSize: 18 }} />
-            <span style={{ whiteSpace: 'pre' }}>{reading.label}</span>
-            {reading.percent !== null && <span style={{ fontSize: 12 }}>{reading.percent}</span>}
+          <div className="nv-book-bar-rule" />
+          <button type="button" className="nv-book-detail-read-button" onClick={() => state.startReader(null)}>
+            <IonIcon icon={bookOutline} className="nv-book-bar-icon" />
+            <span className="nv-book-read-label">{reading.label}</span>
+            {reading.percent !== null && <span className="nv-book-read-percent">{reading.percent}</span>}
           </button>
         </div>
       )}
@@ -139,14 +139,14 @@ function FeaturedCommentRow({ comment, state, highlighter }: { comment: Featured
     if ((event.target as Element).closest('a')) event.stopPropagation();
   };
   return (
-    <div style={commentRow} className="nuvra-featured-comment" onClick={() => state.openComment(comment)}>
+    <div className="nuvra-featured-comment nv-book-detail-comment-row" onClick={() => state.openComment(comment)}>
       <div onClick={(event) => event.stopPropagation()}>
         <DefaultAvatarImage src={comment.avatar ? `${comment.avatar}?action=resize:w_135` : null} size={45} />
       </div>
-      <div style={{ flex: 1, minWidth: 0, marginLeft: 12 }}>
-        <div style={{ color: '#4B9EAE', fontSize: 16, fontWeight: 500 }}>{comment.nickname ?? ''}</div>
-        <div style={{ fontSize: 13, color: '#888888', margin: '4px 0' }}>{`对「${comment.chapaterName ?? ''}」的留言：`}</div>
-        <div style={commentCard} onClick={onContentClick}>
+      <div className="nv-featured-body">
+        <div className="nv-featured-name">{comment.nickname ?? ''}</div>
+        <div className="nv-featured-chapter">{`对「${comment.chapaterName ?? ''}」的留言：`}</div>
+        <div className="nv-book-detail-comment-card" onClick={onContentClick}>
           <MarkdownView
             markdown={comment.content ?? ''}
             style="comment"
@@ -160,26 +160,6 @@ function FeaturedCommentRow({ comment, state, highlighter }: { comment: Featured
   );
 }
 
-const spinnerBox: CSSProperties = { display: 'flex', justifyContent: 'center', alignItems: 'center', height: '100%' };
-const headerRow: CSSProperties = { display: 'flex', padding: 16 };
-const authorStyle: CSSProperties = {
-  display: 'block',
-  minHeight: 20,
-  margin: '8px 0',
-  padding: 0,
-  border: 0,
-  background: 'transparent',
-  color: '#4B9EAE',
-  fontSize: 14,
-  textAlign: 'left',
-  cursor: 'pointer',
-};
-const factStyle: CSSProperties = { fontSize: 13, color: '#888888', lineHeight: 1.8 };
-const descriptionStyle: CSSProperties = { fontSize: 14, lineHeight: 1.8, color: '#4A4A4A', padding: '0 16px 16px', whiteSpace: 'pre-wrap' };
-const headingStyle: CSSProperties = { fontSize: 16, fontWeight: 500, padding: 16, color: '#1E1E1E' };
-const commentRow: CSSProperties = { display: 'flex', padding: '8px 16px', cursor: 'pointer' };
-const commentCard: CSSProperties = { background: '#ffffff', borderRadius: 4, padding: 8, boxShadow: '0 0 2px rgba(0, 0, 0, 0.08)', userSelect: 'none' };
-const sloganStyle: CSSProperties = { textAlign: 'center', fontSize: 18, fontWeight: 700, lineHeight: 1.5, whiteSpace: 'pre-line', marginTop: 24 };
 const gridStyle: CSSProperties = {
   display: 'grid',
   // Columns may shrink below their content, so a long title is cut instead of widening the grid.
@@ -187,46 +167,9 @@ const gridStyle: CSSProperties = {
   gap: 24,
   margin: '20px 40px 80px',
 };
-const gridCell: CSSProperties = { display: 'flex', flexDirection: 'column', minWidth: 0, padding: 0, border: 0, background: 'transparent', textAlign: 'left' };
-const gridTitle: CSSProperties = { display: 'block', maxWidth: '100%', fontSize: 15, marginTop: 6, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', color: '#1E1E1E' };
-const bottomBar: CSSProperties = {
-  position: 'absolute',
-  left: 0,
-  right: 0,
-  bottom: 0,
-  height: 'calc(49px + env(safe-area-inset-bottom))',
-  paddingBottom: 'env(safe-area-inset-bottom)',
-  boxSizing: 'border-box',
-  display: 'flex',
-  alignItems: 'center',
-  background: '#4B9EAE',
-  color: '#ffffff',
-  zIndex: 10,
-};
-const catalogueButton: CSSProperties = {
-  display: 'flex',
-  alignItems: 'center',
-  gap: 4,
-  height: '100%',
-  padding: '0 20px',
-  border: 0,
-  background: 'transparent',
-  color: '#ffffff',
-};
-const readButton: CSSProperties = {
-  flex: 1,
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  height: '100%',
-  border: 0,
-  background: 'transparent',
-  color: '#ffffff',
-  fontSize: 15,
-};
 
 /** A picture from the service, drawn only when its address passes the image check. */
-function CheckedImage({ src, ...rest }: { src: string | null; width?: number; height?: number; style?: CSSProperties }) {
+function CheckedImage({ src, ...rest }: { src: string | null; width?: number; height?: number; className?: string }) {
   const checked = ImageAddress.check(src);
   return checked ? <img src={checked} alt="" {...rest} /> : null;
 }

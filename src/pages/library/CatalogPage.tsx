@@ -4,6 +4,7 @@ import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import type { Book } from '../../models/Book';
 import { AppNavigator } from '../../utility/AppNavigator';
 import { CATALOG_ROW_HEIGHT, CatalogPageState } from './CatalogPageState';
+import './CatalogPage.css';
 
 export interface CatalogPageProps {
   book: Book;
@@ -40,23 +41,23 @@ export function CatalogPage({ book, currentPath, onSelect }: CatalogPageProps) {
   };
 
   return (
-    <div style={sheetStyle} className="nuvra-catalog">
-      <div style={{ height: 120, flex: 'none' }} onClick={() => state.dismiss()} data-testid="catalog-strip" />
-      <div style={headerStyle}>
-        <span style={titleStyle}>{book.name ?? ''}</span>
-        <button type="button" aria-label="关闭" style={closeStyle} onClick={() => state.dismiss()}>
-          <IonIcon icon={closeOutline} style={{ fontSize: 24 }} />
+    <div className="nuvra-catalog nv-catalog-sheet">
+      <div className="nv-catalog-strip" onClick={() => state.dismiss()} data-testid="catalog-strip" />
+      <div className="nv-catalog-header">
+        <span className="nv-catalog-heading">{book.name ?? ''}</span>
+        <button type="button" aria-label="关闭" className="nv-catalog-close" onClick={() => state.dismiss()}>
+          <IonIcon icon={closeOutline} className="nv-catalog-close-icon" />
         </button>
       </div>
-      <IonContent ref={content} style={listStyle}>
+      <IonContent ref={content} className="nv-catalog-content">
         <IonRefresher slot="fixed" pullMin={50} pullMax={90} onIonRefresh={onPull}>
           <IonRefresherContent pullingText="" refreshingText="" pullingIcon={null} refreshingSpinner={null} />
         </IonRefresher>
-        <ul role="list" style={{ margin: 0, padding: 0, listStyle: 'none' }}>
+        <ul role="list" className="nv-catalog-list">
           {rows.map((row, i) => (
             <li key={i} role="listitem" aria-current={row.current ? 'true' : undefined} style={rowStyle} onClick={() => state.tap(i)}>
-              <span style={{ flex: 1, fontSize: 15, color: row.current ? '#4B9EAE' : '#4A4A4A' }}>{row.title}</span>
-              {row.locked && <IonIcon icon={lockClosedOutline} aria-label="未解锁" style={{ fontSize: 20, color: '#4A4A4A' }} />}
+              <span className={row.current ? 'nv-catalog-title nv-catalog-title-current' : 'nv-catalog-title'}>{row.title}</span>
+              {row.locked && <IonIcon icon={lockClosedOutline} aria-label="未解锁" className="nv-catalog-lock" />}
             </li>
           ))}
         </ul>
@@ -65,44 +66,12 @@ export function CatalogPage({ book, currentPath, onSelect }: CatalogPageProps) {
   );
 }
 
-const sheetStyle: CSSProperties = {
-  position: 'absolute',
-  inset: 0,
-  display: 'flex',
-  flexDirection: 'column',
-  background: 'rgba(0, 0, 0, 0.26)',
-};
-const headerStyle: CSSProperties = {
-  position: 'relative',
-  flex: 'none',
-  height: 48,
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  background: '#ffffff',
-  borderRadius: '8px 8px 0 0',
-};
-const titleStyle: CSSProperties = { fontSize: 16, fontWeight: 500, color: '#1E1E1E', padding: '0 48px', textAlign: 'center' };
-const closeStyle: CSSProperties = {
-  position: 'absolute',
-  right: 0,
-  top: 0,
-  width: 48,
-  height: 48,
-  border: 0,
-  background: 'transparent',
-  color: '#4A4A4A',
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-};
-const listStyle = { flex: 1, '--background': '#ffffff' } as CSSProperties;
 const rowStyle: CSSProperties = {
   height: CATALOG_ROW_HEIGHT,
   boxSizing: 'border-box',
   display: 'flex',
   alignItems: 'center',
   padding: '0 16px',
-  borderBottom: '0.5px solid #EEEEEE',
+  borderBottom: '0.5px solid var(--nv-color-rule)',
   cursor: 'pointer',
 };

@@ -90,7 +90,7 @@ export function MyCommentsPage({ messageModel }: MyCommentsPageProps) {
         title="我的消息及评论"
         bottom={
           <IonToolbar>
-            <IonSegment value={String(state.tabIndex)} onIonChange={(event) => state.selectTab(Number(event.detail.value))}>
+            <IonSegment className="nv-my-comments-tabs" value={String(state.tabIndex)} onIonChange={(event) => state.selectTab(Number(event.detail.value))}>
               {MY_COMMENT_TABS.map((label, index) => (
                 <IonSegmentButton key={label} value={String(index)}>
                   <IonLabel>{label}</IonLabel>

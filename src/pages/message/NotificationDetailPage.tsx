@@ -6,6 +6,7 @@ import { CodeSyntaxHighlighter } from '../../widgets/code/CodeSyntaxHighlighter'
 import { CustomAppbar } from '../../widgets/CustomAppbar';
 import { MarkdownView } from '../../widgets/markdown/MarkdownView';
 import { openPicture } from './openPicture';
+import './NotificationDetailPage.css';
 
 export interface NotificationDetailPageProps {
   title: string;
@@ -22,8 +23,8 @@ export function NotificationDetailPage({ title, content }: NotificationDetailPag
     <IonPage>
       <CustomAppbar title="通知详情" />
       <IonContent style={page}>
-        <div style={column}>
-          <h1 style={heading}>{title}</h1>
+        <div className="nv-notification-detail-column">
+          <h1 className="nv-notification-detail-heading">{title}</h1>
           <MarkdownView markdown={content} style="chapter" highlighter={highlighter} onLink={followLink} imageSrc={ImageAddress.check} onImage={openPicture} />
         </div>
       </IonContent>
@@ -35,6 +36,4 @@ NotificationDetailPage.screenName = 'NotificationDetailPage';
 // A malformed link in a notice must not reject unhandled.
 const followLink = (href: string) => void NavigatorUtility.handleUrl(href).catch((error: unknown) => console.warn(`link failed: ${(error as Error).message}`));
 
-const page = { '--background': '#f7f7f7' } as CSSProperties;
-const column: CSSProperties = { padding: '16px 16px 40px', userSelect: 'none' };
-const heading: CSSProperties = { margin: '0 0 12px', fontSize: 20, fontWeight: 600, color: '#212121' };
+const page = { '--background': 'var(--nv-color-page)' } as CSSProperties;

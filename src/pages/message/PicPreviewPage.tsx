@@ -4,6 +4,7 @@ import { AppNavigator } from '../../utility/AppNavigator';
 import { ImageAddress } from '../../utility/ImageAddress';
 import { ZoomableImage } from '../../widgets/zoom/ZoomableImage';
 import { browserFrames, ZoomState } from '../../widgets/zoom/ZoomState';
+import './PicPreviewPage.css';
 
 export interface PicPreviewPageProps {
   /** The picture as the screen below showed it (a service address, or the blob it downloaded). */
@@ -22,7 +23,7 @@ export function PicPreviewPage({ imageUrl }: PicPreviewPageProps) {
           <ZoomableImage src={src} zoom={zoom} />
         ) : (
           // An address the app does not load pictures from: nothing to show, a tap still closes.
-          <div style={fill} onClick={close} />
+          <div className="nv-pic-preview-fill" onClick={close} />
         )}
       </IonContent>
     </IonPage>
@@ -31,5 +32,4 @@ export function PicPreviewPage({ imageUrl }: PicPreviewPageProps) {
 PicPreviewPage.screenName = 'PicPreviewPage';
 
 const close = () => void AppNavigator.shared.pop();
-const fill: CSSProperties = { position: 'absolute', inset: 0, background: 'rgba(0, 0, 0, 0.92)' };
 const transparent = { '--background': 'transparent' } as CSSProperties;

@@ -153,7 +153,7 @@ export function MyCodeDetailPage({ myCode = null, id = null, onChanged = null }:
                 </div>
               </>
             ) : null}
-            <div style={{ height: 60 }} />
+            <div className="nv-mycode-detail-end" />
           </div>
         )}
       </IonContent>

@@ -2,7 +2,7 @@ import {
   IonButton, IonContent, IonIcon, IonInfiniteScroll, IonInfiniteScrollContent, IonPage, IonRefresher, IonRefresherContent,
 } from '@ionic/react';
 import { close, logoJavascript, logoPython } from 'ionicons/icons';
-import { useEffect, useState, type CSSProperties } from 'react';
+import { useEffect, useState } from 'react';
 import type { MyCode } from '../../models/MyCode';
 import type { MyCodeModel } from '../../providers/MyCodeModel';
 import { useModel } from '../../providers/useModel';
@@ -49,7 +49,7 @@ export function MyCodePage({ picking = false, onPicked = null, model = null }: M
   const list = (
     <>
       <IonRefresher slot="fixed" onIonRefresh={refresh}>
-        <IonRefresherContent refreshingSpinner="circular" style={{ '--color': '#4B9EAE' } as CSSProperties} />
+        <IonRefresherContent refreshingSpinner="circular" className="nv-brand-refresher" />
       </IonRefresher>
       {state.showsHeader ? (
         <div className="nv-mycode-intro">

@@ -79,7 +79,7 @@ function QuizRunRow({ run, divided, onTap }: { run: QuizInfo; divided: boolean; 
           <IonIcon icon={logoPython} aria-hidden="true" />
           <span>{row.language}</span>
         </div>
-        <LineDashWidget color="#ffffff" />
+        <LineDashWidget color="var(--nv-color-white)" />
         <div className="nv-quiz-marks" aria-label={`难度 ${Math.max(0, Math.min(5, row.difficulty))}`}>
           {[1, 2, 3, 4, 5].map((k) => (
             <IonIcon key={k} icon={water} className={row.difficulty >= k ? 'nv-quiz-mark nv-quiz-mark-lit' : 'nv-quiz-mark'} data-lit={row.difficulty >= k} />

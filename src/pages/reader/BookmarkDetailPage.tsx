@@ -1,6 +1,6 @@
 import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { shareSocialOutline } from 'ionicons/icons';
-import { useEffect, useState, type CSSProperties } from 'react';
+import { useEffect, useState } from 'react';
 import type { User } from '../../models/User';
 import { useAppModel } from '../../providers/useAppModel';
 import { useModel } from '../../providers/useModel';
@@ -12,6 +12,7 @@ import { CustomAppbar } from '../../widgets/CustomAppbar';
 import { BookmarkDetailPageState, type BookmarkDetailPages } from './BookmarkDetailPageState';
 import { ExternalLink } from './ExternalLink';
 import { navigate } from '../navigate';
+import './BookmarkDetailPage.css';
 
 export interface BookmarkDetailPageProps {
   /** The note's id as text ("null" when a link carried none). */
@@ -39,7 +40,7 @@ export function BookmarkDetailPage({ id, user }: BookmarkDetailPageProps) {
 
   const { bookmark, book } = state;
   const share = state.loaded ? (
-    <IonButton key="share" aria-label="分享" style={{ marginRight: 16 }} onClick={() => void state.share()}>
+    <IonButton key="share" aria-label="分享" className="nv-note-share" onClick={() => void state.share()}>
       <IonIcon slot="icon-only" icon={shareSocialOutline} />
     </IonButton>
   ) : null;
@@ -47,7 +48,7 @@ export function BookmarkDetailPage({ id, user }: BookmarkDetailPageProps) {
   return (
     <IonPage>
       <CustomAppbar title="笔记详情" actions={share ? [share] : undefined} />
-      <IonContent style={{ '--background': '#f7f7f7' } as CSSProperties}>
+      <IonContent className="nv-note-content">
         {bookmark && book ? (
           <BookmarkNoteView
             bookLine={`《${book.name ?? ''}》`}
@@ -58,8 +59,8 @@ export function BookmarkDetailPage({ id, user }: BookmarkDetailPageProps) {
             onLink={ExternalLink.open}
           />
         ) : (
-          <div style={ringBox}>
-            <IonSpinner name="circular" style={ring} />
+          <div className="nv-bookmark-detail-ring-box">
+            <IonSpinner name="circular" className="nv-bookmark-detail-ring" />
           </div>
         )}
       </IonContent>
@@ -74,5 +75,3 @@ const pages: BookmarkDetailPages = {
 };
 
 
-const ringBox: CSSProperties = { display: 'flex', justifyContent: 'center', paddingTop: 120 };
-const ring = { width: 50, height: 50, color: '#4B9EAE', '--duration': '1200ms' } as CSSProperties;

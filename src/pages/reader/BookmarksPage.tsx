@@ -1,6 +1,6 @@
 import { IonButton, IonContent, IonIcon, IonItem, IonLabel, IonList, IonPage, IonRefresher, IonRefresherContent, useIonPopover } from '@ionic/react';
 import { caretDown, close } from 'ionicons/icons';
-import { useEffect, useState, type CSSProperties } from 'react';
+import { useEffect, useState } from 'react';
 import type { Bookmark } from '../../models/Bookmark';
 import type { User } from '../../models/User';
 import { useAppModel } from '../../providers/useAppModel';
@@ -58,23 +58,22 @@ export function BookmarksPage({ bookIds = null, onSelect = null, isSingleBook = 
   const list = (
     <>
       <IonRefresher slot="fixed" onIonRefresh={refresh}>
-        <IonRefresherContent refreshingSpinner="circular" style={{ '--color': '#4B9EAE' } as CSSProperties} />
+        <IonRefresherContent refreshingSpinner="circular" className="nv-brand-refresher" />
       </IonRefresher>
       {state.loadFailed ? (
         <LoadFailedButton onRetry={() => void state._requestBookmarks().catch((error: unknown) => console.error('notes request failed', error))} />
       ) : state.bookmarks.length === 0 && state.showEmpty ? (
         <EmptyContentWidget text={NO_NOTES} />
       ) : null}
-      <IonList lines="none" style={listStyle}>
+      <IonList lines="none" className="nv-bookmarks-list">
         {state.bookmarks.map((bookmark, index) => (
           <div
             key={bookmark.uuid ?? index}
-            className="nv-bookmark-row"
+            className="nv-bookmark-row nv-bookmarks-row"
             data-uuid={bookmark.uuid ?? ''}
-            style={rowStyle}
             onClick={() => state.tap(bookmark)}
           >
-            {index > 0 ? <div style={divider} /> : null}
+            {index > 0 ? <div className="nv-bookmarks-divider" /> : null}
             <BookmarkNoteView
               bookLine={state.bookLine(bookmark)}
               chapterLine={state.chapterLine(bookmark)}
@@ -99,16 +98,16 @@ export function BookmarksPage({ bookIds = null, onSelect = null, isSingleBook = 
 
   if (isPicker) {
     return (
-      <div style={sheetShade}>
-        <div style={{ height: 120 }} onClick={() => AppNavigator.shared.pop()} />
-        <div style={sheetBody}>
-          <div style={sheetHeader}>
-            <span style={{ fontSize: 16, fontWeight: 500 }}>附上一段笔记</span>
-            <IonButton fill="clear" aria-label="关闭" style={sheetClose} onClick={() => AppNavigator.shared.pop()}>
+      <div className="nv-bookmarks-sheet-shade">
+        <div className="nv-bookmark-sheet-strip" onClick={() => AppNavigator.shared.pop()} />
+        <div className="nv-bookmarks-sheet-body">
+          <div className="nv-bookmarks-sheet-header">
+            <span className="nv-bookmark-sheet-title">附上一段笔记</span>
+            <IonButton fill="clear" aria-label="关闭" className="nv-bookmarks-sheet-close" onClick={() => AppNavigator.shared.pop()}>
               <IonIcon slot="icon-only" icon={close} />
             </IonButton>
           </div>
-          <IonContent style={{ '--background': '#f7f7f7' } as CSSProperties}>{list}</IonContent>
+          <IonContent className="nv-bookmark-content">{list}</IonContent>
         </div>
       </div>
     );
@@ -117,7 +116,7 @@ export function BookmarksPage({ bookIds = null, onSelect = null, isSingleBook = 
   return (
     <IonPage>
       <CustomAppbar title={isSingleBook ? state.title : <BookMenu state={state} />} />
-      <IonContent style={{ '--background': '#f7f7f7' } as CSSProperties}>{list}</IonContent>
+      <IonContent className="nv-bookmark-content">{list}</IonContent>
     </IonPage>
   );
 }
@@ -145,12 +144,11 @@ function BookMenu({ state }: { state: BookmarksPageState }) {
   return (
     <button
       type="button"
-      className="nv-book-menu"
-      style={menuButton}
+      className="nv-book-menu nv-bookmarks-menu-button"
       onClick={(e) => present({ event: e.nativeEvent, side: 'bottom', alignment: 'center', cssClass: 'nv-book-menu-popover' })}
     >
       {state.title}
-      <IonIcon icon={caretDown} style={{ marginLeft: 4 }} />
+      <IonIcon icon={caretDown} className="nv-bookmark-filter-caret" />
     </button>
   );
 }
@@ -159,7 +157,7 @@ function BookMenuList({ items, onChoose }: { items: BookMenuItem[]; onChoose: (v
   return (
     <IonList lines="none">
       {items.map((item) => (
-        <IonItem key={item.value} button detail={false} style={{ '--min-height': '48px' } as CSSProperties} onClick={() => onChoose(item.value)}>
+        <IonItem key={item.value} button detail={false} className="nv-bookmark-filter-item" onClick={() => onChoose(item.value)}>
           <IonLabel>{item.label}</IonLabel>
         </IonItem>
       ))}
@@ -182,20 +180,3 @@ function TextButton({ label, onTap }: { label: string; onTap: () => void }) {
   );
 }
 
-const listStyle: CSSProperties = { background: 'transparent', padding: 0 };
-const rowStyle: CSSProperties = { background: '#f7f7f7' };
-const divider: CSSProperties = { height: 0.5, marginLeft: 16, background: '#e0e0e0' };
-const menuButton: CSSProperties = {
-  background: 'none',
-  border: 'none',
-  color: '#ffffff',
-  fontSize: 17,
-  fontWeight: 600,
-  pointerEvents: 'auto',
-  display: 'inline-flex',
-  alignItems: 'center',
-};
-const sheetShade: CSSProperties = { position: 'absolute', inset: 0, background: 'rgba(0,0,0,0.26)', display: 'flex', flexDirection: 'column' };
-const sheetBody: CSSProperties = { flex: 1, display: 'flex', flexDirection: 'column', position: 'relative', overflow: 'hidden', borderRadius: '8px 8px 0 0', background: '#f7f7f7' };
-const sheetHeader: CSSProperties = { height: 48, display: 'flex', alignItems: 'center', justifyContent: 'center', position: 'relative', background: '#ffffff', flex: 'none' };
-const sheetClose: CSSProperties = { position: 'absolute', right: 4, top: 0, color: '#888888' };

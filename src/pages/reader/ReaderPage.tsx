@@ -20,6 +20,7 @@ import { ReaderPageState, type ReaderScreens, type ReaderView } from './ReaderPa
 import type { User } from '../../models/User';
 import type { ReaderMenuPages } from '../../widgets/ReaderBottomBarState';
 import { navigate } from '../navigate';
+import './ReaderPage.css';
 
 export interface ReaderPageProps {
   /** None when a link's book id was not a whole number. */
@@ -75,14 +76,14 @@ export function ReaderPage(props: ReaderPageProps) {
   const model = state.readerModel;
   return (
     <IonPage>
-      <IonContent scrollY={false} style={PAGE}>
+      <IonContent scrollY={false} className="nv-reader-page">
         {state.loadFailed ? (
-          <div className="nv-reader-failed" style={FAILED}>
+          <div className="nv-reader-failed">
             <CustomAppbar title={model.title} />
             <LoadFailedButton className="nv-reader-retry" onRetry={() => state.retryLoad()} />
           </div>
         ) : state.loading ? (
-          <div style={LOADING}>书籍加载中...</div>
+          <div className="nv-reader-loading">书籍加载中...</div>
         ) : (
           <ChapterView key={model.cells[0]?.uuid} state={state} />
         )}
@@ -166,16 +167,15 @@ function ChapterView({ state }: { state: ReaderPageState }) {
   }, [state]);
 
   return (
-    <div style={CHAPTER}>
+    <div className="nv-reader-chapter">
       <div
         ref={column}
         className="nv-reader-column"
-        style={COLUMN}
         onScroll={onScroll}
         onTouchMove={() => state.onUserScroll()}
         onWheel={() => state.onUserScroll()}
       >
-        <div style={{ height: 12 }} />
+        <div className="nv-reader-top-gap" />
         {cells.slice(0, count).map((cell) => (
           <div key={cell.uuid} style={cellBox(cell)} data-uuid={cell.uuid} ref={cell.cell_type === 'code' ? observe : undefined}>
             {cell.cell_type === 'markdown' ? (
@@ -196,9 +196,9 @@ function ChapterView({ state }: { state: ReaderPageState }) {
           </div>
         ))}
         {complete ? <Pagination state={state} /> : null}
-        <div style={{ height: 40 }} />
+        <div className="nv-reader-bottom-gap" />
       </div>
-      <div style={SAFE_STRIP} />
+      <div className="nv-reader-safe-strip" />
       <ReaderAppBar state={state} column={column} />
       <CodeEditToolbar state={edit} />
       <ReaderBottomBar state={state.bar} visible={state.barsVisible} />
@@ -236,10 +236,10 @@ function CodeCell({ state, cell, onTap, light }: { state: ReaderPageState; cell:
 }
 
 /**
- * Which code cells are drawn in full: the first few, then each one that comes within
- * `NEAR_MARGIN` of the column's view, for good. Null where nothing can tell (no
- * IntersectionObserver): every cell is drawn in full then.
- */
+      * Which code cells are drawn in full: the first few, then each one that comes within
+      * `NEAR_MARGIN` of the column's view, for good. Null where nothing can tell (no
+      * IntersectionObserver): every cell is drawn in full then.
+      */
 function useNearCells(column: RefObject<HTMLDivElement | null>, cells: readonly NotebookCell[]) {
   const [near, setNear] = useState<ReadonlySet<string> | null>(() =>
     typeof IntersectionObserver === 'undefined' ? null : new Set(cells.filter((c) => c.cell_type === 'code').slice(0, FIRST_FULL_CELLS).map((c) => c.uuid)),
@@ -279,10 +279,10 @@ function useNearCells(column: RefObject<HTMLDivElement | null>, cells: readonly 
 }
 
 /**
- * A cell off screen skips layout and paint until it comes near; until it has been laid out
- * once it stands in at about its height, so the column's length and the anchors' places are
- * close from the start.
- */
+      * A cell off screen skips layout and paint until it comes near; until it has been laid out
+      * once it stands in at about its height, so the column's length and the anchors' places are
+      * close from the start.
+      */
 function cellBox(cell: NotebookCell): CSSProperties {
   return { contentVisibility: 'auto', containIntrinsicSize: `auto ${estimatedHeight(cell)}px` } as CSSProperties;
 }
@@ -328,16 +328,16 @@ function outputLines(outputs: readonly unknown[]): number {
 function Pagination({ state }: { state: ReaderPageState }) {
   const model = state.readerModel;
   return (
-    <div style={PAGINATION}>
+    <div className="nv-reader-pagination">
       {model.hasPre ? (
-        <button type="button" style={PAGE_BUTTON} onClick={() => state.goPre()}>
+        <button type="button" className="nv-reader-page-button" onClick={() => state.goPre()}>
           上一节
         </button>
       ) : (
         <span />
       )}
       {model.hasNext ? (
-        <button type="button" style={PAGE_BUTTON} onClick={() => state.goNext()}>
+        <button type="button" className="nv-reader-page-button" onClick={() => state.goNext()}>
           下一节
         </button>
       ) : null}
@@ -348,19 +348,19 @@ function Pagination({ state }: { state: ReaderPageState }) {
 function ReaderAppBar({ state, column }: { state: ReaderPageState; column: { current: HTMLDivElement | null } }) {
   const model = state.readerModel;
   const title = (
-    <span style={TITLE} onDoubleClick={() => column.current?.scrollTo({ top: 0, behavior: 'smooth' })}>
+    <span className="nv-reader-title" onDoubleClick={() => column.current?.scrollTo({ top: 0, behavior: 'smooth' })}>
       {model.title}
     </span>
   );
   const pre = model.hasPre ? (
-    <IonButton aria-label="上一节" style={BAR_ICON} onClick={() => state.appBarPre()}>
+    <IonButton aria-label="上一节" className="nv-reader-appbar-button" onClick={() => state.appBarPre()}>
       <IonIcon slot="icon-only" icon={chevronBack} />
     </IonButton>
   ) : (
     <span />
   );
   const next = model.hasNext ? (
-    <IonButton key="next" aria-label="下一节" style={BAR_ICON} onClick={() => state.appBarNext()}>
+    <IonButton key="next" aria-label="下一节" className="nv-reader-appbar-button" onClick={() => state.appBarNext()}>
       <IonIcon slot="icon-only" icon={chevronForward} />
     </IonButton>
   ) : null;
@@ -401,32 +401,7 @@ class AnchorRefs {
   };
 }
 
-const PAGE = { '--background': '#FFFFFF' } as CSSProperties;
-const FAILED: CSSProperties = { height: '100%', display: 'flex', flexDirection: 'column' };
-const LOADING: CSSProperties = {
-  height: '100%',
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  fontSize: 15,
-  color: '#888888',
-  background: '#FFFFFF',
-};
-const CHAPTER: CSSProperties = { position: 'relative', height: '100%', overflow: 'hidden', background: '#FFFFFF' };
-const COLUMN: CSSProperties = {
-  position: 'absolute',
-  inset: 0,
-  paddingTop: 'env(safe-area-inset-top)',
-  overflowY: 'auto',
-  overscrollBehavior: 'contain',
-  WebkitOverflowScrolling: 'touch',
-} as CSSProperties;
-const SAFE_STRIP: CSSProperties = { position: 'absolute', top: 0, left: 0, right: 0, height: 'env(safe-area-inset-top)', background: '#4B9EAE', zIndex: 11 };
-const APP_BAR: CSSProperties = { position: 'absolute', top: 0, left: 0, right: 0, zIndex: 10, transition: 'transform 300ms', paddingTop: 'env(safe-area-inset-top)', background: '#4B9EAE' };
-const BAR_ICON = { '--color': '#FFFFFF' } as CSSProperties;
-const TITLE: CSSProperties = { pointerEvents: 'auto', color: '#FFFFFF', fontSize: 18 };
-const PAGINATION: CSSProperties = { display: 'flex', justifyContent: 'space-between', padding: '16px 16px 0' };
-const PAGE_BUTTON: CSSProperties = { color: '#FFFFFF', fontSize: 13, background: '#22B0C3', border: 0, borderRadius: 4, padding: '8px 16px' };
+const APP_BAR: CSSProperties = { position: 'absolute', top: 0, left: 0, right: 0, zIndex: 10, transition: 'transform 300ms', paddingTop: 'env(safe-area-inset-top)', background: 'var(--ion-color-primary)' };
 
 /** The picture as the chapter shows it (its downloaded blob), full screen over the reader. */
 function openPicture(url: string | null): void {

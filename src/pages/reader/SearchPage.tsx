@@ -8,6 +8,7 @@ import { LoadFailedButton } from '../../widgets/LoadFailedButton';
 import { SearchHitText } from '../../widgets/SearchHitText';
 import { SearchPageState, type SearchPages } from './SearchPageState';
 import { navigate } from '../navigate';
+import './SearchPage.css';
 
 export interface SearchPageProps {
   /** Searches one book; without it, the whole library. */
@@ -44,9 +45,9 @@ export function SearchPage({ bookId = null, onResult = null }: SearchPageProps) 
     <IonPage>
       <IonHeader className="ion-no-border">
         <IonToolbar style={barStyle}>
-          <div style={topRow}>
-            <label style={fieldBox}>
-              <IonIcon icon={searchOutline} style={{ color: '#9b9b9b', flex: 'none' }} />
+          <div className="nv-search-top-row">
+            <label className="nv-search-field-box">
+              <IonIcon icon={searchOutline} className="nv-search-icon" />
               <input
                 ref={input}
                 className="nv-search-field"
@@ -54,7 +55,6 @@ export function SearchPage({ bookId = null, onResult = null }: SearchPageProps) 
                 enterKeyHint="search"
                 placeholder={state.hint}
                 defaultValue=""
-                style={fieldStyle}
                 onChange={(e) => state.setKeyword(e.target.value)}
                 onKeyDown={(e) => {
                   if (e.key === 'Enter') {
@@ -64,12 +64,12 @@ export function SearchPage({ bookId = null, onResult = null }: SearchPageProps) 
                 }}
               />
             </label>
-            <button type="button" style={cancelStyle} onClick={() => AppNavigator.shared.pop()}>
+            <button type="button" className="nv-search-cancel" onClick={() => AppNavigator.shared.pop()}>
               取消
             </button>
           </div>
-          <div style={filterRow}>
-            <div style={{ display: 'flex', gap: 8 }}>
+          <div className="nv-search-filter-row">
+            <div className="nv-search-languages">
               {state.bookScope
                 ? null
                 : SearchPageState.languages.map(({ value, label }) => (
@@ -84,27 +84,26 @@ export function SearchPage({ bookId = null, onResult = null }: SearchPageProps) 
                     </button>
                   ))}
             </div>
-            <label style={codeOnlyStyle}>
+            <label className="nv-search-code-only">
               <IonCheckbox
                 checked={state.onlyCode}
                 aria-label="只搜代码"
                 style={checkboxStyle}
                 onIonChange={(e) => void state._filter({ onlyCode: e.detail.checked })}
               />
-              <span style={{ marginLeft: 6 }}>只搜代码</span>
+              <span className="nv-search-code-only-label">只搜代码</span>
             </label>
           </div>
         </IonToolbar>
       </IonHeader>
       <IonContent ref={content}>
-        {header !== null ? <div style={headerStyle}>{header}</div> : null}
+        {header !== null ? <div className="nv-search-header">{header}</div> : null}
         {state.failed ? <LoadFailedButton onRetry={() => void state._search()} /> : null}
         {(state.failed ? [] : state.results).map((hit, index) => (
-          <div key={index} className="nv-search-hit" style={hitStyle} onClick={() => state.tapHit(hit)}>
+          <div key={index} className="nv-search-hit" onClick={() => state.tapHit(hit)}>
             {state.bookScope ? null : (
               <div
-                className="nv-search-book"
-                style={bookStrip}
+                className="nv-search-book nv-search-book-strip"
                 onClick={(e) => {
                   e.stopPropagation();
                   state.tapBook(hit);
@@ -113,9 +112,9 @@ export function SearchPage({ bookId = null, onResult = null }: SearchPageProps) 
                 《{hit.displayName ?? ''}》
               </div>
             )}
-            <SearchHitText html={hit.title ?? ''} className="nv-search-title" style={titleStyle} />
-            {hit.code ? <SearchHitText html={hit.code} className="nv-search-code" style={codeStyle} /> : null}
-            <SearchHitText html={hit.content ?? ''} className="nv-search-content" style={contentStyle} />
+            <SearchHitText html={hit.title ?? ''} className="nv-search-title" />
+            {hit.code ? <SearchHitText html={hit.code} className="nv-search-code" /> : null}
+            <SearchHitText html={hit.content ?? ''} className="nv-search-content" />
           </div>
         ))}
         <IonInfiniteScroll
@@ -141,55 +140,15 @@ const pages: Omit<SearchPages, 'hideKeyboard' | 'scrollToTop'> = {
   close: () => void AppNavigator.shared.pop(),
 };
 
-const BRAND = '#4B9EAE';
-const barStyle = { '--background': BRAND, '--color': '#ffffff', '--border-width': '0', padding: '6px 0' } as CSSProperties;
-const topRow: CSSProperties = { display: 'flex', alignItems: 'center', gap: 8, padding: '0 12px' };
-const fieldBox: CSSProperties = {
-  flex: 1,
-  display: 'flex',
-  alignItems: 'center',
-  gap: 6,
-  background: '#ffffff',
-  borderRadius: 4,
-  padding: '0 8px',
-  height: 34,
-};
-const fieldStyle: CSSProperties = { flex: 1, border: 'none', outline: 'none', fontSize: 15, background: 'transparent', color: '#333333', minWidth: 0 };
-const cancelStyle: CSSProperties = { background: 'none', border: 'none', color: '#ffffff', fontSize: 15, padding: '0 4px' };
-const filterRow: CSSProperties = { display: 'flex', alignItems: 'center', justifyContent: 'space-between', padding: '8px 12px 2px' };
+const BRAND = 'var(--ion-color-primary)';
+const barStyle = { '--background': BRAND, '--color': 'var(--nv-color-white)', '--border-width': '0', padding: '6px 0' } as CSSProperties;
 const plainLanguage: CSSProperties = {
   background: 'transparent',
-  color: '#ffffff',
-  border: '1px solid #ffffff',
+  color: 'var(--nv-color-white)',
+  border: '1px solid var(--nv-color-white)',
   borderRadius: 12,
   fontSize: 13,
   padding: '2px 10px',
 };
-const chosenLanguage: CSSProperties = { ...plainLanguage, background: '#ffffff', color: BRAND };
-const codeOnlyStyle: CSSProperties = { display: 'flex', alignItems: 'center', fontSize: 13, color: '#ffffff' };
-const checkboxStyle = { '--checkbox-background-checked': '#ffffff', '--checkmark-color': BRAND, '--border-color': '#ffffff', '--size': '16px' } as CSSProperties;
-const headerStyle: CSSProperties = { padding: '12px 16px', fontSize: 13, color: '#9b9b9b' };
-const hitStyle: CSSProperties = { padding: '12px 16px', borderBottom: '0.5px solid #eeeeee' };
-const bookStrip: CSSProperties = {
-  background: '#f5f5f5',
-  textAlign: 'right',
-  fontSize: 13,
-  color: '#888888',
-  padding: '4px 8px',
-  whiteSpace: 'nowrap',
-  overflow: 'hidden',
-  textOverflow: 'ellipsis',
-  marginBottom: 6,
-};
-const titleStyle: CSSProperties = { fontSize: 17, color: '#1880B8', marginBottom: 6 };
-const codeStyle: CSSProperties = {
-  fontFamily: 'monospace',
-  fontSize: 14,
-  lineHeight: 1.5,
-  color: '#888888',
-  background: '#f5f5f5',
-  padding: '6px 8px',
-  whiteSpace: 'pre-wrap',
-  marginBottom: 6,
-};
-const contentStyle: CSSProperties = { fontSize: 14, color: '#888888' };
+const chosenLanguage: CSSProperties = { ...plainLanguage, background: 'var(--nv-color-white)', color: 'var(--nv-color-brand-text)' };
+const checkboxStyle = { '--checkbox-background-checked': 'var(--nv-color-white)', '--checkmark-color': BRAND, '--border-color': 'var(--nv-color-white)', '--size': '16px' } as CSSProperties;

@@ -17,6 +17,7 @@ import { ConfirmDialog } from '../../widgets/dialogs/ConfirmDialog';
 import { ExternalLink } from './ExternalLink';
 import { TouristDetailPageState, type TouristDetailPages } from './TouristDetailPageState';
 import { navigate } from '../navigate';
+import './TouristDetailPage.css';
 
 export interface TouristDetailPageProps {
   book: Book;
@@ -68,7 +69,7 @@ export function TouristDetailPage({ book, path, user }: TouristDetailPageProps) 
   let body: ReactNode;
   if (phase === 'ring') {
     body = (
-      <div style={ringBox}>
+      <div className="nv-tourist-detail-ring-box">
         <IonSpinner name="circular" style={ring} />
       </div>
     );
@@ -114,7 +115,7 @@ export function TouristDetailPage({ book, path, user }: TouristDetailPageProps) 
     <IonPage>
       <CustomAppbar title={state.title} />
       {phase === 'shown' && state.tabLabels.length > 0 ? <TabStrip state={state} /> : null}
-      <IonContent ref={content} scrollEvents onIonScrollEnd={() => void onScrollEnd()} style={{ '--background': '#ffffff' } as CSSProperties}>
+      <IonContent ref={content} scrollEvents onIonScrollEnd={() => void onScrollEnd()} className="nv-guide-content">
         {body}
       </IonContent>
       {phase !== 'ring' ? <BottomBar state={state} /> : null}
@@ -139,10 +140,10 @@ const pages: Omit<TouristDetailPages, 'scrollTo' | 'scrollToTop'> = {
 
 function TabStrip({ state }: { state: TouristDetailPageState }) {
   return (
-    <div className="nv-guide-tabs" style={tabStrip}>
+    <div className="nv-guide-tabs nv-tourist-detail-tab-strip">
       {state.tabLabels.map((label) =>
         label === ' | ' ? (
-          <span key={label} style={{ color: '#707070' }}>
+          <span key={label} className="nv-guide-tab-separator">
             {label}
           </span>
         ) : (
@@ -150,7 +151,7 @@ function TabStrip({ state }: { state: TouristDetailPageState }) {
             key={label}
             type="button"
             aria-pressed={(label === '官方攻略') === state.officialSelected}
-            style={{ ...tabButton, color: (label === '官方攻略') === state.officialSelected ? '#22B0C3' : '#707070' }}
+            style={{ ...tabButton, color: (label === '官方攻略') === state.officialSelected ? 'var(--nv-color-brand-text)' : 'var(--nv-color-label)' }}
             onClick={() => state.tapTab(label)}
           >
             {label}
@@ -166,8 +167,8 @@ function OfficialTips({ state, highlighter }: { state: TouristDetailPageState; h
   const reading = TouristDetailPageState.furtherReading(step);
   const tips = step.tips ?? '';
   return (
-    <div className="nv-guide-official" style={{ padding: '12px 16px' }}>
-      <div style={lineStyle}>
+    <div className="nv-guide-official">
+      <div className="nv-tourist-detail-line">
         难度提示：
         {[0, 1, 2, 3, 4].map((k) => {
           const lit = TouristDetailPageState.difficultyLit(step, k);
@@ -177,25 +178,25 @@ function OfficialTips({ state, highlighter }: { state: TouristDetailPageState; h
               className={lit ? 'nv-sweat nv-sweat-lit' : 'nv-sweat'}
               icon={lit ? water : waterOutline}
               aria-hidden="true"
-              style={{ fontSize: 16, color: lit ? '#DE7B56' : '#cccccc' }}
+              style={{ fontSize: 16, color: lit ? 'var(--nv-color-mark)' : 'var(--nv-color-unlit)' }}
             />
           );
         })}
       </div>
-      <div style={lineStyle} className="nv-guide-minutes">
+      <div className="nv-guide-minutes nv-tourist-detail-line">
         自学本章预计用时：{TouristDetailPageState.minutes(step)}分钟
       </div>
-      <div style={thinRule} />
-      <div style={{ ...lineStyle, fontWeight: 500 }}>本章学习攻略：</div>
+      <div className="nv-tourist-detail-thin-rule" />
+      <div className="nv-tourist-detail-line nv-tourist-detail-line-heading">本章学习攻略：</div>
       <MarkdownView markdown={tips === '' ? '暂无' : tips} style="chapter" highlighter={highlighter} onLink={(url) => state.openExternal(url)} />
       {reading ? (
         <>
-          <div style={thinRule} />
-          <div style={{ ...lineStyle, fontWeight: 500 }}>拓展阅读</div>
+          <div className="nv-tourist-detail-thin-rule" />
+          <div className="nv-tourist-detail-line nv-tourist-detail-line-heading">拓展阅读</div>
           {reading.map((entry, i) => (
-            <button key={i} type="button" style={readingRow} onClick={() => state.openExternal(entry.link)}>
+            <button key={i} type="button" className="nv-tourist-detail-reading-row" onClick={() => state.openExternal(entry.link)}>
               - {entry.title}
-              <IonIcon icon={openOutline} style={{ marginLeft: 4 }} />
+              <IonIcon icon={openOutline} className="nv-guide-link-icon" />
             </button>
           ))}
         </>
@@ -206,26 +207,26 @@ function OfficialTips({ state, highlighter }: { state: TouristDetailPageState; h
 
 function BottomBar({ state }: { state: TouristDetailPageState }) {
   return (
-    <div className="nv-guide-bottom" style={bottomBar}>
+    <div className="nv-guide-bottom nv-tourist-detail-bottom-bar">
       {state.showPrevious ? (
-        <button type="button" style={barButton} onClick={() => state.readPreChapter()}>
+        <button type="button" className="nv-tourist-detail-bar-button" onClick={() => state.readPreChapter()}>
           <IonIcon icon={chevronBack} />
           上一章
         </button>
       ) : (
-        <span style={{ width: 100 }} />
+        <span className="nv-guide-bar-spacer" />
       )}
-      <button type="button" style={barButton} onClick={() => state.openCatalog()}>
-        <IonIcon icon={listOutline} aria-hidden="true" style={{ fontSize: 18, marginRight: 4 }} />
+      <button type="button" className="nv-tourist-detail-bar-button" onClick={() => state.openCatalog()}>
+        <IonIcon icon={listOutline} aria-hidden="true" className="nv-guide-bar-icon" />
         目录
       </button>
       {state.showNext ? (
-        <button type="button" style={{ ...barButton, justifyContent: 'flex-end' }} onClick={() => state.readNextChapter()}>
+        <button type="button" className="nv-tourist-detail-bar-button nv-tourist-detail-bar-button-end" onClick={() => state.readNextChapter()}>
           下一章
           <IonIcon icon={chevronForward} />
         </button>
       ) : (
-        <span style={{ width: 100 }} />
+        <span className="nv-guide-bar-spacer" />
       )}
     </div>
   );
@@ -247,23 +248,7 @@ function useVisibleHeight(ref: RefObject<HTMLDivElement | null>, active: boolean
   }, [ref, active]);
 }
 
-const ringBox: CSSProperties = { display: 'flex', justifyContent: 'center', paddingTop: 120 };
-const ring = { width: 50, height: 50, color: '#4B9EAE', '--duration': '1200ms' } as CSSProperties;
-const thinRule: CSSProperties = { height: 0.5, background: '#e0e0e0', margin: '8px 0' };
-const band: CSSProperties = { height: 4, background: '#f2f2f2' };
-const rule: CSSProperties = { height: 0.5, background: '#eeeeee', marginLeft: 16 };
-const tabStrip: CSSProperties = { display: 'flex', justifyContent: 'flex-end', alignItems: 'center', padding: '8px 16px', background: '#ffffff', fontSize: 14 };
+const ring = { width: 50, height: 50, color: 'var(--ion-color-primary)', '--duration': '1200ms' } as CSSProperties;
+const band: CSSProperties = { height: 4, background: 'var(--nv-color-band)' };
+const rule: CSSProperties = { height: 0.5, background: 'var(--nv-color-rule)', marginLeft: 16 };
 const tabButton: CSSProperties = { background: 'none', border: 'none', padding: '0 4px', fontSize: 14 };
-const lineStyle: CSSProperties = { display: 'flex', alignItems: 'center', gap: 2, fontSize: 14, color: '#4a4a4a', margin: '6px 0' };
-const readingRow: CSSProperties = { display: 'flex', alignItems: 'center', background: 'none', border: 'none', padding: '4px 0', color: '#22B0C3', fontSize: 14, textAlign: 'left' };
-const bottomBar: CSSProperties = {
-  height: 'calc(45px + env(safe-area-inset-bottom, 0px))',
-  paddingBottom: 'env(safe-area-inset-bottom, 0px)',
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'space-between',
-  borderTop: '0.5px solid #e0e0e0',
-  background: '#ffffff',
-  flex: 'none',
-};
-const barButton: CSSProperties = { width: 100, display: 'flex', alignItems: 'center', justifyContent: 'center', background: 'none', border: 'none', fontSize: 14, color: '#4a4a4a' };

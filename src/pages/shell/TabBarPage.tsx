@@ -64,7 +64,7 @@ export function TabBarPage({ isShown }: TabBarPageProps) {
 
   return (
     <IonPage>
-      <div style={{ position: 'relative', flex: 1 }}>
+      <div className="nv-tab-pages">
         {panes.map((pane, index) => (
           <div key={TABS[index].key} className="nuvra-tab-pane" hidden={index !== state.tabIndex}>
             {hiddenBuilt || index === state.tabIndex ? <PageErrorBoundary frame="pane">{pane}</PageErrorBoundary> : null}

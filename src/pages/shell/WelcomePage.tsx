@@ -4,6 +4,7 @@ import type { CSSProperties } from 'react';
 import type { MyAppState } from '../../MyAppState';
 import { useModel } from '../../providers/useModel';
 import { navigate } from '../navigate';
+import './WelcomePage.css';
 
 /** The first screen: sign in by phone or e-mail, or look around as a guest where that is offered. */
 export function WelcomePage({ root }: { root: MyAppState }) {
@@ -20,14 +21,14 @@ export function WelcomePage({ root }: { root: MyAppState }) {
     <IonPage className="nuvra-welcome">
       <IonContent fullscreen>
         <div style={screen}>
-          <div style={{ textAlign: 'center', paddingTop: '18vh' }}>
-            <div style={{ position: 'relative', width: 165, margin: '0 auto' }} aria-label="Nuvra">
-              <p style={greeting}>欢迎回来！</p>
-              <img src={logoUrl} width={165} height={165} style={{ display: 'block' }} alt="" />
+          <div className="nv-welcome-brand">
+            <div className="nv-welcome-logo" aria-label="Nuvra">
+              <p className="nv-welcome-greeting">欢迎回来！</p>
+              <img src={logoUrl} width={165} height={165} className="nv-welcome-logo-image" alt="" />
             </div>
-            <p style={{ fontWeight: 'bold', fontStyle: 'italic', color: '#4a4a4a', whiteSpace: 'pre' }}>{'Learn. Practice. Build. '}</p>
+            <p className="nv-welcome-motto">{'Learn. Practice. Build. '}</p>
           </div>
-          <div style={buttons}>
+          <div className="nv-welcome-buttons">
             <IonButton style={filled} onClick={phone}>
               手机号登录/注册
             </IonButton>
@@ -47,8 +48,6 @@ export function WelcomePage({ root }: { root: MyAppState }) {
 }
 
 const screen: CSSProperties = { display: 'flex', flexDirection: 'column', justifyContent: 'space-between', minHeight: '100%' };
-const greeting: CSSProperties = { position: 'absolute', bottom: '100%', left: 0, right: 0, margin: '0 0 8px', fontSize: 18, color: '#4a4a4a' };
-const buttons: CSSProperties = { display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 20, marginBottom: 80 };
 const size = { width: 210, height: 40, margin: 0 };
-const filled = { ...size, '--background': '#4B9EAE', '--color': '#ffffff' } as CSSProperties;
-const textOnly = { ...size, '--color': '#4B9EAE' } as CSSProperties;
+const filled = { ...size, '--background': 'var(--ion-color-primary)', '--color': 'var(--nv-color-white)' } as CSSProperties;
+const textOnly = { ...size, '--color': 'var(--nv-color-brand-text)' } as CSSProperties;

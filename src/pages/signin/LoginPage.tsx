@@ -5,6 +5,7 @@ import type { LoginKind } from '../../utility/LoginHandler';
 import { VerificationCodeField, accountButton, accountField, accountForm, blurOutsideFields, refuseCopy } from '../../widgets/AccountForm';
 import { CustomAppbar } from '../../widgets/CustomAppbar';
 import { LoginPageState } from './LoginPageState';
+import './LoginPage.css';
 
 export interface LoginPageProps {
   kind: LoginKind;
@@ -31,7 +32,7 @@ export function LoginPage({ kind, loginSuccess }: LoginPageProps) {
   return (
     <IonPage className="nuvra-login">
       <CustomAppbar title={state.variant.title} />
-      <IonContent style={{ '--background': '#FAFBFC' } as CSSProperties} onClick={blurOutsideFields}>
+      <IonContent className="nv-login-content" onClick={blurOutsideFields}>
         <form style={accountForm} onSubmit={(event) => event.preventDefault()}>
           <IonInput
             style={accountField}
@@ -82,4 +83,4 @@ export function LoginPage({ kind, loginSuccess }: LoginPageProps) {
   );
 }
 
-const modeLink = { alignSelf: 'center', marginTop: 16, fontSize: 15, '--color': '#22B0C3' } as CSSProperties;
+const modeLink = { alignSelf: 'center', marginTop: 16, fontSize: 15, '--color': 'var(--nv-color-brand-text)' } as CSSProperties;

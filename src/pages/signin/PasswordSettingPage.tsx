@@ -5,6 +5,7 @@ import { useModel } from '../../providers/useModel';
 import { VerificationCodeField, accountButton, accountField, accountForm, blurOutsideFields, refuseCopy } from '../../widgets/AccountForm';
 import { CustomAppbar } from '../../widgets/CustomAppbar';
 import { PasswordSettingPageState, type PasswordSettingKind } from './PasswordSettingPageState';
+import './LoginPage.css';
 
 export interface PasswordSettingPageProps {
   /** The phone variant unless the e-mail page asks for its own. */
@@ -33,7 +34,7 @@ export function PasswordSettingPage({ kind = 'phone' }: PasswordSettingPageProps
   return (
     <IonPage className="nuvra-password-setting">
       <CustomAppbar title={state.title(user)} />
-      <IonContent style={{ '--background': '#FAFBFC' } as CSSProperties} onClick={blurOutsideFields}>
+      <IonContent className="nv-login-content" onClick={blurOutsideFields}>
         <form style={accountForm} onSubmit={(event) => event.preventDefault()}>
           {codeMode ? (
             <>
@@ -66,7 +67,7 @@ export function PasswordSettingPage({ kind = 'phone' }: PasswordSettingPageProps
             </>
           )}
           <PasswordField hint="输入新密码" value={state.newPassword} onChange={(text) => state.setNewPassword(text)} autocomplete="new-password" />
-          <p style={note}>新密码不能少于8位，需同时包含数字和字母</p>
+          <p className="nv-password-setting-note">新密码不能少于8位，需同时包含数字和字母</p>
           <PasswordField hint="再输入一次新密码" value={state.repeatPassword} onChange={(text) => state.setRepeatPassword(text)} autocomplete="new-password" />
           <IonButton style={accountButton} onClick={() => void state.save(user)}>
             保存修改
@@ -108,5 +109,4 @@ function PasswordField({
   );
 }
 
-const forgotLink = { alignSelf: 'flex-start', margin: '0 0 16px', fontSize: 12, '--color': '#22B0C3', '--padding-start': '0' } as CSSProperties;
-const note: CSSProperties = { color: '#888888', fontSize: 12, margin: '0 0 16px' };
+const forgotLink = { alignSelf: 'flex-start', margin: '0 0 16px', fontSize: 12, '--color': 'var(--nv-color-brand-text)', '--padding-start': '0' } as CSSProperties;

@@ -1,6 +1,6 @@
 import { IonButton, IonCheckbox, IonContent, IonIcon, IonPage, IonRefresher, IonRefresherContent } from '@ionic/react';
 import { arrowUp, chevronForward, flashOutline } from 'ionicons/icons';
-import { lazy, Suspense, useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
 import type { MineModel } from '../../providers/MineModel';
 import { useAppModel } from '../../providers/useAppModel';
 import { useModel } from '../../providers/useModel';
@@ -17,7 +17,7 @@ export interface LearnCenterPageProps {
   mineModel: MineModel;
 }
 
-const DASH = '#dddddd';
+const DASH = 'var(--nv-color-border)';
 
 // The quiz area's start dialog, loaded when first opened.
 const QuizStartDialog = lazy(() => import('../quiz/QuizStartDialog').then((module) => ({ default: module.QuizStartDialog })));
@@ -55,7 +55,7 @@ export function LearnCenterPage({ mineModel }: LearnCenterPageProps) {
             void (event.target as HTMLIonRefresherElement).complete();
           }}
         >
-          <IonRefresherContent refreshingSpinner="circular" style={{ '--color': '#4B9EAE' } as CSSProperties} />
+          <IonRefresherContent refreshingSpinner="circular" className="nv-brand-refresher" />
         </IonRefresher>
 
         <div className="nv-learn-card nv-learn-user">
@@ -71,7 +71,7 @@ export function LearnCenterPage({ mineModel }: LearnCenterPageProps) {
           <div onClick={openTimeline}>
             <LineDashWidget color={DASH} />
             <div className="nv-learn-row">
-              <span className="nv-learn-link" style={{ margin: '0 auto' }}>
+              <span className="nv-learn-link nv-learn-link-centred">
                 学习动态与学习报告 <IonIcon icon={chevronForward} />
               </span>
             </div>

@@ -1,11 +1,12 @@
 import { useEffect, useRef, useState } from 'react';
 import uPlot from 'uplot';
 import 'uplot/dist/uPlot.min.css';
+import { AppColor } from '../../AppStyle';
 import { animateChange, tweenValues } from './chartChange';
 import type { ReportChart } from './reportChart';
 
-const ACCENT = '#4B9EAE';
-const AXIS = '#888888';
+const ACCENT = AppColor.brand;
+const AXIS = AppColor.caption;
 const HEIGHT = 250;
 
 export interface ReportChartViewProps {
@@ -61,7 +62,7 @@ export function ReportChartView({ chart, label }: ReportChartViewProps) {
             stroke: AXIS,
             gap: 20,
             size: 56,
-            grid: { stroke: '#eeeeee', width: 1 },
+            grid: { stroke: AppColor.rule, width: 1 },
             ticks: { show: false },
             border: { show: true, stroke: AXIS, width: 0.5 },
             splits: () => chart.ySteps,

@@ -1,6 +1,6 @@
 import { IonContent, IonIcon, IonInfiniteScroll, IonInfiniteScrollContent, IonPage, IonRefresher, IonRefresherContent, IonSegment, IonSegmentButton, IonSpinner } from '@ionic/react';
 import { bookOutline, checkmarkDoneOutline, timeOutline, trophyOutline } from 'ionicons/icons';
-import { useEffect, useMemo, useState, type CSSProperties } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import type { LineData, UserActivity } from '../../models/UserActivity';
 import { useModel } from '../../providers/useModel';
 import { CustomAppbar } from '../../widgets/CustomAppbar';
@@ -85,7 +85,7 @@ function Timeline({ state, activities, swipe }: { state: StudyTimelinePageState;
             .finally(() => (event.target as HTMLIonRefresherElement).complete())
         }
       >
-        <IonRefresherContent refreshingSpinner="circular" style={{ '--color': '#4B9EAE' } as CSSProperties} />
+        <IonRefresherContent refreshingSpinner="circular" className="nv-brand-refresher" />
       </IonRefresher>
       <div className="nv-timeline-list nv-timeline-page" data-testid="timeline" {...swipe}>
         {activities.length === 0 ? <EmptyContentWidget text="你还没有学习动态" /> : null}

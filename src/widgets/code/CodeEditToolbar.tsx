@@ -3,6 +3,7 @@ import { chevronUpOutline, codeSlashOutline, copyOutline, exitOutline, playOutli
 import type { CSSProperties } from 'react';
 import { useModel } from '../../providers/useModel';
 import type { CodeCellEditState, ResetChoice } from './CodeCellEditState';
+import './CodeEditToolbar.css';
 
 export interface CodeEditToolbarProps {
   state: CodeCellEditState;
@@ -21,17 +22,17 @@ export function CodeEditToolbar({ state }: CodeEditToolbarProps) {
     ['退出', exitOutline, 14, () => state.exitEditing()],
   ];
   return (
-    <div style={anchorStyle} className="nuvra-edit-toolbar" role="toolbar" aria-label="代码编辑">
+    <div className="nuvra-edit-toolbar nv-code-edit-toolbar-anchor" role="toolbar" aria-label="代码编辑">
       <div style={{ ...fadeStyle, opacity: folded ? 0 : 1, pointerEvents: folded ? 'none' : 'auto' }} aria-hidden={folded}>
-        <div style={columnStyle}>
+        <div className="nv-code-edit-toolbar-column">
           {buttons.map(([label, icon, size, action], i) => (
             <button key={label} type="button" style={{ ...buttonStyle, height: i === 0 ? 54 : 54.5 }} onMouseDown={keepFocus} onClick={action}>
               <IonIcon icon={icon} style={{ fontSize: size + 4 }} />
-              <span style={{ fontSize: 12 }}>{label}</span>
+              <span className="nv-code-toolbar-label">{label}</span>
             </button>
           ))}
         </div>
-        <button type="button" aria-label="收起工具栏" style={handleStyle} onMouseDown={keepFocus} onClick={() => state.toggleToolBar()}>
+        <button type="button" aria-label="收起工具栏" className="nv-code-edit-toolbar-handle" onMouseDown={keepFocus} onClick={() => state.toggleToolBar()}>
           <IonIcon icon={chevronUpOutline} />
         </button>
       </div>
@@ -43,7 +44,7 @@ export function CodeEditToolbar({ state }: CodeEditToolbarProps) {
         onMouseDown={keepFocus}
         onClick={() => state.toggleToolBar()}
       >
-        <IonIcon icon={codeSlashOutline} style={{ fontSize: 22 }} />
+        <IonIcon icon={codeSlashOutline} className="nv-code-toolbar-fold-icon" />
       </button>
       <IonActionSheet
         isOpen={state.resetSheetOpen}
@@ -67,17 +68,7 @@ function keepFocus(event: { preventDefault(): void }): void {
   event.preventDefault();
 }
 
-const anchorStyle: CSSProperties = { position: 'fixed', right: 16, top: 70, width: 50, height: 298, zIndex: 25 };
 const fadeStyle: CSSProperties = { position: 'absolute', left: 0, top: 0, transition: 'opacity 300ms' };
-const columnStyle: CSSProperties = {
-  width: 50,
-  height: 272,
-  display: 'flex',
-  flexDirection: 'column',
-  background: 'rgba(30, 30, 30, 0.85)',
-  borderRadius: '8px 8px 0 0',
-  overflow: 'hidden',
-};
 const buttonStyle: CSSProperties = {
   display: 'flex',
   flexDirection: 'column',
@@ -89,16 +80,7 @@ const buttonStyle: CSSProperties = {
   border: 0,
   borderTop: '0.3px solid rgba(255, 255, 255, 0.3)',
   background: 'transparent',
-  color: '#ffffff',
-};
-const handleStyle: CSSProperties = {
-  width: 50,
-  height: 26,
-  padding: 0,
-  border: 0,
-  borderRadius: '0 0 8px 8px',
-  background: 'rgba(30, 30, 30, 0.6)',
-  color: '#ffffff',
+  color: 'var(--nv-color-white)',
 };
 const foldedStyle: CSSProperties = {
   top: 261,
@@ -108,5 +90,5 @@ const foldedStyle: CSSProperties = {
   border: 0,
   borderRadius: 18,
   background: 'rgba(30, 30, 30, 0.85)',
-  color: '#ffffff',
+  color: 'var(--nv-color-white)',
 };

@@ -1,6 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { chevronDownOutline, returnDownForwardOutline } from 'ionicons/icons';
 import type { CSSProperties, MouseEvent } from 'react';
+import './SymbolKeyRow.css';
 
 export interface SymbolKeyRowProps {
   /** Called with the text a key inserts. */
@@ -29,16 +30,16 @@ const KEYS: ReadonlyArray<readonly [string | null, string, string]> = [
 export function SymbolKeyRow({ onKey, onHideKeyboard, bottom = 0 }: SymbolKeyRowProps) {
   return (
     <div style={{ ...rowStyle, bottom }} className="nuvra-symbol-keys">
-      <div style={scrollStyle}>
-        <div style={{ width: 60, flex: 'none' }} />
+      <div className="nv-symbol-key-row-scroll">
+        <div className="nv-symbol-keys-spacer" />
         {KEYS.map(([face, text, label]) => (
-          <button key={label} type="button" aria-label={label} style={keyStyle} onMouseDown={keepFocus} onClick={() => onKey(text)}>
-            {face ?? <IonIcon icon={returnDownForwardOutline} style={{ fontSize: 15 }} />}
+          <button key={label} type="button" aria-label={label} className="nv-symbol-key-row-key" onMouseDown={keepFocus} onClick={() => onKey(text)}>
+            {face ?? <IonIcon icon={returnDownForwardOutline} className="nv-symbol-key-enter" />}
           </button>
         ))}
       </div>
-      <button type="button" aria-label="收起键盘" style={hideStyle} onMouseDown={keepFocus} onClick={onHideKeyboard}>
-        <IonIcon icon={chevronDownOutline} style={{ fontSize: 23, color: '#4A4A4A' }} />
+      <button type="button" aria-label="收起键盘" className="nv-symbol-key-row-hide" onMouseDown={keepFocus} onClick={onHideKeyboard}>
+        <IonIcon icon={chevronDownOutline} className="nv-symbol-keys-close" />
       </button>
     </div>
   );
@@ -53,48 +54,9 @@ const rowStyle: CSSProperties = {
   left: 0,
   right: 0,
   height: 42,
-  background: '#D7D7DB',
+  background: 'var(--nv-color-keys)',
   zIndex: 30,
 };
 
-const scrollStyle: CSSProperties = {
-  display: 'flex',
-  alignItems: 'center',
-  height: 42,
-  overflowX: 'auto',
-  overflowY: 'hidden',
-  overscrollBehavior: 'contain',
-  touchAction: 'pan-x',
-};
 
-const keyStyle: CSSProperties = {
-  flex: 'none',
-  width: 28,
-  height: 28,
-  margin: 8,
-  padding: 0,
-  border: 0,
-  borderRadius: 5,
-  background: '#ffffff',
-  color: '#1E1E1E',
-  fontSize: 15,
-  lineHeight: '28px',
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-};
 
-const hideStyle: CSSProperties = {
-  position: 'absolute',
-  left: 0,
-  top: 0,
-  width: 48,
-  height: 42,
-  padding: 0,
-  border: 0,
-  background: '#D7D7DB',
-  borderRight: '0.3px solid rgba(0, 0, 0, 0.2)',
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-};
