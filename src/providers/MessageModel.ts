@@ -1,11 +1,11 @@
 import type { JsonObject, JsonValue } from '../models/Json';
-import { decodeJsonBody, isJsonObject } from '../models/Json';
+import { isJsonObject } from '../models/Json';
 import { API } from '../net/API';
 import type { NetResponse } from '../net/HttpManager';
 import { AccountUtility } from '../utility/AccountUtility';
 import { LocalStorage } from '../utility/LocalStorage';
 import { ChangeNotifier } from './ChangeNotifier';
-import { sessionScope } from './SessionScope';
+import { okInSession, sessionScope } from './SessionScope';
 
 const PAGE_SIZE = 20;
 const SYSTEM = { types: ['SYSTEM'], subTypes: ['SYSTEM_REWARD', 'SYSTEM_ANNOUNCEMENT', 'NEW_BOOK_RELEASED', 'BAN_COMMENT', 'BAN_NOTE', 'BAN_USER'] };
@@ -135,17 +135,8 @@ export class MessageModel extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** The decoded body of a 200 answer of this session; undefined for any other outcome, unreadable bodies included. */
-  private async ok(answer: Promise<NetResponse | null>): Promise<JsonValue | undefined> {
-    const current = sessionScope(this);
-    const response = await answer;
-    if (!response || response.status !== 200 || !current()) return undefined;
-    try {
-      return decodeJsonBody(response);
-    } catch (error) {
-      console.warn(`push messages answer unreadable: ${(error as Error).message}`);
-      return undefined;
-    }
+  private ok(answer: Promise<NetResponse | null>): Promise<JsonValue | undefined> {
+    return okInSession(this, answer, 'push messages');
   }
 }
 

@@ -1,7 +1,7 @@
 import { Answer } from '../models/Answer';
 import { Attendance } from '../models/Attendance';
 import type { JsonValue } from '../models/Json';
-import { decodeJsonBody, isJsonObject, jsonInt } from '../models/Json';
+import { isJsonObject, jsonInt } from '../models/Json';
 import { Ranking } from '../models/Ranking';
 import { API } from '../net/API';
 import { platform } from '../platform/Platform';
@@ -9,7 +9,7 @@ import { DateTimeUtility } from '../utility/DateTimeUtility';
 import { LocalStorage } from '../utility/LocalStorage';
 import { SecureUtility } from '../utility/SecureUtility';
 import { ChangeNotifier } from './ChangeNotifier';
-import { sessionScope } from './SessionScope';
+import { okInSession } from './SessionScope';
 
 type Field = 'sumPoint' | 'weekPoint' | 'sumNote' | 'weekRanking' | 'sumQuiz' | 'sumBookmarks';
 
@@ -157,20 +157,8 @@ export class MineModel extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /**
-   * The decoded body of a 200 answer; undefined for any other outcome, and for an
-   * answer that lands after its session ended: the next account must not inherit it.
-   */
-  private async ok(answer: Promise<{ status: number; body: Uint8Array } | null>): Promise<JsonValue | undefined> {
-    const current = sessionScope(this);
-    const response = await answer;
-    if (!response || response.status !== 200 || !current()) return undefined;
-    try {
-      return decodeJsonBody(response);
-    } catch (error) {
-      console.warn(`study summary answer unreadable: ${(error as Error).message}`);
-      return undefined;
-    }
+  private ok(answer: Promise<{ status: number; body: Uint8Array } | null>): Promise<JsonValue | undefined> {
+    return okInSession(this, answer, 'study summary');
   }
 
   private _set(field: Field, value: number): void {

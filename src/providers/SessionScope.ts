@@ -1,3 +1,4 @@
+import { decodeJsonBody, type JsonValue } from '../models/Json';
 import { SecureUtility } from '../utility/SecureUtility';
 import type { ChangeNotifier } from './ChangeNotifier';
 
@@ -10,4 +11,25 @@ import type { ChangeNotifier } from './ChangeNotifier';
 export function sessionScope(model: ChangeNotifier): () => boolean {
   const token = SecureUtility.shared.token;
   return () => !model.disposed && SecureUtility.shared.token === token;
+}
+
+/**
+ * The decoded body of a 200 answer that lands while `model`'s session and page still live;
+ * undefined for any other outcome, an unreadable body included (logged under `what`): the next
+ * account must not inherit an answer of the last one.
+ */
+export async function okInSession(
+  model: ChangeNotifier,
+  answer: Promise<{ status: number; body: Uint8Array } | null>,
+  what: string,
+): Promise<JsonValue | undefined> {
+  const current = sessionScope(model);
+  const response = await answer;
+  if (!response || response.status !== 200 || !current()) return undefined;
+  try {
+    return decodeJsonBody(response);
+  } catch (error) {
+    console.warn(`${what} answer unreadable: ${(error as Error).message}`);
+    return undefined;
+  }
 }
