@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { FINGER, fingerSide } from './fingerSize';
 import { expect, test, type AppAddresses } from './fixtures';
 import { fault, fixtureReader, openReaderAt, showReaderBars, top, visible, watchPage, type Session } from './readerSession';
 
@@ -106,7 +107,7 @@ test.describe('typing a note', () => {
 
     // The done box, the one control of its card that reacts, is a finger wide.
     const box = (await top(page).locator('.nv-edit-done ion-checkbox').boundingBox())!;
-    expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(44);
+    expect(fingerSide(box)).toBeGreaterThanOrEqual(FINGER);
   });
 
   test('at 500 characters a key typed in the middle is refused, the end and the caret stay', async ({ page, app }) => {

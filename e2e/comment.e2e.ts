@@ -1,5 +1,6 @@
 import type { Page, Request } from '@playwright/test';
 import { BridgeEnvelope } from '../src/platform/BridgeEnvelope';
+import { FINGER, fingerSide } from './fingerSize';
 import { expect, test, type AppAddresses } from './fixtures';
 import { typeAsAPerson } from './keyTyping';
 import { fault, fixtureReader, freshReader, recordServiceUrls, scriptsRan, storeSession, toasts, top, visible, watchPage, type Session } from './readerSession';
@@ -146,12 +147,8 @@ test.describe('a guest', () => {
     await expect(first).toBeVisible();
     // The menu and the votes are finger-sized.
     for (const target of ['.nv-comment-menu', '.nv-comment-up', '.nv-comment-down']) {
-      const side = async () => {
-        const box = await first.locator(target).boundingBox();
-        return box ? Math.min(box.width, box.height) : 0;
-      };
       // Measured once the page's styles and enter animation have settled.
-      await expect.poll(side, { message: target }).toBeGreaterThanOrEqual(44);
+      await expect.poll(async () => fingerSide(await first.locator(target).boundingBox()), { message: target }).toBeGreaterThanOrEqual(FINGER);
     }
     const before = urls().length;
     for (const [target, phrase] of [

@@ -1,4 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
+import { FINGER, fingerSide } from './fingerSize';
 import { expect, test, type AppAddresses } from './fixtures';
 import { typeAsAPerson } from './keyTyping';
 import { fault, fixtureReader, freshReader, recordBridgeRequests, showReaderBars, storeSession, toasts, top, visible, watchPage, type Session } from './readerSession';
@@ -151,7 +152,7 @@ test.describe('the list and detail as a learner meets them', () => {
     // The filters are thumb-sized.
     for (const name of ['题型', '难度', '状态']) {
       const box = await top(page).getByRole('button', { name, exact: true }).boundingBox();
-      expect(Math.min(box!.width, box!.height)).toBeGreaterThanOrEqual(44);
+      expect(fingerSide(box)).toBeGreaterThanOrEqual(FINGER);
     }
 
     // Choice texts are shown as they stand, not as Markdown.

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { FINGER, fingerSide, layoutLength } from './fingerSize';
 import { expect, test, type AppAddresses } from './fixtures';
 import { fault, fixtureReader, freshReader, openLearnCenter, recordBridgeRequests, top, visible, watchPage, type Session } from './readerSession';
 
@@ -81,9 +82,9 @@ test.describe('the learning center', () => {
     expect(await label('本周获得')).toMatch(/^本周获得 {2}\d+ {2}pt\.$/);
     expect(await label('MyCode')).toMatch(/^MyCode \d+ 段$/);
     const box = (await visible(page).locator('ion-checkbox.nv-learn-box').boundingBox())!;
-    expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(44);
+    expect(fingerSide(box)).toBeGreaterThanOrEqual(FINGER);
     const label打卡 = (await visible(page).getByRole('button', { name: '打卡', exact: true }).boundingBox())!;
-    expect(label打卡.height).toBeGreaterThanOrEqual(44);
+    expect(layoutLength(label打卡.height)).toBeGreaterThanOrEqual(FINGER);
   });
 
   test('the quiz dialog keeps the chosen difficulty after it closes', async ({ page, app }) => {

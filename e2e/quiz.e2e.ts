@@ -1,5 +1,6 @@
 import type { Page, Route } from '@playwright/test';
 import { BridgeEnvelope } from '../src/platform/BridgeEnvelope';
+import { layoutLength } from './fingerSize';
 import { expect, test } from './fixtures';
 import { fixtureReader, freshReader, openLearnCenter, toasts, top, visible, watchPage, type Session } from './readerSession';
 
@@ -314,7 +315,7 @@ test.describe('a quiz run', () => {
         return { border: parseFloat(style.borderTopWidth), width: box.getBoundingClientRect().width, height: box.getBoundingClientRect().height };
       });
     expect(circle.border, testInfo.project.name).toBeGreaterThan(0);
-    expect(circle.width).toBeGreaterThanOrEqual(16);
+    expect(layoutLength(circle.width)).toBeGreaterThanOrEqual(16);
     expect(Math.abs(circle.width - circle.height)).toBeLessThan(1);
 
     await choose(page, '甲1');

@@ -1,9 +1,6 @@
 import { expect, test } from './fixtures';
+import { FINGER, fingerSide } from './fingerSize';
 import { fixtureReader, openReaderAt, showReaderBars, top, visible } from './readerSession';
-
-/** Controls a finger must hit are at least 44 × 44 px, whatever their label's size. */
-
-const FINGER = 44;
 
 test('the notes list: 删除 and 分享 of every note are finger-sized and do not overlap', async ({ page, app }) => {
   const session = await fixtureReader(app);
@@ -26,7 +23,7 @@ test('the notes list: 删除 and 分享 of every note are finger-sized and do no
   );
   expect(pairs.length).toBeGreaterThan(0);
   for (const [remove, share] of pairs) {
-    for (const box of [remove, share]) expect(Math.min(box.width, box.height), `${box.label}: ${box.width} × ${box.height}`).toBeGreaterThanOrEqual(FINGER);
+    for (const box of [remove, share]) expect(fingerSide(box), `${box.label}: ${box.width} × ${box.height}`).toBeGreaterThanOrEqual(FINGER);
     expect(remove.right).toBeLessThanOrEqual(share.left + 0.5);
   }
 });
