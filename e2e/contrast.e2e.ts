@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { fixtureReader, openLearnCenter, storeSession, top, visible } from './readerSession';
+import { fixtureReader, openLearnCenter, pagesAtRest, storeSession, top, visible } from './readerSession';
 
 /**
  * Text in the brand's teals reads against what it is drawn on: 4.5:1, or 3:1 for large text
@@ -20,7 +20,7 @@ interface Finding {
 /** Contrast of every visible text element of the page on top whose colour is a teal. */
 async function tealTextBelow(page: Page): Promise<Finding[]> {
   // Let overlays and page transitions finish: measure only what stands still.
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  await pagesAtRest(page);
   return page.evaluate(() => {
     type Rgba = [number, number, number, number];
     const parse = (css: string): Rgba => {

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test, type AppAddresses } from './fixtures';
-import { freshReader, recordServiceUrls, storeSession, top, watchOpened, type Session } from './readerSession';
+import { freshReader, pagesAtRest, recordServiceUrls, storeSession, top, watchOpened, type Session } from './readerSession';
 
 /** A reader of their own: the push service keeps read marks per user. */
 async function openMine(page: Page, app: AppAddresses): Promise<Session> {
@@ -74,7 +74,7 @@ test('system notices ask for their next page only when dragged past the end, one
   const before = lists();
   // A finger's drag upwards over the list's end, once the page has slid into place.
   const content = screen.locator('ion-content');
-  await expect.poll(async () => (await content.boundingBox())?.x).toBe(0);
+  await pagesAtRest(page);
   const box = (await content.boundingBox())!;
   const touch = await page.context().newCDPSession(page);
   const at = (step: number) => [{ x: box.x + box.width / 2, y: box.y + box.height * (0.8 - step * 0.06) }];

@@ -19,6 +19,16 @@ export const top = (page: Page) => visible(page).last();
  * Brings in the reader's bars (hidden bars are aria-hidden, so their buttons
  * cannot be found by role) with a tap on a text cell, as a reader would.
  */
+/**
+ * Waits until page transitions and overlays have finished moving, so a measure or a gesture meets
+ * the page where it stays. Endless animations (spinners) never finish and are not waited for.
+ */
+export async function pagesAtRest(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+  );
+}
+
 export async function showReaderBars(page: Page): Promise<void> {
   const bar = visible(page).locator('.nuvra-reader-bottom-bar');
   if ((await bar.getAttribute('aria-hidden')) === 'false') return;
