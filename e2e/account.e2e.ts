@@ -151,10 +151,9 @@ test.describe('the mine tab', () => {
     await logout.click();
     await page.locator('ion-alert:not(.overlay-hidden)').getByRole('button', { name: '退出' }).click();
     await expect(page.getByText('手机号登录/注册')).toBeVisible();
-    await expect.poll(() => preferenceKeys(page)).not.toContain('keyUser');
-    const keys = await preferenceKeys(page);
-    expect(keys).not.toContain('keyCacheSumPoint');
-    expect(keys).not.toContain('keyCacheAnswer');
+    // Removals reach the disk one after the other, the user's first: wait for the last of them.
+    const accountKeys = ['keyUser', 'keyCacheSumPoint', 'keyCacheAnswer'];
+    await expect.poll(async () => (await preferenceKeys(page)).filter((key) => accountKeys.includes(key))).toEqual([]);
     expect(await toasts(page)).not.toContain('登录凭证已过期，请重新登录');
   });
 });
