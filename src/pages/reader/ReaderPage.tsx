@@ -1,6 +1,6 @@
 import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { chevronBack, chevronForward } from 'ionicons/icons';
-import { useCallback, useEffect, useMemo, useRef, useState, type CSSProperties, type Ref, type RefObject } from 'react';
+import { startTransition, useCallback, useEffect, useMemo, useRef, useState, type CSSProperties, type Ref, type RefObject } from 'react';
 import { useModel } from '../../providers/useModel';
 import { useAppModel } from '../../providers/useAppModel';
 import type { NotebookCell } from '../../providers/ReaderModel';
@@ -10,7 +10,7 @@ import { CustomAppbar } from '../../widgets/CustomAppbar';
 import { hideSoftKeyboard } from '../../widgets/hideSoftKeyboard';
 import { LoadFailedButton } from '../../widgets/LoadFailedButton';
 import type { FieldSelection } from '../../widgets/code/insertCharacter';
-import { NotebookCodeCell } from '../../widgets/code/NotebookCodeCell';
+import { LightCodeCell, NotebookCodeCell } from '../../widgets/code/NotebookCodeCell';
 import { NotebookMarkdownCell } from '../../widgets/code/NotebookMarkdownCell';
 import { prepareMarkdown } from '../../widgets/markdown/MarkdownView';
 import { ReaderBottomBar } from '../../widgets/ReaderBottomBar';
@@ -32,13 +32,13 @@ export interface ReaderPageProps {
 
 /**
  * Cells drawn in the first frame of a chapter: at most this many, and no more than fill about
- * a screen; the next frame draws this many, then each frame doubles the count.
+ * a screen; the rest follow at once, most of them drawn light.
  */
 const FIRST_CELLS = 12;
 const FIRST_SCREENS = 1;
 const SCROLL_END_MS = 150;
-/** Code cells drawn in full from the start; the others are drawn light until they come this near the view. */
-const FIRST_FULL_CELLS = 4;
+/** Cells beyond the first screens are drawn light until they come this near the view. */
+const FULL_SCREENS = 4;
 const NEAR_MARGIN = '200% 0px';
 const WARM_UP_MS = 50;
 
@@ -101,16 +101,25 @@ function ChapterView({ state }: { state: ReaderPageState }) {
   const column = useRef<HTMLDivElement | null>(null);
   const anchors = useMemo(() => new AnchorRefs(), []);
   const scrollEnd = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const keyboard = useSoftKeyboard();
-  const edit = state.edit;
-  const { near, observe } = useNearCells(column, cells);
+  const { near, observe, reveal } = useNearCells(column, cells);
+  // An anchor asked for inside a cell still drawn light: drawn first, then scrolled to.
+  const [anchorToDraw, setAnchorToDraw] = useState<string | null>(null);
+  const nearRef = useRef(near);
+  nearRef.current = near;
 
-  // Long chapters draw progressively so the first cells show at once.
+  // Long chapters show their first cells at once; the rest is drawn in slices that leave the
+  // page free to paint and take taps between them.
   useEffect(() => {
     if (count >= cells.length) return;
-    const frame = requestAnimationFrame(() => setCount((n) => Math.min(cells.length, Math.max(FIRST_CELLS, n * 2))));
+    const frame = requestAnimationFrame(() => startTransition(() => setCount(cells.length)));
     return () => cancelAnimationFrame(frame);
   }, [count, cells.length]);
+  // The bars and the editing tools start hidden: they join once the first cells are on screen.
+  const [chrome, setChrome] = useState(false);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => startTransition(() => setChrome(true)));
+    return () => cancelAnimationFrame(frame);
+  }, []);
 
   const complete = count >= cells.length;
   useEffect(() => {
@@ -129,11 +138,13 @@ function ChapterView({ state }: { state: ReaderPageState }) {
     let lastMetrics: { pixels: number; maxExtent: number } | null = null;
     const view: ReaderView = {
       scrollToAnchor: (name) => {
-        const el = anchors.get(name);
-        const col = column.current;
-        if (!el || !el.isConnected || !col) return false;
-        const top = el.getBoundingClientRect().top - col.getBoundingClientRect().top + col.scrollTop;
-        col.scrollTo({ top: Math.max(0, top - col.clientHeight * 0.001), behavior: 'smooth' });
+        if (scrollToElement(anchors.get(name), column.current)) return true;
+        // Only a cell whose text names the anchor can hold it.
+        const drawn = nearRef.current;
+        const light = drawn === null ? [] : cells.filter((c) => c.cell_type === 'markdown' && !drawn.has(c.uuid) && c.source.includes(name));
+        if (light.length === 0) return false;
+        setAnchorToDraw(name);
+        reveal(light.map((c) => c.uuid));
         return true;
       },
       jumpToTop: () => column.current?.scrollTo({ top: 0 }),
@@ -150,7 +161,13 @@ function ChapterView({ state }: { state: ReaderPageState }) {
       if (state.view === view) state.view = null;
       if (scrollEnd.current) clearTimeout(scrollEnd.current);
     };
-  }, [state, anchors]);
+  }, [state, anchors, cells, reveal]);
+
+  useEffect(() => {
+    if (anchorToDraw === null) return;
+    setAnchorToDraw(null);
+    scrollToElement(anchors.get(anchorToDraw), column.current);
+  }, [anchorToDraw, anchors]);
 
   const onScroll = () => {
     state.view?.scrollMetrics();
@@ -177,7 +194,7 @@ function ChapterView({ state }: { state: ReaderPageState }) {
       >
         <div className="nv-reader-top-gap" />
         {cells.slice(0, count).map((cell) => (
-          <div key={cell.uuid} style={cellBox(cell)} data-uuid={cell.uuid} ref={cell.cell_type === 'code' ? observe : undefined}>
+          <div key={cell.uuid} style={cellBox(cell)} data-uuid={cell.uuid} ref={observe}>
             {cell.cell_type === 'markdown' ? (
               <NotebookMarkdownCell
                 markdown={ReaderPageState.markdownOf(cell.source)}
@@ -189,6 +206,7 @@ function ChapterView({ state }: { state: ReaderPageState }) {
                 anchorRef={anchors.ref}
                 onTap={toggleBars}
                 imagesVersion={state.images.version}
+                light={near !== null && !near.has(cell.uuid)}
               />
             ) : (
               <CodeCell state={state} cell={cell} onTap={toggleBars} light={near !== null && !near.has(cell.uuid)} />
@@ -199,17 +217,32 @@ function ChapterView({ state }: { state: ReaderPageState }) {
         <div className="nv-reader-bottom-gap" />
       </div>
       <div className="nv-reader-safe-strip" />
+      {chrome ? <ReaderChrome state={state} column={column} /> : null}
+    </div>
+  );
+}
+
+/** What stands over the column: the app bar, the edit toolbar, the bottom bar and the symbol keys. */
+function ReaderChrome({ state, column }: { state: ReaderPageState; column: RefObject<HTMLDivElement | null> }) {
+  const keyboard = useSoftKeyboard();
+  const edit = state.edit;
+  return (
+    <>
       <ReaderAppBar state={state} column={column} />
       <CodeEditToolbar state={edit} />
       <ReaderBottomBar state={state.bar} visible={state.barsVisible} />
       {edit.keyRowVisible(keyboard.visible) ? (
         <SymbolKeyRow bottom={keyboard.overlap} onKey={(c) => edit.insertCharacter(c, focusedSelection(column.current))} onHideKeyboard={hideSoftKeyboard} />
       ) : null}
-    </div>
+    </>
   );
 }
 
 function CodeCell({ state, cell, onTap, light }: { state: ReaderPageState; cell: NotebookCell; onTap: () => void; light: boolean }) {
+  return light ? <LightCodeCell source={cell.source} outputs={cell.outputs} onTap={onTap} /> : <FullCodeCell state={state} cell={cell} onTap={onTap} />;
+}
+
+function FullCodeCell({ state, cell, onTap }: { state: ReaderPageState; cell: NotebookCell; onTap: () => void }) {
   const edit = state.edit;
   const uuid = cell.uuid;
   const onLongPress = useCallback(() => edit.enterEditing(uuid), [edit, uuid]);
@@ -230,19 +263,18 @@ function CodeCell({ state, cell, onTap, light }: { state: ReaderPageState; cell:
       onFocus={onFocus}
       onBlur={onBlur}
       onSaveSnippet={onSaveSnippet}
-      light={light}
     />
   );
 }
 
 /**
-      * Which code cells are drawn in full: the first few, then each one that comes within
-      * `NEAR_MARGIN` of the column's view, for good. Null where nothing can tell (no
-      * IntersectionObserver): every cell is drawn in full then.
-      */
+ * Which cells are drawn in full: those of the first few screens, then each one that comes within
+ * `NEAR_MARGIN` of the column's view, for good; `reveal` draws chosen ones at once. Null where
+ * nothing can tell (no IntersectionObserver): every cell is drawn in full then.
+ */
 function useNearCells(column: RefObject<HTMLDivElement | null>, cells: readonly NotebookCell[]) {
   const [near, setNear] = useState<ReadonlySet<string> | null>(() =>
-    typeof IntersectionObserver === 'undefined' ? null : new Set(cells.filter((c) => c.cell_type === 'code').slice(0, FIRST_FULL_CELLS).map((c) => c.uuid)),
+    typeof IntersectionObserver === 'undefined' ? null : new Set(cells.slice(0, cellsWithin(cells, FULL_SCREENS)).map((c) => c.uuid)),
   );
   const observer = useRef<IntersectionObserver | null>(null);
   const waiting = useRef<HTMLElement[]>([]);
@@ -258,7 +290,7 @@ function useNearCells(column: RefObject<HTMLDivElement | null>, cells: readonly 
           const uuid = (entry.target as HTMLElement).dataset.uuid;
           if (uuid) came.push(uuid);
         }
-        if (came.length > 0) setNear((was) => new Set([...(was ?? []), ...came]));
+        if (came.length > 0) setNear((was) => (was === null ? null : new Set([...was, ...came])));
       },
       { root, rootMargin: NEAR_MARGIN },
     );
@@ -275,7 +307,10 @@ function useNearCells(column: RefObject<HTMLDivElement | null>, cells: readonly 
     if (observer.current) observer.current.observe(el);
     else waiting.current.push(el);
   }, []);
-  return { near, observe };
+  const reveal = useCallback((uuids: readonly string[]) => {
+    setNear((was) => (was === null || uuids.every((u) => was.has(u)) ? was : new Set([...was, ...uuids])));
+  }, []);
+  return { near, observe, reveal };
 }
 
 /**
@@ -302,10 +337,15 @@ function estimatedHeight(cell: NotebookCell): number {
 }
 
 function firstBatch(cells: readonly NotebookCell[]): number {
-  const screen = typeof window === 'undefined' ? 800 : window.innerHeight;
+  return Math.min(FIRST_CELLS, cellsWithin(cells, FIRST_SCREENS));
+}
+
+/** How many cells, from the first, fill about that many screens. */
+function cellsWithin(cells: readonly NotebookCell[], screens: number): number {
+  const limit = screens * (typeof window === 'undefined' ? 800 : window.innerHeight);
   let height = 0;
   let n = 0;
-  while (n < Math.min(cells.length, FIRST_CELLS) && height < FIRST_SCREENS * screen) height += estimatedHeight(cells[n++]);
+  while (n < cells.length && height < limit) height += estimatedHeight(cells[n++]);
   return n;
 }
 
@@ -369,6 +409,14 @@ function ReaderAppBar({ state, column }: { state: ReaderPageState; column: { cur
       <CustomAppbar title={title} leading={pre} actions={next ? [next] : []} />
     </div>
   );
+}
+
+/** Brings the element to the column's top edge; false when it is not in the page. */
+function scrollToElement(el: HTMLElement | undefined, col: HTMLElement | null): boolean {
+  if (!el || !el.isConnected || !col) return false;
+  const top = el.getBoundingClientRect().top - col.getBoundingClientRect().top + col.scrollTop;
+  col.scrollTo({ top: Math.max(0, top - col.clientHeight * 0.001), behavior: 'smooth' });
+  return true;
 }
 
 /** The selection of the editable code field that has the focus inside the column, if one has. */

@@ -20,8 +20,6 @@ export interface NotebookCodeCellProps {
   onBlur?: () => void;
   /** Saving the cell as a snippet; the tag shows while editing only when given. */
   onSaveSnippet?: () => void;
-  /** Far from view: the code is drawn as plain text until the cell comes near (an editable cell never is). */
-  light?: boolean;
 }
 
 const LONG_PRESS_MS = 500;
@@ -78,7 +76,6 @@ export const NotebookCodeCell = memo(function NotebookCodeCell(props: NotebookCo
           lineHeight={1.5}
           className={props.editable ? 'nv-code-field nv-code-field-editable' : 'nv-code-field'}
           ariaLabel="代码"
-          plain={props.light === true}
         />
       </div>
       {props.running ? (
@@ -88,6 +85,31 @@ export const NotebookCodeCell = memo(function NotebookCodeCell(props: NotebookCo
       ) : (
         <CodeOutputView outputs={props.outputs} onTap={props.onTap} />
       )}
+    </div>
+  );
+});
+
+export interface LightCodeCellProps {
+  source: string;
+  outputs: readonly unknown[] | undefined;
+  onTap: () => void;
+}
+
+/**
+ * A code cell far from view, drawn light until it comes near: its code as plain text in the
+ * field's box and metrics, and its outputs, with no editor, colouring or handlers of its own,
+ * so a long chapter keeps a few elements and no controller per far cell.
+ */
+export const LightCodeCell = memo(function LightCodeCell({ source, outputs, onTap }: LightCodeCellProps): ReactElement {
+  return (
+    <div className="nv-cell nv-cell-code" onClick={onTap}>
+      <div className="nv-code-tags">
+        <span className="nv-code-tag nv-code-tag-hint">长按进入代码编辑模式</span>
+      </div>
+      <div className="nv-code-field nv-code-field-light">
+        <pre className="nv-code-layer">{`${source}\n`}</pre>
+      </div>
+      <CodeOutputView outputs={outputs} />
     </div>
   );
 });
