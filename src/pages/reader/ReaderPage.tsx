@@ -12,7 +12,6 @@ import { LoadFailedButton } from '../../widgets/LoadFailedButton';
 import type { FieldSelection } from '../../widgets/code/insertCharacter';
 import { LightCodeCell, NotebookCodeCell } from '../../widgets/code/NotebookCodeCell';
 import { NotebookMarkdownCell } from '../../widgets/code/NotebookMarkdownCell';
-import { prepareMarkdown } from '../../widgets/markdown/MarkdownView';
 import { ReaderBottomBar } from '../../widgets/ReaderBottomBar';
 import { SymbolKeyRow } from '../../widgets/code/SymbolKeyRow';
 import { useSoftKeyboard } from '../../widgets/useSoftKeyboard';
@@ -40,7 +39,6 @@ const SCROLL_END_MS = 150;
 /** Cells beyond the first screens are drawn light until they come this near the view. */
 const FULL_SCREENS = 4;
 const NEAR_MARGIN = '200% 0px';
-const WARM_UP_MS = 50;
 
 export function ReaderPage(props: ReaderPageProps) {
   const [state] = useState(() => {
@@ -57,17 +55,11 @@ export function ReaderPage(props: ReaderPageProps) {
   useEffect(() => state.setAppModel(appModel), [state, appModel]);
 
   useEffect(() => {
-    let warm: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      state.setup();
-      // The chapter comes after a fixed wait: the Markdown code gets ready meanwhile.
-      warm = setTimeout(prepareMarkdown, WARM_UP_MS);
-    });
+    const frame = requestAnimationFrame(() => state.setup());
     const onVisibility = () => (document.visibilityState === 'hidden' ? state.onPause() : state.onResume());
     document.addEventListener('visibilitychange', onVisibility);
     return () => {
       cancelAnimationFrame(frame);
-      clearTimeout(warm);
       document.removeEventListener('visibilitychange', onVisibility);
       state.dispose();
     };
