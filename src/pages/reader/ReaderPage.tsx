@@ -282,7 +282,7 @@ function useNearCells(column: RefObject<HTMLDivElement | null>, cells: readonly 
           const uuid = (entry.target as HTMLElement).dataset.uuid;
           if (uuid) came.push(uuid);
         }
-        if (came.length > 0) setNear((was) => (was === null ? null : new Set([...was, ...came])));
+        if (came.length > 0) setNear((was) => withCells(was, came));
       },
       { root, rootMargin: NEAR_MARGIN },
     );
@@ -299,10 +299,13 @@ function useNearCells(column: RefObject<HTMLDivElement | null>, cells: readonly 
     if (observer.current) observer.current.observe(el);
     else waiting.current.push(el);
   }, []);
-  const reveal = useCallback((uuids: readonly string[]) => {
-    setNear((was) => (was === null || uuids.every((u) => was.has(u)) ? was : new Set([...was, ...uuids])));
-  }, []);
+  const reveal = useCallback((uuids: readonly string[]) => setNear((was) => withCells(was, uuids)), []);
   return { near, observe, reveal };
+}
+
+/** The set with the cells added; the same set when it holds them all, so nothing draws again. */
+function withCells(near: ReadonlySet<string> | null, uuids: readonly string[]): ReadonlySet<string> | null {
+  return near === null || uuids.every((u) => near.has(u)) ? near : new Set([...near, ...uuids]);
 }
 
 /**
@@ -311,8 +314,16 @@ function useNearCells(column: RefObject<HTMLDivElement | null>, cells: readonly 
       * close from the start.
       */
 function cellBox(cell: NotebookCell): CSSProperties {
-  return { contentVisibility: 'auto', containIntrinsicSize: `auto ${estimatedHeight(cell)}px` } as CSSProperties;
+  let box = boxes.get(cell);
+  if (!box) {
+    box = { contentVisibility: 'auto', containIntrinsicSize: `auto ${estimatedHeight(cell)}px` } as CSSProperties;
+    boxes.set(cell, box);
+  }
+  return box;
 }
+
+/** One style per cell, so drawing the column again leaves the boxes as they are. */
+const boxes = new WeakMap<NotebookCell, CSSProperties>();
 
 const LINE_PX = 21;
 
