@@ -87,6 +87,7 @@ describe('a code cell', () => {
     act(() => root!.render(<LightCodeCell source={'if x:\n    pass'} outputs={STORED} onTap={onTap} />));
     expect([host.querySelector('textarea'), host.querySelector('.nv-hl-keyword'), host.querySelector('.nv-code-field pre')!.textContent]).toEqual([null, null, 'if x:\n    pass\n']);
     expect(host.querySelector('.nv-outputs')!.textContent).toBe('旧的输出');
+    expect(host.querySelectorAll('*')).toHaveLength(4);
     act(() => host.querySelector<HTMLElement>('.nv-code-field')!.click());
     expect(onTap).toHaveBeenCalledOnce();
   });

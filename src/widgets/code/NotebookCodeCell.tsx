@@ -97,19 +97,17 @@ export interface LightCodeCellProps {
 
 /**
  * A code cell far from view, drawn light until it comes near: its code as plain text in the
- * field's box and metrics, and its outputs, with no editor, colouring or handlers of its own,
- * so a long chapter keeps a few elements and no controller per far cell.
+ * field's box and metrics, and the text of its outputs in one block, with no editor, colouring
+ * or handlers of its own, so a long chapter keeps a few elements and no controller per far cell.
  */
 export const LightCodeCell = memo(function LightCodeCell({ source, outputs, onTap }: LightCodeCellProps): ReactElement {
+  const texts = CodeOutputView.items(outputs).flatMap((item) => (item.kind === 'text' ? [item.text] : []));
   return (
-    <div className="nv-cell nv-cell-code" onClick={onTap}>
-      <div className="nv-code-tags">
-        <span className="nv-code-tag nv-code-tag-hint">长按进入代码编辑模式</span>
-      </div>
-      <div className="nv-code-field nv-code-field-light">
+    <div className="nv-cell nv-cell-code nv-cell-code-light" onClick={onTap}>
+      <div className="nv-code-field">
         <pre className="nv-code-layer">{`${source}\n`}</pre>
       </div>
-      <CodeOutputView outputs={outputs} />
+      {texts.length > 0 ? <pre className="nv-outputs nv-output-text">{texts.join('\n')}</pre> : null}
     </div>
   );
 });
