@@ -414,13 +414,38 @@ function ReaderAppBar({ state, column }: { state: ReaderPageState; column: { cur
   );
 }
 
-/** Brings the element to the column's top edge; false when it is not in the page. */
+/**
+ * Brings the element to the column's top edge; false when it is not in the page. Cells passed
+ * on the way are drawn and take their real heights, which moves the element: each time the
+ * scroll comes to rest away from it, it is aimed again, a few times at most.
+ */
 function scrollToElement(el: HTMLElement | undefined, col: HTMLElement | null): boolean {
   if (!el || !el.isConnected || !col) return false;
-  const top = el.getBoundingClientRect().top - col.getBoundingClientRect().top + col.scrollTop;
-  col.scrollTo({ top: Math.max(0, top - col.clientHeight * 0.001), behavior: 'smooth' });
+  const offset = () => el.getBoundingClientRect().top - col.getBoundingClientRect().top - col.clientHeight * 0.001;
+  const aim = () => col.scrollTo({ top: Math.max(0, col.scrollTop + offset()), behavior: 'smooth' });
+  aim();
+  let last = Number.NaN;
+  let still = 0;
+  let aims = 1;
+  const watch = () => {
+    if (!el.isConnected || !col.isConnected) return;
+    still = col.scrollTop === last ? still + 1 : 0;
+    last = col.scrollTop;
+    if (still < SCROLL_REST_FRAMES) return void requestAnimationFrame(watch);
+    const away = offset();
+    const atEnd = col.scrollTop >= col.scrollHeight - col.clientHeight - 1;
+    if (Math.abs(away) <= 2 || (away > 0 && atEnd) || aims >= MAX_AIMS) return;
+    aims++;
+    aim();
+    still = 0;
+    requestAnimationFrame(watch);
+  };
+  requestAnimationFrame(watch);
   return true;
 }
+
+const SCROLL_REST_FRAMES = 3;
+const MAX_AIMS = 4;
 
 /** The selection of the editable code field that has the focus inside the column, if one has. */
 function focusedSelection(column: HTMLElement | null): FieldSelection | null {
