@@ -219,6 +219,9 @@ async function measureOurs(url, run) {
       el?.setAttribute('data-bench-tap', 'book');
       el?.scrollIntoView({ block: 'center' });
     }, BOOK_NAME);
+    // Sampling starts while the reader looks, as its first samples come late.
+    if (PROFILE) await page.evaluate(() => (window.__benchProfiling = true));
+    const stopProfile = PROFILE ? await startProfile(cdp) : null;
     await page.waitForTimeout(LIBRARY_LOOK_MS);
     const cover = await page.evaluate(() => {
       const box = document.querySelector('[data-bench-tap="book"]')?.getBoundingClientRect();
@@ -229,8 +232,6 @@ async function measureOurs(url, run) {
       await weigh(page, cdp);
       await writeSnapshot(cdp, `${SNAPSHOT}-library-${run}.heapsnapshot`);
     }
-    if (PROFILE) await page.evaluate(() => (window.__benchProfiling = true));
-    const stopProfile = PROFILE ? await startProfile(cdp) : null;
     await page.mouse.click(cover.x, cover.y);
     await seen('last', 120_000);
     const m = await page.evaluate(() => window.__marks);
