@@ -71,7 +71,10 @@ const statics = [];
 try {
   console.log(`realsize: chapter of ${CELLS} cells, ${(standIns[0].chapterBytes / 1024).toFixed(0)} kB of notebook JSON, ${CPU_SLOWDOWN}x CPU slow-down, 390x844, the welcome screen and the library each looked at for ${LIBRARY_LOOK_MS} ms before the tap`);
   for (let run = 0; run < RUNS; run++) {
-    for (let i = 0; i < dists.length; i++) ours[i].push(await measureOurs(standIns[i].url, dists.length > 1 ? `${i}-${run}` : `${run}`));
+    // Builds take turns at going first, so neither always follows the other's run.
+    const order = dists.map((_, i) => i);
+    if (run % 2 === 1) order.reverse();
+    for (const i of order) ours[i].push(await measureOurs(standIns[i].url, dists.length > 1 ? `${i}-${run}` : `${run}`));
     if (peer) theirs.push(await measurePeer(peer.url, '#notebook-container > .cell'));
     if (floor) statics.push(await measurePeer(floor.url, '.jp-Notebook > .jp-Cell'));
   }
