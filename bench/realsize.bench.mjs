@@ -11,7 +11,10 @@
 // `nbconvert --to html` (Debian's python3-nbconvert, installed the same way) and served compressed.
 //   node bench/realsize.bench.mjs   (REALSIZE_RUNS=5 by default; BENCH_BUILT=1 skips the build;
 //   REALSIZE_PEER=0 leaves the peer and the static page out; REALSIZE_DIST=dir measures that build
-//   instead of dist/)
+//   instead of dist/, REALSIZE_DIST=dirA,dirB each of them, run by run in turn, for a before/after in
+//   the same conditions; REALSIZE_PROFILE=prefix writes a CPU profile of each of our runs from the tap on
+//   to the last cell, prefix-N.cpuprofile, and prints its top self times; REALSIZE_SNAPSHOT=prefix writes
+//   heap snapshots at the library and once the chapter is drawn, for a diff in DevTools)
 import { execFileSync, spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
@@ -22,10 +25,11 @@ import { createInterface } from 'node:readline';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 import { LAST_CELL_MARK, realsizeNotebook, serialize } from './realsizeNotebook.mjs';
+import { startProfile, writeSnapshot } from './realsizeProfile.mjs';
 
 const root = path.resolve(import.meta.dirname, '..');
-// Another build of the app may be measured in place of dist/ (REALSIZE_DIST=dir, built beforehand).
-const dist = path.resolve(root, process.env.REALSIZE_DIST ?? 'dist');
+// Other builds of the app may be measured in place of dist/ (REALSIZE_DIST=dir[,dir], built beforehand).
+const dists = (process.env.REALSIZE_DIST ?? 'dist').split(',').map((dir) => path.resolve(root, dir));
 const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const RUNS = Number(process.env.REALSIZE_RUNS ?? 5);
 const CPU_SLOWDOWN = 4;
@@ -41,11 +45,17 @@ const GOALS = { first: 500 + 450, peerLast: 0.05, staticLast: 1.5, heap: 0.4, no
 // leave these times out.
 const WELCOME_LOOK_MS = 1000;
 const LIBRARY_LOOK_MS = 1000;
+const PROFILE = process.env.REALSIZE_PROFILE;
+const SNAPSHOT = process.env.REALSIZE_SNAPSHOT;
 
 if (process.env.BENCH_BUILT !== '1' && process.env.REALSIZE_DIST === undefined) execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
 
-const standIn = await startStandIn();
-await warmAppServer(standIn.url);
+const standIns = [];
+for (const dist of dists) {
+  const standIn = await startStandIn(dist);
+  await warmAppServer(standIn.url, dist);
+  standIns.push(standIn);
+}
 const peer = process.env.REALSIZE_PEER === '0' ? null : await startNotebook6().catch((error) => {
   console.log(`realsize: Jupyter Notebook 6 not measured (${error.message}); our figures alone follow`);
   return null;
@@ -55,19 +65,22 @@ const floor = process.env.REALSIZE_PEER === '0' ? null : await startStaticPage()
   return null;
 });
 const browser = await chromium.launch({ executablePath: CHROMIUM, args: ['--disable-gpu', '--js-flags=--expose-gc'] });
-const ours = [];
+const ours = dists.map(() => []);
 const theirs = [];
 const statics = [];
 try {
-  console.log(`realsize: chapter of ${CELLS} cells, ${(standIn.chapterBytes / 1024).toFixed(0)} kB of notebook JSON, ${CPU_SLOWDOWN}x CPU slow-down, 390x844, the welcome screen and the library each looked at for ${LIBRARY_LOOK_MS} ms before the tap`);
+  console.log(`realsize: chapter of ${CELLS} cells, ${(standIns[0].chapterBytes / 1024).toFixed(0)} kB of notebook JSON, ${CPU_SLOWDOWN}x CPU slow-down, 390x844, the welcome screen and the library each looked at for ${LIBRARY_LOOK_MS} ms before the tap`);
   for (let run = 0; run < RUNS; run++) {
-    ours.push(await measureOurs());
+    // Builds take turns at going first, so neither always follows the other's run.
+    const order = dists.map((_, i) => i);
+    if (run % 2 === 1) order.reverse();
+    for (const i of order) ours[i].push(await measureOurs(standIns[i].url, dists.length > 1 ? `${i}-${run}` : `${run}`));
     if (peer) theirs.push(await measurePeer(peer.url, '#notebook-container > .cell'));
     if (floor) statics.push(await measurePeer(floor.url, '.jp-Notebook > .jp-Cell'));
   }
 } finally {
   await browser.close();
-  standIn.stop();
+  for (const standIn of standIns) standIn.stop();
   peer?.stop();
   floor?.stop();
 }
@@ -76,29 +89,25 @@ const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.l
 const of = (runs, key) => median(runs.map((r) => r[key]));
 const ms = (v) => `${Math.round(v)} ms`;
 const mb = (v) => `${(v / 1048576).toFixed(1)} MB`;
-const o = Object.fromEntries(Object.keys(ours[0]).map((k) => [k, of(ours, k)]));
-console.log(`realsize, ours (median of ${RUNS}): app start ${ms(o.welcome)}, guest tap to library ${ms(o.library)}, tap to first cell ${ms(o.first)}, tap to last cell ${ms(o.last)}`);
-console.log(`realsize, ours: navigation to last cell ${ms(o.total)} (without the bench's own time between screens), heap after GC ${mb(o.heap)}, DOM ${o.nodes} nodes`);
 const verdict = (value, goal) => (value <= goal ? 'met' : 'OVER');
-console.log(`realsize, ours: first cell ${ms(o.first)} after the tap (goal <= ${GOALS.first} ms: 500 ms plus the fixed ${FIXED_DELAYS_MS} ms) ${verdict(o.first, GOALS.first)}`);
-console.log(`realsize, ours: the last cell after scrolling to it drawn in ${ms(o.scrolled)}`);
 const ratio = (a, b, goal, label) => {
   const r = a / b;
   return `${label} ${r.toFixed(3)}x (goal <= ${goal}x) ${verdict(r, goal)}`;
 };
-if (theirs.length > 0) {
-  const t = Object.fromEntries(Object.keys(theirs[0]).map((k) => [k, of(theirs, k)]));
-  console.log(`realsize, Notebook 6 (median of ${RUNS}): first cell ${ms(t.first)}, last cell ${ms(t.last)} after navigation, heap after GC ${mb(t.heap)}, DOM ${t.nodes} nodes`);
-  console.log(
-    `realsize, ours / Notebook 6: ${ratio(o.total, t.last, GOALS.peerLast, 'last cell')}, ${ratio(o.heap, t.heap, GOALS.heap, 'heap')}, ${ratio(o.nodes, t.nodes, GOALS.nodes, 'DOM nodes')}`,
-  );
-}
-if (statics.length > 0) {
-  const f = Object.fromEntries(Object.keys(statics[0]).map((k) => [k, of(statics, k)]));
-  console.log(`realsize, static page (median of ${RUNS}): first cell ${ms(f.first)}, last cell ${ms(f.last)} after navigation, heap after GC ${mb(f.heap)}, DOM ${f.nodes} nodes`);
-  console.log(
-    `realsize, ours / static page: ${ratio(o.total, f.last, GOALS.staticLast, 'last cell')}, heap ${(o.heap / f.heap).toFixed(3)}x, DOM nodes ${(o.nodes / f.nodes).toFixed(3)}x`,
-  );
+const medians = (runs) => Object.fromEntries(Object.keys(runs[0]).map((k) => [k, of(runs, k)]));
+const t = theirs.length > 0 ? medians(theirs) : null;
+const f = statics.length > 0 ? medians(statics) : null;
+if (t) console.log(`realsize, Notebook 6 (median of ${RUNS}): first cell ${ms(t.first)}, last cell ${ms(t.last)} after navigation, heap after GC ${mb(t.heap)}, DOM ${t.nodes} nodes`);
+if (f) console.log(`realsize, static page (median of ${RUNS}): first cell ${ms(f.first)}, last cell ${ms(f.last)} after navigation, heap after GC ${mb(f.heap)}, DOM ${f.nodes} nodes`);
+for (let i = 0; i < dists.length; i++) {
+  const name = dists.length > 1 ? `ours (${path.basename(dists[i])})` : 'ours';
+  const o = medians(ours[i]);
+  console.log(`realsize, ${name} (median of ${RUNS}): app start ${ms(o.welcome)}, guest tap to library ${ms(o.library)}, tap to first cell ${ms(o.first)}, tap to last cell ${ms(o.last)}`);
+  console.log(`realsize, ${name}: navigation to last cell ${ms(o.total)} (without the bench's own time between screens), heap after GC ${mb(o.heap)}, DOM ${o.nodes} nodes`);
+  console.log(`realsize, ${name}: first cell ${ms(o.first)} after the tap (goal <= ${GOALS.first} ms: 500 ms plus the fixed ${FIXED_DELAYS_MS} ms) ${verdict(o.first, GOALS.first)}`);
+  console.log(`realsize, ${name}: the last cell after scrolling to it drawn in ${ms(o.scrolled)}`);
+  if (t) console.log(`realsize, ${name} / Notebook 6: ${ratio(o.total, t.last, GOALS.peerLast, 'last cell')}, ${ratio(o.heap, t.heap, GOALS.heap, 'heap')}, ${ratio(o.nodes, t.nodes, GOALS.nodes, 'DOM nodes')}`);
+  if (f) console.log(`realsize, ${name} / static page: ${ratio(o.total, f.last, GOALS.staticLast, 'last cell')}, heap ${(o.heap / f.heap).toFixed(3)}x, DOM nodes ${(o.nodes / f.nodes).toFixed(3)}x`);
 }
 
 /**
@@ -125,6 +134,14 @@ function watcher({ mark, cellSelector, cells }) {
   document.addEventListener('click', (e) => {
     const label = e.target instanceof Element ? e.target.closest('[data-bench-tap]')?.getAttribute('data-bench-tap') : null;
     if (label) w.__marks[`tap:${label}`] = e.timeStamp;
+    // Under a CPU profile, a millisecond spent here marks the tap among the samples.
+    if (label && w.__benchProfiling) {
+      const benchTapMark = () => {
+        const end = performance.now() + 1;
+        while (performance.now() < end);
+      };
+      benchTapMark();
+    }
   }, true);
   const check = () => {
     if (w.__marks.welcome === undefined) {
@@ -188,12 +205,12 @@ async function weigh(page, cdp) {
   return { heap, nodes };
 }
 
-async function measureOurs() {
+async function measureOurs(url, run) {
   const { context, page, cdp } = await newPage();
   try {
     await page.addInitScript(watcher, { mark: LAST_CELL_MARK, cellSelector: '.nv-reader-column .nv-cell', cells: CELLS });
     const seen = await milestones(page);
-    await page.goto(standIn.url, { waitUntil: 'commit' });
+    await page.goto(url, { waitUntil: 'commit' });
     const guest = await seen('welcome', 60_000);
     await page.waitForTimeout(WELCOME_LOOK_MS);
     // Taps as a finger gives them, at the element's middle.
@@ -205,16 +222,32 @@ async function measureOurs() {
       el?.setAttribute('data-bench-tap', 'book');
       el?.scrollIntoView({ block: 'center' });
     }, BOOK_NAME);
+    // Sampling starts while the reader looks, as its first samples come late.
+    if (PROFILE) await page.evaluate(() => (window.__benchProfiling = true));
+    const stopProfile = PROFILE ? await startProfile(cdp) : null;
     await page.waitForTimeout(LIBRARY_LOOK_MS);
     const cover = await page.evaluate(() => {
       const box = document.querySelector('[data-bench-tap="book"]')?.getBoundingClientRect();
       return box ? { x: box.left + box.width / 2, y: box.top + box.height / 2 } : null;
     });
     if (!cover) throw new Error(`the library shows no ${BOOK_NAME}`);
+    if (SNAPSHOT) {
+      await weigh(page, cdp);
+      await writeSnapshot(cdp, `${SNAPSHOT}-library-${run}.heapsnapshot`);
+    }
     await page.mouse.click(cover.x, cover.y);
     await seen('last', 120_000);
     const m = await page.evaluate(() => window.__marks);
+    if (stopProfile) {
+      const tapAt = m['tap:book'];
+      const summary = await stopProfile(`${PROFILE}-${run}.cpuprofile`, [
+        ['tap to first cell', 0, m.first - tapAt],
+        ['first to last cell', m.first - tapAt, m.last - tapAt],
+      ]);
+      console.log(`realsize, profile of run ${run} (${PROFILE}-${run}.cpuprofile):\n${summary}`);
+    }
     const weight = await weigh(page, cdp);
+    if (SNAPSHOT) await writeSnapshot(cdp, `${SNAPSHOT}-${run}.heapsnapshot`);
     const scrolled = await scrollToLast(page, '.nv-reader-column', '.nv-reader-column .nv-cell');
     const tap = m['tap:book'];
     return {
@@ -277,13 +310,13 @@ async function scrollToLast(page, columnSelector, cellSelector) {
  * The app server compresses each file on its first request, as a deployed server has long done:
  * that happens once here, before any measurement.
  */
-async function warmAppServer(url) {
+async function warmAppServer(url, dist) {
   const files = ['/', ...readdirSync(path.join(dist, 'assets')).map((name) => `/assets/${name}`)];
   for (const file of files) await (await fetch(new URL(file, url), { headers: { 'accept-encoding': 'br, gzip' } })).arrayBuffer();
 }
 
 /** The stand-in and the app server, with the bench's book in the library. */
-async function startStandIn() {
+async function startStandIn(dist) {
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(import.meta.dirname, 'realsizeStandIn.ts'), dist], {
     cwd: root,
     stdio: ['pipe', 'pipe', 'inherit'],

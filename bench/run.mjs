@@ -17,11 +17,11 @@ const SCORE_GOAL = 95;
 execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
 
 const initialKb = initialJsGzipBytes() / 1024;
-console.log(`initial JS (gzip): ${initialKb.toFixed(1)} kB (goal <= ${JS_GOAL_KB} kB)${initialKb <= JS_GOAL_KB ? '' : ' OVER'}`);
+console.log(`initial JS (gzip): ${initialKb.toFixed(1)} kB (goal <= ${JS_GOAL_KB} kB) ${initialKb <= JS_GOAL_KB ? 'met' : 'OVER'}`);
 
 try {
   const score = await lighthouseScore();
-  console.log(`Lighthouse mobile performance: ${score} (goal >= ${SCORE_GOAL})${score >= SCORE_GOAL ? '' : ' UNDER'}`);
+  console.log(`Lighthouse mobile performance: ${score} (goal >= ${SCORE_GOAL}) ${score >= SCORE_GOAL ? 'met' : 'UNDER'}`);
 } catch (error) {
   console.log(`Lighthouse mobile performance: not measured (${error.message})`);
 }

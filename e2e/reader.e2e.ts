@@ -161,7 +161,7 @@ test.describe('a signed-in reader', () => {
     expect(dialogs).toEqual([]);
   });
 
-  test('a 200-cell chapter draws far code cells as plain text and completes each one it is scrolled to', async ({ page, app }) => {
+  test('a 200-cell chapter draws far cells light, completes each one it is scrolled to, and draws a far anchor a link asks for', async ({ page, app }) => {
     const session = await newAccount(app);
     await openChapter(page, session, app, 'python-intro/appendix/benchmark-200.ipynb');
     const cells = column(page).locator('.nv-cell-code');
@@ -172,6 +172,15 @@ test.describe('a signed-in reader', () => {
     await expect(last.locator('.nv-code-field pre')).toHaveText('n = 198\nprint(n * n)\n');
     await expect(last.locator('textarea')).toHaveCount(0);
     await expect(last.locator('.nv-outputs')).toContainText('39204');
+    // A link to an anchor in a far cell still drawn light draws that cell and brings the anchor to the top.
+    await column(page).getByRole('link', { name: '跳到第 76 题' }).click();
+    const anchor = column(page).locator('[data-anchor="exercise-76"]');
+    await expect
+      .poll(async () => {
+        const [a, c] = [await anchor.boundingBox(), await column(page).boundingBox()];
+        return a && c ? Math.abs(a.y - c.y) < 80 : false;
+      })
+      .toBe(true);
     await last.scrollIntoViewIfNeeded();
     await expect(last.locator('textarea')).toHaveValue('n = 198\nprint(n * n)');
     await expect(last.locator('.nv-hl-number').first()).toHaveText('198');

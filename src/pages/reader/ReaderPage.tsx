@@ -1,6 +1,6 @@
 import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { chevronBack, chevronForward } from 'ionicons/icons';
-import { useCallback, useEffect, useMemo, useRef, useState, type CSSProperties, type Ref, type RefObject } from 'react';
+import { startTransition, useCallback, useEffect, useMemo, useRef, useState, type CSSProperties, type Ref, type RefObject } from 'react';
 import { useModel } from '../../providers/useModel';
 import { useAppModel } from '../../providers/useAppModel';
 import type { NotebookCell } from '../../providers/ReaderModel';
@@ -10,9 +10,8 @@ import { CustomAppbar } from '../../widgets/CustomAppbar';
 import { hideSoftKeyboard } from '../../widgets/hideSoftKeyboard';
 import { LoadFailedButton } from '../../widgets/LoadFailedButton';
 import type { FieldSelection } from '../../widgets/code/insertCharacter';
-import { NotebookCodeCell } from '../../widgets/code/NotebookCodeCell';
+import { LightCodeCell, NotebookCodeCell } from '../../widgets/code/NotebookCodeCell';
 import { NotebookMarkdownCell } from '../../widgets/code/NotebookMarkdownCell';
-import { prepareMarkdown } from '../../widgets/markdown/MarkdownView';
 import { ReaderBottomBar } from '../../widgets/ReaderBottomBar';
 import { SymbolKeyRow } from '../../widgets/code/SymbolKeyRow';
 import { useSoftKeyboard } from '../../widgets/useSoftKeyboard';
@@ -32,15 +31,14 @@ export interface ReaderPageProps {
 
 /**
  * Cells drawn in the first frame of a chapter: at most this many, and no more than fill about
- * a screen; the next frame draws this many, then each frame doubles the count.
+ * a screen; the rest follow at once, most of them drawn light.
  */
 const FIRST_CELLS = 12;
 const FIRST_SCREENS = 1;
 const SCROLL_END_MS = 150;
-/** Code cells drawn in full from the start; the others are drawn light until they come this near the view. */
-const FIRST_FULL_CELLS = 4;
+/** Cells beyond the first screens are drawn light until they come this near the view. */
+const FULL_SCREENS = 4;
 const NEAR_MARGIN = '200% 0px';
-const WARM_UP_MS = 50;
 
 export function ReaderPage(props: ReaderPageProps) {
   const [state] = useState(() => {
@@ -57,17 +55,11 @@ export function ReaderPage(props: ReaderPageProps) {
   useEffect(() => state.setAppModel(appModel), [state, appModel]);
 
   useEffect(() => {
-    let warm: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      state.setup();
-      // The chapter comes after a fixed wait: the Markdown code gets ready meanwhile.
-      warm = setTimeout(prepareMarkdown, WARM_UP_MS);
-    });
+    const frame = requestAnimationFrame(() => state.setup());
     const onVisibility = () => (document.visibilityState === 'hidden' ? state.onPause() : state.onResume());
     document.addEventListener('visibilitychange', onVisibility);
     return () => {
       cancelAnimationFrame(frame);
-      clearTimeout(warm);
       document.removeEventListener('visibilitychange', onVisibility);
       state.dispose();
     };
@@ -101,16 +93,25 @@ function ChapterView({ state }: { state: ReaderPageState }) {
   const column = useRef<HTMLDivElement | null>(null);
   const anchors = useMemo(() => new AnchorRefs(), []);
   const scrollEnd = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const keyboard = useSoftKeyboard();
-  const edit = state.edit;
-  const { near, observe } = useNearCells(column, cells);
+  const { near, observe, reveal } = useNearCells(column, cells);
+  // An anchor asked for inside a cell still drawn light: drawn first, then scrolled to.
+  const [anchorToDraw, setAnchorToDraw] = useState<string | null>(null);
+  const nearRef = useRef(near);
+  nearRef.current = near;
 
-  // Long chapters draw progressively so the first cells show at once.
+  // Long chapters show their first cells at once; the rest is drawn in slices that leave the
+  // page free to paint and take taps between them.
   useEffect(() => {
     if (count >= cells.length) return;
-    const frame = requestAnimationFrame(() => setCount((n) => Math.min(cells.length, Math.max(FIRST_CELLS, n * 2))));
+    const frame = requestAnimationFrame(() => startTransition(() => setCount(cells.length)));
     return () => cancelAnimationFrame(frame);
   }, [count, cells.length]);
+  // The bars and the editing tools start hidden: they join once the first cells are on screen.
+  const [chrome, setChrome] = useState(false);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => startTransition(() => setChrome(true)));
+    return () => cancelAnimationFrame(frame);
+  }, []);
 
   const complete = count >= cells.length;
   useEffect(() => {
@@ -129,11 +130,13 @@ function ChapterView({ state }: { state: ReaderPageState }) {
     let lastMetrics: { pixels: number; maxExtent: number } | null = null;
     const view: ReaderView = {
       scrollToAnchor: (name) => {
-        const el = anchors.get(name);
-        const col = column.current;
-        if (!el || !el.isConnected || !col) return false;
-        const top = el.getBoundingClientRect().top - col.getBoundingClientRect().top + col.scrollTop;
-        col.scrollTo({ top: Math.max(0, top - col.clientHeight * 0.001), behavior: 'smooth' });
+        if (scrollToElement(anchors.get(name), column.current)) return true;
+        // Only a cell whose text names the anchor can hold it.
+        const drawn = nearRef.current;
+        const light = drawn === null ? [] : cells.filter((c) => c.cell_type === 'markdown' && !drawn.has(c.uuid) && c.source.includes(name));
+        if (light.length === 0) return false;
+        setAnchorToDraw(name);
+        reveal(light.map((c) => c.uuid));
         return true;
       },
       jumpToTop: () => column.current?.scrollTo({ top: 0 }),
@@ -150,7 +153,13 @@ function ChapterView({ state }: { state: ReaderPageState }) {
       if (state.view === view) state.view = null;
       if (scrollEnd.current) clearTimeout(scrollEnd.current);
     };
-  }, [state, anchors]);
+  }, [state, anchors, cells, reveal]);
+
+  useEffect(() => {
+    if (anchorToDraw === null) return;
+    setAnchorToDraw(null);
+    scrollToElement(anchors.get(anchorToDraw), column.current);
+  }, [anchorToDraw, anchors]);
 
   const onScroll = () => {
     state.view?.scrollMetrics();
@@ -177,7 +186,7 @@ function ChapterView({ state }: { state: ReaderPageState }) {
       >
         <div className="nv-reader-top-gap" />
         {cells.slice(0, count).map((cell) => (
-          <div key={cell.uuid} style={cellBox(cell)} data-uuid={cell.uuid} ref={cell.cell_type === 'code' ? observe : undefined}>
+          <div key={cell.uuid} style={cellBox(cell)} data-uuid={cell.uuid} ref={observe}>
             {cell.cell_type === 'markdown' ? (
               <NotebookMarkdownCell
                 markdown={ReaderPageState.markdownOf(cell.source)}
@@ -189,6 +198,7 @@ function ChapterView({ state }: { state: ReaderPageState }) {
                 anchorRef={anchors.ref}
                 onTap={toggleBars}
                 imagesVersion={state.images.version}
+                light={near !== null && !near.has(cell.uuid)}
               />
             ) : (
               <CodeCell state={state} cell={cell} onTap={toggleBars} light={near !== null && !near.has(cell.uuid)} />
@@ -199,17 +209,32 @@ function ChapterView({ state }: { state: ReaderPageState }) {
         <div className="nv-reader-bottom-gap" />
       </div>
       <div className="nv-reader-safe-strip" />
+      {chrome ? <ReaderChrome state={state} column={column} /> : null}
+    </div>
+  );
+}
+
+/** What stands over the column: the app bar, the edit toolbar, the bottom bar and the symbol keys. */
+function ReaderChrome({ state, column }: { state: ReaderPageState; column: RefObject<HTMLDivElement | null> }) {
+  const keyboard = useSoftKeyboard();
+  const edit = state.edit;
+  return (
+    <>
       <ReaderAppBar state={state} column={column} />
       <CodeEditToolbar state={edit} />
       <ReaderBottomBar state={state.bar} visible={state.barsVisible} />
       {edit.keyRowVisible(keyboard.visible) ? (
         <SymbolKeyRow bottom={keyboard.overlap} onKey={(c) => edit.insertCharacter(c, focusedSelection(column.current))} onHideKeyboard={hideSoftKeyboard} />
       ) : null}
-    </div>
+    </>
   );
 }
 
 function CodeCell({ state, cell, onTap, light }: { state: ReaderPageState; cell: NotebookCell; onTap: () => void; light: boolean }) {
+  return light ? <LightCodeCell source={cell.source} outputs={cell.outputs} onTap={onTap} /> : <FullCodeCell state={state} cell={cell} onTap={onTap} />;
+}
+
+function FullCodeCell({ state, cell, onTap }: { state: ReaderPageState; cell: NotebookCell; onTap: () => void }) {
   const edit = state.edit;
   const uuid = cell.uuid;
   const onLongPress = useCallback(() => edit.enterEditing(uuid), [edit, uuid]);
@@ -230,19 +255,18 @@ function CodeCell({ state, cell, onTap, light }: { state: ReaderPageState; cell:
       onFocus={onFocus}
       onBlur={onBlur}
       onSaveSnippet={onSaveSnippet}
-      light={light}
     />
   );
 }
 
 /**
-      * Which code cells are drawn in full: the first few, then each one that comes within
-      * `NEAR_MARGIN` of the column's view, for good. Null where nothing can tell (no
-      * IntersectionObserver): every cell is drawn in full then.
-      */
+ * Which cells are drawn in full: those of the first few screens, then each one that comes within
+ * `NEAR_MARGIN` of the column's view, for good; `reveal` draws chosen ones at once. Null where
+ * nothing can tell (no IntersectionObserver): every cell is drawn in full then.
+ */
 function useNearCells(column: RefObject<HTMLDivElement | null>, cells: readonly NotebookCell[]) {
   const [near, setNear] = useState<ReadonlySet<string> | null>(() =>
-    typeof IntersectionObserver === 'undefined' ? null : new Set(cells.filter((c) => c.cell_type === 'code').slice(0, FIRST_FULL_CELLS).map((c) => c.uuid)),
+    typeof IntersectionObserver === 'undefined' ? null : new Set(cells.slice(0, cellsWithin(cells, FULL_SCREENS)).map((c) => c.uuid)),
   );
   const observer = useRef<IntersectionObserver | null>(null);
   const waiting = useRef<HTMLElement[]>([]);
@@ -258,7 +282,7 @@ function useNearCells(column: RefObject<HTMLDivElement | null>, cells: readonly 
           const uuid = (entry.target as HTMLElement).dataset.uuid;
           if (uuid) came.push(uuid);
         }
-        if (came.length > 0) setNear((was) => new Set([...(was ?? []), ...came]));
+        if (came.length > 0) setNear((was) => withCells(was, came));
       },
       { root, rootMargin: NEAR_MARGIN },
     );
@@ -275,7 +299,13 @@ function useNearCells(column: RefObject<HTMLDivElement | null>, cells: readonly 
     if (observer.current) observer.current.observe(el);
     else waiting.current.push(el);
   }, []);
-  return { near, observe };
+  const reveal = useCallback((uuids: readonly string[]) => setNear((was) => withCells(was, uuids)), []);
+  return { near, observe, reveal };
+}
+
+/** The set with the cells added; the same set when it holds them all, so nothing draws again. */
+function withCells(near: ReadonlySet<string> | null, uuids: readonly string[]): ReadonlySet<string> | null {
+  return near === null || uuids.every((u) => near.has(u)) ? near : new Set([...near, ...uuids]);
 }
 
 /**
@@ -284,8 +314,16 @@ function useNearCells(column: RefObject<HTMLDivElement | null>, cells: readonly 
       * close from the start.
       */
 function cellBox(cell: NotebookCell): CSSProperties {
-  return { contentVisibility: 'auto', containIntrinsicSize: `auto ${estimatedHeight(cell)}px` } as CSSProperties;
+  let box = boxes.get(cell);
+  if (!box) {
+    box = { contentVisibility: 'auto', containIntrinsicSize: `auto ${estimatedHeight(cell)}px` } as CSSProperties;
+    boxes.set(cell, box);
+  }
+  return box;
 }
+
+/** One style per cell, so drawing the column again leaves the boxes as they are. */
+const boxes = new WeakMap<NotebookCell, CSSProperties>();
 
 const LINE_PX = 21;
 
@@ -302,10 +340,15 @@ function estimatedHeight(cell: NotebookCell): number {
 }
 
 function firstBatch(cells: readonly NotebookCell[]): number {
-  const screen = typeof window === 'undefined' ? 800 : window.innerHeight;
+  return Math.min(FIRST_CELLS, cellsWithin(cells, FIRST_SCREENS));
+}
+
+/** How many cells, from the first, fill about that many screens. */
+function cellsWithin(cells: readonly NotebookCell[], screens: number): number {
+  const limit = screens * (typeof window === 'undefined' ? 800 : window.innerHeight);
   let height = 0;
   let n = 0;
-  while (n < Math.min(cells.length, FIRST_CELLS) && height < FIRST_SCREENS * screen) height += estimatedHeight(cells[n++]);
+  while (n < cells.length && height < limit) height += estimatedHeight(cells[n++]);
   return n;
 }
 
@@ -370,6 +413,39 @@ function ReaderAppBar({ state, column }: { state: ReaderPageState; column: { cur
     </div>
   );
 }
+
+/**
+ * Brings the element to the column's top edge; false when it is not in the page. Cells passed
+ * on the way are drawn and take their real heights, which moves the element: each time the
+ * scroll comes to rest away from it, it is aimed again, a few times at most.
+ */
+function scrollToElement(el: HTMLElement | undefined, col: HTMLElement | null): boolean {
+  if (!el || !el.isConnected || !col) return false;
+  const offset = () => el.getBoundingClientRect().top - col.getBoundingClientRect().top - col.clientHeight * 0.001;
+  const aim = () => col.scrollTo({ top: Math.max(0, col.scrollTop + offset()), behavior: 'smooth' });
+  aim();
+  let last = Number.NaN;
+  let still = 0;
+  let aims = 1;
+  const watch = () => {
+    if (!el.isConnected || !col.isConnected) return;
+    still = col.scrollTop === last ? still + 1 : 0;
+    last = col.scrollTop;
+    if (still < SCROLL_REST_FRAMES) return void requestAnimationFrame(watch);
+    const away = offset();
+    const atEnd = col.scrollTop >= col.scrollHeight - col.clientHeight - 1;
+    if (Math.abs(away) <= 2 || (away > 0 && atEnd) || aims >= MAX_AIMS) return;
+    aims++;
+    aim();
+    still = 0;
+    requestAnimationFrame(watch);
+  };
+  requestAnimationFrame(watch);
+  return true;
+}
+
+const SCROLL_REST_FRAMES = 3;
+const MAX_AIMS = 4;
 
 /** The selection of the editable code field that has the focus inside the column, if one has. */
 function focusedSelection(column: HTMLElement | null): FieldSelection | null {

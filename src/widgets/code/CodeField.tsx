@@ -22,12 +22,6 @@ export interface CodeFieldProps {
   lineHeight?: number;
   textareaRef?: Ref<HTMLTextAreaElement>;
   ariaLabel?: string;
-  /**
-   * Drawn light: the text alone, uncoloured and without the input layer, in the same box and
-   * metrics, so the field can be completed later without moving anything. Long texts far
-   * from view use it; a disabled field only.
-   */
-  plain?: boolean;
 }
 
 /**
@@ -39,8 +33,7 @@ export function CodeField(props: CodeFieldProps): ReactElement {
   const { controller } = props;
   const subscribe = useCallback((cb: () => void) => controller.addListener(cb), [controller]);
   const text = useSyncExternalStore(subscribe, () => controller.text, () => controller.text);
-  const plain = props.plain === true && props.disabled === true;
-  const styled = plain ? null : controller.buildTextSpan();
+  const styled = controller.buildTextSpan();
   const area = useRef<HTMLTextAreaElement | null>(null);
   const composing = useRef(false);
   useInsertionEffect(injectHighlightCss, []);
@@ -75,14 +68,6 @@ export function CodeField(props: CodeFieldProps): ReactElement {
     lineHeight: props.lineHeight ?? base.lineHeight,
   };
   const metrics: CSSProperties = { ...font, color: base.color };
-
-  if (!styled) {
-    return (
-      <div className={props.className} style={{ position: 'relative', ...props.style }}>
-        <pre className="nv-code-layer" aria-label={props.ariaLabel} style={metrics}>{`${text}\n`}</pre>
-      </div>
-    );
-  }
 
   return (
     <div className={props.className} style={{ position: 'relative', ...props.style }}>

@@ -8,7 +8,7 @@ import { ReaderModel, type NotebookCell } from '../../providers/ReaderModel';
 import { useModel } from '../../providers/useModel';
 import { CodeCellEditState } from './CodeCellEditState';
 import { CodeTextEditingController } from './CodeTextEditingController';
-import { NotebookCodeCell, type NotebookCodeCellProps } from './NotebookCodeCell';
+import { LightCodeCell, NotebookCodeCell, type NotebookCodeCellProps } from './NotebookCodeCell';
 import { SymbolKeyRow } from './SymbolKeyRow';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -79,14 +79,17 @@ describe('a code cell', () => {
     expect([area.readOnly, document.activeElement === area]).toEqual([false, true]);
   });
 
-  it('drawn light shows its code and outputs as text without the field, takes a long press, and is the full field once editable', () => {
-    const { host, props } = mount({ light: true, controller: new CodeTextEditingController('if x:\n    pass') });
-    expect([host.querySelector('textarea'), host.querySelector('.nv-hl-keyword'), host.querySelector('pre')!.textContent]).toEqual([null, null, 'if x:\n    pass\n']);
-    expect(host.textContent).toContain('旧的输出');
-    press(host.querySelector('pre')!, 600);
-    expect(props.onLongPress).toHaveBeenCalledOnce();
-    act(() => root!.render(<NotebookCodeCell {...props} editable />));
-    expect([host.querySelector('textarea')?.readOnly, host.querySelector('.nv-hl-keyword')?.textContent]).toEqual([false, 'if']);
+  it('drawn light shows its code and outputs as text, without the field, colouring or a controller, and passes taps on', () => {
+    const onTap = vi.fn();
+    const host = document.createElement('div');
+    document.body.appendChild(host);
+    root = createRoot(host);
+    act(() => root!.render(<LightCodeCell source={'if x:\n    pass'} outputs={STORED} onTap={onTap} />));
+    expect([host.querySelector('textarea'), host.querySelector('.nv-hl-keyword'), host.querySelector('.nv-code-field pre')!.textContent]).toEqual([null, null, 'if x:\n    pass\n']);
+    expect(host.querySelector('.nv-outputs')!.textContent).toBe('旧的输出');
+    expect(host.querySelectorAll('*')).toHaveLength(4);
+    act(() => host.querySelector<HTMLElement>('.nv-code-field')!.click());
+    expect(onTap).toHaveBeenCalledOnce();
   });
 
   it('offers saving instead of the long-press hint while editing, when saving is wired', () => {

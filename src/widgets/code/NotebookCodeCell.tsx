@@ -20,8 +20,6 @@ export interface NotebookCodeCellProps {
   onBlur?: () => void;
   /** Saving the cell as a snippet; the tag shows while editing only when given. */
   onSaveSnippet?: () => void;
-  /** Far from view: the code is drawn as plain text until the cell comes near (an editable cell never is). */
-  light?: boolean;
 }
 
 const LONG_PRESS_MS = 500;
@@ -78,7 +76,6 @@ export const NotebookCodeCell = memo(function NotebookCodeCell(props: NotebookCo
           lineHeight={1.5}
           className={props.editable ? 'nv-code-field nv-code-field-editable' : 'nv-code-field'}
           ariaLabel="代码"
-          plain={props.light === true}
         />
       </div>
       {props.running ? (
@@ -88,6 +85,29 @@ export const NotebookCodeCell = memo(function NotebookCodeCell(props: NotebookCo
       ) : (
         <CodeOutputView outputs={props.outputs} onTap={props.onTap} />
       )}
+    </div>
+  );
+});
+
+export interface LightCodeCellProps {
+  source: string;
+  outputs: readonly unknown[] | undefined;
+  onTap: () => void;
+}
+
+/**
+ * A code cell far from view, drawn light until it comes near: its code as plain text in the
+ * field's box and metrics, and the text of its outputs in one block, with no editor, colouring
+ * or handlers of its own, so a long chapter keeps a few elements and no controller per far cell.
+ */
+export const LightCodeCell = memo(function LightCodeCell({ source, outputs, onTap }: LightCodeCellProps): ReactElement {
+  const texts = CodeOutputView.items(outputs).flatMap((item) => (item.kind === 'text' ? [item.text] : []));
+  return (
+    <div className="nv-cell nv-cell-code nv-cell-code-light" onClick={onTap}>
+      <div className="nv-code-field">
+        <pre className="nv-code-layer">{`${source}\n`}</pre>
+      </div>
+      {texts.length > 0 ? <pre className="nv-outputs nv-output-text">{texts.join('\n')}</pre> : null}
     </div>
   );
 });

@@ -1,6 +1,7 @@
 import { memo, type MouseEvent, type ReactElement, type Ref } from 'react';
 import type { CodeSyntaxHighlighter } from './CodeSyntaxHighlighter';
 import { MarkdownView } from '../markdown/MarkdownView';
+import './NotebookMarkdownCell.css';
 
 export interface NotebookMarkdownCellProps {
   /** The Markdown to draw, already freed of comments and break tags. */
@@ -16,6 +17,11 @@ export interface NotebookMarkdownCellProps {
   onTap: () => void;
   /** Moves when a chapter image arrives; only cells with images draw again then. */
   imagesVersion: number;
+  /**
+   * Far from view: the text stands as it is written, one text node, until the cell comes near;
+   * a chapter of a hundred long texts then builds the markup of the few on and near the screen.
+   */
+  light?: boolean;
 }
 
 /** A Markdown cell of a chapter, drawn with the reader's sheet at the reader's font level. */
@@ -27,6 +33,13 @@ export const NotebookMarkdownCell = memo(
       if (props.onImage && (event.target as Element).closest('img')) return;
       props.onTap();
     };
+    if (props.light === true) {
+      return (
+        <div className="nv-cell nv-cell-markdown nv-cell-markdown-light" onClick={onClick}>
+          {props.markdown}
+        </div>
+      );
+    }
     return (
       <div className="nv-cell nv-cell-markdown" style={STYLE} onClick={onClick}>
         <MarkdownView
@@ -48,6 +61,7 @@ export const NotebookMarkdownCell = memo(
     a.fontLevel === b.fontLevel &&
     a.highlighter === b.highlighter &&
     a.onLink === b.onLink &&
+    a.light === b.light &&
     (a.imagesVersion === b.imagesVersion || !hasImage(b.markdown)),
 );
 

@@ -88,35 +88,3 @@ function injectSheet(scope: string, sheet: MarkdownStyleSheet): void {
   el.textContent = AppStyle.css(sheet);
   document.head.appendChild(el);
 }
-
-const SAMPLE = [
-  '# 标题 *强调* **重点**',
-  '',
-  '正文 `code`、[链接](https://example.com)、~~删去~~ :smile: https://example.com',
-  '',
-  '- 一\n- 二',
-  '',
-  '1. 甲',
-  '',
-  '| 左 | 右 |\n| :--- | ---: |\n| 1 | 2 |',
-  '',
-  '> 引用',
-  '',
-  '```python\nfor i in range(3):\n    print(i)  # 注释\n```',
-  '',
-  '<a id="a"></a> <font color="#ff0000">红</font>',
-].join('\n');
-
-/**
- * Parses and builds a small text of every syntax, without drawing it, so a chapter drawn
- * after a wait finds the parser's code compiled. A screen calls it while it has nothing
- * else to do.
- */
-export function prepareMarkdown(): void {
-  renderMarkdownTokens(AppSyntax.defaultSet.parse(SAMPLE, {}), {
-    highlighter: new CodeSyntaxHighlighter(),
-    appHtml: new AppHtmlBuilder({ onTapLink: () => {} }),
-    onLink: () => {},
-    imageSrc: dropImages,
-  });
-}
