@@ -49,7 +49,9 @@ export function WindowedList<T>({ items, content, keyOf, renderItem, estimatedHe
       const key = instance.options.getItemKey(instance.indexFromElement(element));
       return instance.itemSizeCache.get(key) ?? estimatedHeight;
     },
-    overscan: 4,
+    // Two rows beyond each edge: enough to cover a frame of a steady scroll, and every row kept
+    // beyond them is laid out, painted and layered again on each frame that changes the list.
+    overscan: 2,
     scrollMargin: margin,
     // Rows moved by a measurement, and the list's length, are written to the page directly: only a
     // row coming or going draws anew. Moved by `top`, not a transform each, they stay in one layer.
