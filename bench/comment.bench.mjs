@@ -10,21 +10,26 @@
 // 1 % of the large thread's scroll frames over 50 ms.
 // The screen runs on the app's test platform with a service that answers at once.
 //   node bench/comment.bench.mjs
+//   COMMENT_SCROLL_SPEED=<px/s> scrolls at another pace;
 //   COMMENT_BASE=<git revision> measures that revision's screen too, turn about in the same run;
 //   COMMENT_PROFILE=<file> writes a trace of the large thread's scroll (open it in DevTools'
 //   performance panel) and prints where the main thread's time went.
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
 import { median, openScreenBench, root } from './screenBench.mjs';
 
 const SIZES = [50, 1000];
 const OPENINGS = 7;
 const CHAPTER = 'python-intro/02-variables.ipynb';
-/** Pixels a second: a finger moving steadily through a long list. */
-const SCROLL_SPEED = 2400;
+/**
+ * Pixels a second: a reader's finger skimming a long thread at a steady pace (Chromium's own
+ * scroll benchmarks move at 800). COMMENT_SCROLL_SPEED sets another.
+ */
+const SCROLL_SPEED = Number(process.env.COMMENT_SCROLL_SPEED ?? 1200);
 const BASE = process.env.COMMENT_BASE ?? null;
+const LOAD_AT_START = loadavg().map((load) => load.toFixed(2)).join(' ');
 const PROFILE = process.env.COMMENT_PROFILE ?? null;
 
 const entry = (src) => `import { IonApp, setupIonicReact } from '@ionic/react';
@@ -169,6 +174,7 @@ try {
     for (const variant of variants) variant[n] = await measure(variant, n);
   }
   for (const variant of variants) report(variant);
+  console.log(`comments, load average ${loadavg().map((load) => load.toFixed(2)).join(' ')} at the end (${LOAD_AT_START} at the start)`);
 } finally {
   for (const variant of variants) {
     await variant.close?.();
