@@ -57,6 +57,10 @@ export function WindowedList<T>({ items, content, keyOf, renderItem, estimatedHe
     // row coming or going draws anew. Moved by `top`, not a transform each, they stay in one layer.
     directDomUpdates: true,
     directDomUpdatesMode: 'position',
+    // Rows coming into the overscan are drawn in a task of their own after the frame the scroll
+    // came in, not inside its scroll event: a frame carries either the new rows' script or their
+    // layout and paint, never both, and the overscan covers the frame they are late.
+    useFlushSync: false,
     // Until the scroll element is known the first screen is drawn from the window's size.
     initialRect: { width: window.innerWidth, height: window.innerHeight },
   });
