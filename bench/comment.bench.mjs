@@ -3,20 +3,36 @@
 // snippets, paged as the screen pages them (10 first, then 20 a page). Figures: time from opening to
 // the first rows on screen, time to append the next page, and the JS heap once every page is
 // loaded and the list is scrolled to its end, over the heap with no thread open; the DOM nodes then;
-// and the frames of a steady scroll from the top of the fully loaded thread to its end.
+// and the frames of a steady scroll from the top of the fully loaded thread to its end: wheel steps
+// at a finger's steady pace, each frame timed by requestAnimationFrame, counting the frames the
+// list scrolled in (none before the first step or after the end).
 // Goals, the large thread against the small: first rows <= 1.2x, heap <= 3x, DOM <= 2x; and at most
 // 1 % of the large thread's scroll frames over 50 ms.
 // The screen runs on the app's test platform with a service that answers at once.
 //   node bench/comment.bench.mjs
-import { median, openScreenBench } from './screenBench.mjs';
+//   COMMENT_SCROLL_SPEED=<px/s> scrolls at another pace;
+//   COMMENT_BASE=<git revision> measures that revision's screen too, turn about in the same run;
+//   COMMENT_PROFILE=<file> writes a trace of the large thread's scroll (open it in DevTools'
+//   performance panel) and prints where the main thread's time went.
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { loadavg, tmpdir } from 'node:os';
+import path from 'node:path';
+import { median, openScreenBench, root } from './screenBench.mjs';
 
 const SIZES = [50, 1000];
 const OPENINGS = 7;
 const CHAPTER = 'python-intro/02-variables.ipynb';
+/**
+ * Pixels a second: a reader's finger skimming a long thread at a steady pace (Chromium's own
+ * scroll benchmarks move at 800). COMMENT_SCROLL_SPEED sets another.
+ */
+const SCROLL_SPEED = Number(process.env.COMMENT_SCROLL_SPEED ?? 1200);
+const BASE = process.env.COMMENT_BASE ?? null;
+const LOAD_AT_START = loadavg().map((load) => load.toFixed(2)).join(' ');
+const PROFILE = process.env.COMMENT_PROFILE ?? null;
 
-const { page, cdp, heap, slowDown, close } = await openScreenBench('nuvra-comment-bench', {
-  gc: true,
-  main: (src) => `import { IonApp, setupIonicReact } from '@ionic/react';
+const entry = (src) => `import { IonApp, setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
 import { createRoot } from 'react-dom/client';
 import { usePlatform } from ${src('platform/Platform')};
@@ -66,6 +82,7 @@ const until = (test: () => boolean) =>
     const check = () => (test() ? resolve() : requestAnimationFrame(check));
     check();
   });
+const scroller = (): Promise<HTMLElement> => (document.querySelector('ion-content') as any).getScrollElement();
 
 /** Opens a thread of n comments; resolves with the time to its first rows on screen. */
 (window as any).openThread = async (n: number) => {
@@ -91,70 +108,209 @@ const until = (test: () => boolean) =>
   await painted();
 };
 /**
- * Scrolls the loaded thread from its top to its end by a finger's steady pace a frame; resolves
- * with the frame times seen on the way.
+ * Back to the top, then a record of every frame: when it ran and whether the list moved in it.
+ * The recorder reads no layout, so it adds no work of its own to a frame.
  */
-(window as any).scrollThrough = async () => {
-  const content = document.querySelector('ion-content') as any;
-  const scroller: HTMLElement = await content.getScrollElement();
-  scroller.scrollTop = 0;
+let recording = false;
+let frames: [number, boolean][] = [];
+let moved = false;
+const onScroll = () => {
+  moved = true;
+};
+(window as any).startFrames = async () => {
+  const element = await scroller();
+  element.scrollTop = 0;
   await painted();
-  const frames: number[] = [];
-  await new Promise<void>((resolve) => {
-    let last = performance.now();
-    const step = (now: number) => {
-      frames.push(now - last);
-      last = now;
-      const end = scroller.scrollHeight - scroller.clientHeight;
-      if (scroller.scrollTop >= end - 1) return resolve();
-      scroller.scrollTop = Math.min(end, scroller.scrollTop + 60);
-      requestAnimationFrame(step);
-    };
-    requestAnimationFrame(step);
-  });
-  return frames.slice(1);
+  await painted();
+  frames = [];
+  moved = false;
+  recording = true;
+  element.addEventListener('scroll', onScroll, { passive: true });
+  const step = (now: number) => {
+    frames.push([now, moved]);
+    moved = false;
+    if (recording) requestAnimationFrame(step);
+  };
+  requestAnimationFrame(step);
+};
+(window as any).stopFrames = async () => {
+  recording = false;
+  (await scroller()).removeEventListener('scroll', onScroll);
+  return frames;
+};
+/** How far the list still has to go to its end. */
+(window as any).remaining = async () => {
+  const element = await scroller();
+  return element.scrollHeight - element.clientHeight - element.scrollTop;
 };
 (window as any).closeThread = () => new Promise((resolve) => { root.render(<IonApp />); setTimeout(resolve, 50); });
-`,
-});
-try {
-  await slowDown();
+`;
 
-  // A warm-up opening loads the screen's code and styles.
-  await page.evaluate(() => window.openThread(50));
-  await page.evaluate(() => window.closeThread());
-  const figures = {};
-  for (const n of SIZES) {
-    const firsts = [];
-    const appends = [];
-    for (let i = 0; i < OPENINGS; i++) {
-      firsts.push(await page.evaluate((size) => window.openThread(size), n));
-      appends.push(await page.evaluate(() => window.appendPage()));
-      await page.evaluate(() => window.closeThread());
-    }
-    const base = await heap();
-    await page.evaluate((size) => window.openThread(size), n);
-    await page.evaluate((size) => window.loadAllAndScroll(size), n);
-    const used = (await heap()) - base;
-    const nodes = (await cdp.send('Memory.getDOMCounters')).nodes;
-    const frames = await page.evaluate(() => window.scrollThrough());
-    await page.evaluate(() => window.closeThread());
-    const slow = frames.filter((t) => t > 50);
-    figures[n] = { first: median(firsts), append: median(appends), heap: used, nodes, frames: frames.length, slow: slow.length, worst: Math.max(...frames) };
-    console.log(
-      `comments, ${n}-comment thread, 4x CPU slow-down: first rows ${figures[n].first.toFixed(0)} ms, next page ${figures[n].append.toFixed(0)} ms (medians of ${OPENINGS}), JS heap with every page loaded ${(used / 1048576).toFixed(1)} MB, ${nodes} DOM nodes; scrolled to its end in ${frames.length} frames, ${slow.length} over 50 ms (worst ${Math.round(figures[n].worst)} ms)`,
-    );
+/** The revision's src/ beside a link to this checkout's packages, so both build alike. */
+function exportRevision(revision) {
+  const dir = mkdtempSync(path.join(tmpdir(), 'nuvra-comment-base-'));
+  const archive = execFileSync('git', ['archive', '--format=tar', revision, 'src', 'tsconfig.json'], { cwd: root, maxBuffer: 1 << 28 });
+  execFileSync('tar', ['-x', '-C', dir], { input: archive });
+  symlinkSync(path.join(root, 'node_modules'), path.join(dir, 'node_modules'));
+  return dir;
+}
+
+const variants = [{ label: 'this build', name: 'nuvra-comment-bench', dir: root }];
+if (BASE) variants.push({ label: BASE, name: 'nuvra-comment-bench-base', dir: exportRevision(BASE) });
+try {
+  for (const variant of variants) {
+    // The harness builds in node_modules/.cache/<name>; the entry imports the variant's own src/.
+    const work = path.join(root, 'node_modules', '.cache', variant.name);
+    const src = (file) => JSON.stringify(path.relative(work, path.join(variant.dir, 'src', file)).split(path.sep).join('/'));
+    Object.assign(variant, await openScreenBench(variant.name, { gc: true, main: () => entry(src) }));
   }
+  for (const { page, slowDown } of variants) {
+    await slowDown();
+    // A warm-up opening loads the screen's code and styles.
+    await page.evaluate(() => window.openThread(50));
+    await page.evaluate(() => window.closeThread());
+  }
+  for (const n of SIZES) {
+    for (const variant of variants) variant[n] = await measure(variant, n);
+  }
+  for (const variant of variants) report(variant);
+  console.log(`comments, load average ${loadavg().map((load) => load.toFixed(2)).join(' ')} at the end (${LOAD_AT_START} at the start)`);
+} finally {
+  for (const variant of variants) {
+    await variant.close?.();
+    if (variant.dir !== root) rmSync(variant.dir, { recursive: true, force: true });
+  }
+}
+
+async function measure({ page, cdp, heap, label }, n) {
+  const firsts = [];
+  const appends = [];
+  for (let i = 0; i < OPENINGS; i++) {
+    firsts.push(await page.evaluate((size) => window.openThread(size), n));
+    appends.push(await page.evaluate(() => window.appendPage()));
+    await page.evaluate(() => window.closeThread());
+  }
+  const base = await heap();
+  await page.evaluate((size) => window.openThread(size), n);
+  await page.evaluate((size) => window.loadAllAndScroll(size), n);
+  const used = (await heap()) - base;
+  const nodes = (await cdp.send('Memory.getDOMCounters')).nodes;
+  const trace = PROFILE && n === SIZES.at(-1) ? await startTrace(cdp) : null;
+  const frames = await scrollThrough(page, cdp);
+  if (trace) await trace.finish(label === 'this build' ? PROFILE : `${PROFILE.replace(/\.json$/, '')}.base.json`, label);
+  await page.evaluate(() => window.closeThread());
+  const slow = frames.filter((t) => t > 50);
+  const figures = { first: median(firsts), append: median(appends), heap: used, nodes, frames: frames.length, slow: slow.length, worst: Math.max(...frames) };
+  console.log(
+    `comments${variants.length > 1 ? ` (${label})` : ''}, ${n}-comment thread, 4x CPU slow-down: first rows ${figures.first.toFixed(0)} ms, next page ${figures.append.toFixed(0)} ms (medians of ${OPENINGS}), JS heap with every page loaded ${(used / 1048576).toFixed(1)} MB, ${nodes} DOM nodes; scrolled to its end at ${SCROLL_SPEED} px/s in ${frames.length} frames, ${slow.length} over 50 ms (worst ${Math.round(figures.worst)} ms)`,
+  );
+  return figures;
+}
+
+/**
+ * Wheel steps at a steady speed from the top of the loaded thread until its end, resolving with
+ * the time of each frame that moved the list. Rows measured on the way may lengthen the list, so
+ * the scroll goes on for what is left.
+ */
+async function scrollThrough(page, cdp) {
+  await page.evaluate(() => window.startFrames());
+  for (let left = await page.evaluate(() => window.remaining()); left > 1; left = await page.evaluate(() => window.remaining())) {
+    await cdp.send('Input.synthesizeScrollGesture', { x: 195, y: 500, yDistance: -Math.ceil(left), speed: SCROLL_SPEED, gestureSourceType: 'mouse', preventFling: true });
+  }
+  const frames = await page.evaluate(() => window.stopFrames());
+  const times = [];
+  // A frame the scroll events reached; the frames before the first step and after the end are idle.
+  for (let i = 1; i < frames.length; i++) if (frames[i][1]) times.push(frames[i][0] - frames[i - 1][0]);
+  return times;
+}
+
+/** Traces the main thread until `finish`, which writes the trace and prints its top items by self time. */
+async function startTrace(cdp) {
+  const events = [];
+  const collect = ({ value }) => events.push(...value);
+  cdp.on('Tracing.dataCollected', collect);
+  await cdp.send('Tracing.start', {
+    transferMode: 'ReportEvents',
+    traceConfig: { includedCategories: ['devtools.timeline', 'v8.execute'] },
+  });
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 1000 });
+  await cdp.send('Profiler.start');
+  return {
+    async finish(file, label) {
+      const { profile } = await cdp.send('Profiler.stop');
+      const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+      await cdp.send('Tracing.end');
+      await complete;
+      cdp.off('Tracing.dataCollected', collect);
+      writeFileSync(file, JSON.stringify({ traceEvents: events }));
+      writeFileSync(file.replace(/(\.json)?$/, '.cpuprofile'), JSON.stringify(profile));
+      printProfile(events, label, file);
+      printScripts(profile, label);
+    },
+  };
+}
+
+function printProfile(events, label, file) {
+  const main = events.find((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+  if (!main) return console.log(`comments (${label}), profile: no renderer main thread in ${file}`);
+  // Complete events, and begin/end pairs, of the main thread as spans; self time is a span's less its children's.
+  const spans = [];
+  const open = [];
+  for (const e of events) {
+    if (e.pid !== main.pid || e.tid !== main.tid) continue;
+    if (e.ph === 'X' && e.dur > 0) spans.push({ name: e.name, start: e.ts, end: e.ts + e.dur });
+    else if (e.ph === 'B') open.push(e);
+    else if (e.ph === 'E') {
+      const begin = open.pop();
+      if (begin) spans.push({ name: begin.name, start: begin.ts, end: e.ts });
+    }
+  }
+  spans.sort((a, b) => a.start - b.start || b.end - a.end);
+  const self = new Map();
+  const stack = [];
+  const add = (name, time) => self.set(name, (self.get(name) ?? 0) + time);
+  for (const span of spans) {
+    while (stack.length > 0 && stack.at(-1).end <= span.start) stack.pop();
+    const parent = stack.at(-1);
+    if (parent) add(parent.name, -(Math.min(span.end, parent.end) - span.start));
+    add(span.name, span.end - span.start);
+    stack.push(span);
+  }
+  const first = spans[0]?.start ?? 0;
+  const last = spans.reduce((end, span) => Math.max(end, span.end), first);
+  const busy = [...self.values()].reduce((sum, time) => sum + time, 0);
+  const top = [...self].sort((a, b) => b[1] - a[1]).slice(0, 12);
+  console.log(`comments (${label}), profile of the scroll (${file}): main thread busy ${(busy / 1000).toFixed(0)} ms of ${((last - first) / 1000).toFixed(0)} ms; by self time:`);
+  for (const [name, time] of top) console.log(`  ${name.padEnd(32)} ${(time / 1000).toFixed(0).padStart(7)} ms ${((100 * time) / busy).toFixed(1).padStart(5)} %`);
+}
+
+/** The script's own functions that took the most samples, by self time. */
+function printScripts(profile, label) {
+  const self = new Map();
+  const byId = new Map(profile.nodes.map((node) => [node.id, node]));
+  for (let i = 0; i < profile.samples.length; i++) {
+    const { callFrame } = byId.get(profile.samples[i]);
+    const name = `${callFrame.functionName || '(anonymous)'} ${callFrame.url.split('/').pop()}:${callFrame.lineNumber + 1}:${callFrame.columnNumber + 1}`;
+    self.set(name, (self.get(name) ?? 0) + (profile.timeDeltas[i + 1] ?? 0));
+  }
+  const total = [...self.values()].reduce((sum, time) => sum + time, 0);
+  console.log(`comments (${label}), script samples of the scroll by self time:`);
+  for (const [name, time] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 15)) {
+    console.log(`  ${name.slice(0, 60).padEnd(60)} ${(time / 1000).toFixed(0).padStart(7)} ms ${((100 * time) / total).toFixed(1).padStart(5)} %`);
+  }
+}
+
+function report({ label, ...figures }) {
   const [small, large] = SIZES;
   const firstRatio = figures[large].first / figures[small].first;
   const heapRatio = figures[large].heap / figures[small].heap;
   const nodeRatio = figures[large].nodes / figures[small].nodes;
   const slowShare = (100 * figures[large].slow) / figures[large].frames;
   const verdict = (value, goal) => (value <= goal ? 'met' : 'OVER');
-  console.log(`comments, first rows ${large} against ${small}: ${firstRatio.toFixed(2)}x (goal <= 1.2x) ${verdict(firstRatio, 1.2)}`);
-  console.log(`comments, heap ${large} against ${small}: ${heapRatio.toFixed(2)}x for ${large / small}x the comments (goal <= 3x) ${verdict(heapRatio, 3)}`);
-  console.log(`comments, DOM nodes ${large} against ${small}: ${nodeRatio.toFixed(2)}x (goal <= 2x) ${verdict(nodeRatio, 2)}`);
-  console.log(`comments, scroll frames of the ${large}-comment thread over 50 ms: ${slowShare.toFixed(1)} % (goal <= 1 %) ${verdict(slowShare, 1)}`);
-} finally {
-  await close();
+  const name = variants.length > 1 ? `comments (${label})` : 'comments';
+  console.log(`${name}, first rows ${large} against ${small}: ${firstRatio.toFixed(2)}x (goal <= 1.2x) ${verdict(firstRatio, 1.2)}`);
+  console.log(`${name}, heap ${large} against ${small}: ${heapRatio.toFixed(2)}x for ${large / small}x the comments (goal <= 3x) ${verdict(heapRatio, 3)}`);
+  console.log(`${name}, DOM nodes ${large} against ${small}: ${nodeRatio.toFixed(2)}x (goal <= 2x) ${verdict(nodeRatio, 2)}`);
+  console.log(`${name}, scroll frames of the ${large}-comment thread over 50 ms: ${slowShare.toFixed(1)} % (goal <= 1 %) ${verdict(slowShare, 1)}`);
 }

@@ -1,7 +1,8 @@
-import { IonIcon } from '@ionic/react';
 import { personCircle } from 'ionicons/icons';
 import { useState, type CSSProperties } from 'react';
 import { ImageAddress } from '../utility/ImageAddress';
+import { InlineIcon } from './InlineIcon';
+import './DefaultAvatarImage.css';
 
 export interface DefaultAvatarImageProps {
   src: string | null;
@@ -25,7 +26,7 @@ export function DefaultAvatarImage({ src: given, size, alt = '' }: DefaultAvatar
   return (
     <div style={box}>
       {!current.loaded && (
-        <IonIcon icon={personCircle} aria-label="默认头像" style={{ position: 'absolute', inset: 0, width: size, height: size, color: 'var(--nv-color-avatar)' }} />
+        <InlineIcon icon={personCircle} label="默认头像" className="nv-default-avatar" />
       )}
       {showPicture && (
         <img

@@ -1,5 +1,5 @@
-import { IonIcon } from '@ionic/react';
 import { bookmarkOutline, codeSlashOutline } from 'ionicons/icons';
+import { InlineIcon } from './InlineIcon';
 import './TipLinkCard.css';
 
 export interface TipLinkCardProps {
@@ -21,7 +21,7 @@ export function TipLinkCard({ kind, title, line, onTap }: TipLinkCardProps) {
       }}
     >
       <div className="nv-tip-link-card-first-line">
-        <IonIcon icon={kind === 'bookmark' ? bookmarkOutline : codeSlashOutline} aria-hidden="true" className="nv-tip-card-icon" />
+        <InlineIcon icon={kind === 'bookmark' ? bookmarkOutline : codeSlashOutline} className="nv-tip-card-icon" />
         <span className="nv-tip-card-title nv-tip-link-card-ellipsis">
           {title}
         </span>

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, createRef } from 'react';
+import { act, createRef, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { WindowedList } from './WindowedList';
@@ -23,7 +23,10 @@ afterEach(() => {
 });
 
 /** The list inside a stand-in for an IonContent whose scroll element is a plain element. */
-async function mount(count: number) {
+type Row = { id: number; text: string };
+const plain = (c: Row) => <p>{c.text}</p>;
+
+async function mount(count: number, renderItem: (c: Row) => ReactNode = plain) {
   const host = document.createElement('div');
   const scroller = document.createElement('div');
   Object.defineProperty(scroller, 'clientHeight', { value: 800 });
@@ -33,10 +36,16 @@ async function mount(count: number) {
   content.current = { getScrollElement: () => Promise.resolve(scroller) } as unknown as HTMLIonContentElement;
   const items = Array.from({ length: count }, (_, i) => ({ id: i + 1, text: `第 ${i + 1} 条` }));
   root = createRoot(host);
-  await act(async () =>
-    root!.render(<WindowedList items={items} content={content} estimatedHeight={160} label="评论" keyOf={(c) => c.id} renderItem={(c) => <p>{c.text}</p>} />),
-  );
-  return host;
+  const draw = (render: (c: Row) => ReactNode) =>
+    act(async () => root!.render(<WindowedList items={items} content={content} estimatedHeight={160} label="评论" keyOf={(c) => c.id} renderItem={render} />));
+  await draw(renderItem);
+  const scrollTo = (top: number) =>
+    act(async () => {
+      scroller.scrollTop = top;
+      scroller.dispatchEvent(new Event('scroll'));
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+  return Object.assign(host, { draw, scrollTo });
 }
 
 describe('windowed list', () => {
@@ -53,5 +62,24 @@ describe('windowed list', () => {
   it('draws every row of a short list', async () => {
     const host = await mount(3);
     expect([...host.querySelectorAll('[role=listitem]')].map((r) => r.textContent)).toEqual(['第 1 条', '第 2 条', '第 3 条']);
+  });
+
+  it('draws a row once while it stays on screen, and every row again when the page draws them anew', async () => {
+    const drawn: number[] = [];
+    const counted = (label: string) => (c: Row) => {
+      drawn.push(c.id);
+      return <p>{`${label}${c.text}`}</p>;
+    };
+    const host = await mount(1000, counted(''));
+    const ids = () => [...host.querySelectorAll('[role=listitem]')].map((r) => Number(r.getAttribute('aria-posinset')));
+    const before = ids();
+    drawn.length = 0;
+    await host.scrollTo(480);
+    const after = ids();
+    expect(after).not.toEqual(before);
+    // Only the rows that came in were drawn; those that stayed kept what they showed.
+    expect(drawn.sort((a, b) => a - b)).toEqual(after.filter((id) => !before.includes(id)));
+    await host.draw(counted('新'));
+    expect([...host.querySelectorAll('[role=listitem]')].map((r) => r.textContent)).toEqual(after.map((id) => `新第 ${id} 条`));
   });
 });

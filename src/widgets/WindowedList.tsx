@@ -1,5 +1,5 @@
 import { measureElement, useVirtualizer } from '@tanstack/react-virtual';
-import { type Key, type ReactNode, type RefObject, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { type Key, type ReactNode, type RefObject, memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import './WindowedList.css';
 
 export interface WindowedListProps<T> {
@@ -49,8 +49,18 @@ export function WindowedList<T>({ items, content, keyOf, renderItem, estimatedHe
       const key = instance.options.getItemKey(instance.indexFromElement(element));
       return instance.itemSizeCache.get(key) ?? estimatedHeight;
     },
-    overscan: 4,
+    // Two rows beyond each edge: enough to cover a frame of a steady scroll, and every row kept
+    // beyond them is laid out, painted and layered again on each frame that changes the list.
+    overscan: 2,
     scrollMargin: margin,
+    // Rows moved by a measurement, and the list's length, are written to the page directly: only a
+    // row coming or going draws anew. Moved by `top`, not a transform each, they stay in one layer.
+    directDomUpdates: true,
+    directDomUpdatesMode: 'position',
+    // Rows coming into the overscan are drawn in a task of their own after the frame the scroll
+    // came in, not inside its scroll event: a frame carries either the new rows' script or their
+    // layout and paint, never both, and the overscan covers the frame they are late.
+    useFlushSync: false,
     // Until the scroll element is known the first screen is drawn from the window's size.
     initialRect: { width: window.innerWidth, height: window.innerHeight },
   });
@@ -64,9 +74,17 @@ export function WindowedList<T>({ items, content, keyOf, renderItem, estimatedHe
     setMargin((old) => (Math.abs(top - old) > 0.5 ? top : old));
   }, [scroller, items]);
 
+  const { containerRef } = virtualizer;
+  const listRef = useCallback(
+    (element: HTMLDivElement | null) => {
+      list.current = element;
+      containerRef(element);
+    },
+    [containerRef],
+  );
   const rows = virtualizer.getVirtualItems();
   return (
-    <div ref={list} role="list" aria-label={label} className={`nv-windowed-list${className ? ` ${className}` : ''}`} style={{ height: virtualizer.getTotalSize() }}>
+    <div ref={listRef} role="list" aria-label={label} className={`nv-windowed-list${className ? ` ${className}` : ''}`}>
       {rows.map((row) => (
         <div
           key={row.key}
@@ -76,11 +94,18 @@ export function WindowedList<T>({ items, content, keyOf, renderItem, estimatedHe
           aria-setsize={items.length}
           aria-posinset={row.index + 1}
           className={rowClassName ? `nv-windowed-row ${rowClassName}` : 'nv-windowed-row'}
-          style={{ transform: `translateY(${row.start - margin}px)` }}
         >
-          {renderItem(items[row.index], row.index)}
+          <RowContent item={items[row.index]} index={row.index} render={renderItem} />
         </div>
       ))}
     </div>
   );
 }
+
+/**
+ * A row's content, drawn again only when its item, place or the page's drawing of rows changes:
+ * rows standing while others come and go are left alone.
+ */
+const RowContent = memo(function RowContent({ item, index, render }: { item: unknown; index: number; render: (item: never, index: number) => ReactNode }) {
+  return render(item as never, index);
+});

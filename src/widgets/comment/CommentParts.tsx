@@ -1,8 +1,8 @@
-import { IonIcon } from '@ionic/react';
 import { thumbsDownOutline, thumbsUpOutline } from 'ionicons/icons';
 import type { MouseEvent, ReactNode } from 'react';
 import type { CodeSyntaxHighlighter } from '../code/CodeSyntaxHighlighter';
 import { DefaultAvatarImage } from '../DefaultAvatarImage';
+import { InlineIcon } from '../InlineIcon';
 import { ImageAddress } from '../../utility/ImageAddress';
 import { MarkdownView } from '../markdown/MarkdownView';
 import { TipLinkCard } from '../TipLinkCard';
@@ -56,7 +56,7 @@ export function CountButton(props: {
       data-active={props.active}
       onClick={stop(props.onTap)}
     >
-      <IonIcon icon={props.icon} aria-hidden="true" />
+      <InlineIcon icon={props.icon} />
       <span className="nv-count">{text}</span>
     </button>
   );

@@ -1,8 +1,8 @@
-import { IonIcon } from '@ionic/react';
 import { chatbubbleOutline, ellipsisHorizontal } from 'ionicons/icons';
 import { memo, type MouseEvent } from 'react';
 import type { Comment } from '../../models/Comment';
 import { DateTimeUtility } from '../../utility/DateTimeUtility';
+import { InlineIcon } from '../InlineIcon';
 import type { CodeSyntaxHighlighter } from '../code/CodeSyntaxHighlighter';
 import { CommentAuthor, CommentAvatar, CommentSegments, CountButton, MarkButton, VoteButtons, stop } from './CommentParts';
 import { rowMark, voteStateOf, type RowMark, type SegmentView } from './CommentRowModel';
@@ -115,7 +115,7 @@ export const CommentRow = memo(function CommentRow(props: CommentRowProps) {
                 onMenu(comment, event);
               }}
             >
-              <IonIcon icon={ellipsisHorizontal} aria-hidden="true" />
+              <InlineIcon icon={ellipsisHorizontal} />
             </button>
           ) : null}
           {onDelete ? (
