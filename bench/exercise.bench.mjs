@@ -20,6 +20,8 @@ import { configureService } from ${src('net/ServiceConfig')};
 import { AppNavigator } from ${src('utility/AppNavigator')};
 import { NavigatorHost } from ${src('widgets/NavigatorHost')};
 import { ExercisePage } from ${src('pages/exercise/ExercisePage')};
+import { installRoutes } from ${src('pages/navigate')};
+import { routes } from ${src('pages/routes')};
 
 const desc = '写一个函数 \`title_case(s)\`，返回每个单词首字母大写的字符串：\\n\\n\`\`\`python\\ndef title_case(s):\\n    return s.title()\\n\`\`\`';
 const exercises = Array.from({ length: 20 }, (_, i) => ({
@@ -40,17 +42,20 @@ platform.transport.on((request) => {
 });
 platform.transport.requests.push = () => 0;
 usePlatform(platform);
+// Rows open their detail by route name, as in the app.
+installRoutes(routes);
 setupIonicReact();
 createRoot(document.getElementById('root')!).render(<IonApp><NavigatorHost /></IonApp>);
 AppNavigator.shared.setRoot(() => <ExercisePage bookId={1} />);
 
 /** Taps the row; resolves with the time until the question has been painted. */
 (window as any).openDetail = (index: number) =>
-  new Promise((resolve) => {
+  new Promise((resolve, reject) => {
     const row = document.querySelectorAll('.nv-exercise-row')[index] as HTMLElement;
     const start = performance.now();
     row.click();
     const check = () => {
+      if (performance.now() - start > 30000) return reject(new Error('the question did not show within 30 s'));
       if (document.querySelector('.nv-exercise-heading-title')) {
         requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - start)));
         return;
