@@ -12,9 +12,12 @@
 //   node bench/realsize.bench.mjs   (REALSIZE_RUNS=5 by default; BENCH_BUILT=1 skips the build;
 //   REALSIZE_PEER=0 leaves the peer and the static page out; REALSIZE_DIST=dir measures that build
 //   instead of dist/, REALSIZE_DIST=dirA,dirB each of them, run by run in turn, for a before/after in
-//   the same conditions; REALSIZE_PROFILE=prefix writes a CPU profile of each of our runs from the tap on
-//   to the last cell, prefix-N.cpuprofile, and prints its top self times; REALSIZE_SNAPSHOT=prefix writes
-//   heap snapshots at the library and once the chapter is drawn, for a diff in DevTools)
+//   the same conditions; REALSIZE_PROFILE=prefix writes a CPU profile of each of our runs from the
+//   navigation to the last cell, prefix-N.cpuprofile, and prints its top self times per stretch and
+//   the requests' times; REALSIZE_SNAPSHOT=prefix writes
+//   heap snapshots at the library and once the chapter is drawn, for a diff in DevTools;
+//   REALSIZE_TRACE=prefix writes a browser trace of each of our runs from the navigation to the last
+//   cell, prefix-N.json, for DevTools' performance panel)
 import { execFileSync, spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
@@ -35,11 +38,10 @@ const RUNS = Number(process.env.REALSIZE_RUNS ?? 5);
 const CPU_SLOWDOWN = 4;
 const CELLS = 200;
 const BOOK_NAME = '大型章节阅读基准';
-// The reader waits 400 ms after its first frame, then 50 ms before a chapter load.
-const FIXED_DELAYS_MS = 450;
 const NOTEBOOK6 = '/usr/bin/jupyter-notebook';
 // Debian's own interpreter: the one on PATH may be another Python without Debian's Jupyter modules.
 const DEBIAN_PYTHON = '/usr/bin/python3';
+// First cell: 500 ms of work plus the 450 ms of waits the reader once had before its chapter load.
 const GOALS = { first: 500 + 450, peerLast: 0.05, staticLast: 1.5, heap: 0.4, nodes: 0.1 };
 // A reader looks at the welcome screen and at the library a moment before tapping; the totals
 // leave these times out.
@@ -47,6 +49,7 @@ const WELCOME_LOOK_MS = 1000;
 const LIBRARY_LOOK_MS = 1000;
 const PROFILE = process.env.REALSIZE_PROFILE;
 const SNAPSHOT = process.env.REALSIZE_SNAPSHOT;
+const TRACE = process.env.REALSIZE_TRACE;
 
 if (process.env.BENCH_BUILT !== '1' && process.env.REALSIZE_DIST === undefined) execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
 
@@ -104,7 +107,7 @@ for (let i = 0; i < dists.length; i++) {
   const o = medians(ours[i]);
   console.log(`realsize, ${name} (median of ${RUNS}): app start ${ms(o.welcome)}, guest tap to library ${ms(o.library)}, tap to first cell ${ms(o.first)}, tap to last cell ${ms(o.last)}`);
   console.log(`realsize, ${name}: navigation to last cell ${ms(o.total)} (without the bench's own time between screens), heap after GC ${mb(o.heap)}, DOM ${o.nodes} nodes`);
-  console.log(`realsize, ${name}: first cell ${ms(o.first)} after the tap (goal <= ${GOALS.first} ms: 500 ms plus the fixed ${FIXED_DELAYS_MS} ms) ${verdict(o.first, GOALS.first)}`);
+  console.log(`realsize, ${name}: first cell ${ms(o.first)} after the tap (goal <= ${GOALS.first} ms) ${verdict(o.first, GOALS.first)}`);
   console.log(`realsize, ${name}: the last cell after scrolling to it drawn in ${ms(o.scrolled)}`);
   if (t) console.log(`realsize, ${name} / Notebook 6: ${ratio(o.total, t.last, GOALS.peerLast, 'last cell')}, ${ratio(o.heap, t.heap, GOALS.heap, 'heap')}, ${ratio(o.nodes, t.nodes, GOALS.nodes, 'DOM nodes')}`);
   if (f) console.log(`realsize, ${name} / static page: ${ratio(o.total, f.last, GOALS.staticLast, 'last cell')}, heap ${(o.heap / f.heap).toFixed(3)}x, DOM nodes ${(o.nodes / f.nodes).toFixed(3)}x`);
@@ -210,6 +213,10 @@ async function measureOurs(url, run) {
   try {
     await page.addInitScript(watcher, { mark: LAST_CELL_MARK, cellSelector: '.nv-reader-column .nv-cell', cells: CELLS });
     const seen = await milestones(page);
+    const requests = PROFILE ? recordRequests(page) : null;
+    if (PROFILE) await page.addInitScript(() => (window.__benchProfiling = true));
+    const stopProfile = PROFILE ? await startProfile(cdp) : null;
+    if (TRACE) await browser.startTracing(page, { path: `${TRACE}-${run}.json`, categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing', 'v8.execute'] });
     await page.goto(url, { waitUntil: 'commit' });
     const guest = await seen('welcome', 60_000);
     await page.waitForTimeout(WELCOME_LOOK_MS);
@@ -222,9 +229,6 @@ async function measureOurs(url, run) {
       el?.setAttribute('data-bench-tap', 'book');
       el?.scrollIntoView({ block: 'center' });
     }, BOOK_NAME);
-    // Sampling starts while the reader looks, as its first samples come late.
-    if (PROFILE) await page.evaluate(() => (window.__benchProfiling = true));
-    const stopProfile = PROFILE ? await startProfile(cdp) : null;
     await page.waitForTimeout(LIBRARY_LOOK_MS);
     const cover = await page.evaluate(() => {
       const box = document.querySelector('[data-bench-tap="book"]')?.getBoundingClientRect();
@@ -238,13 +242,18 @@ async function measureOurs(url, run) {
     await page.mouse.click(cover.x, cover.y);
     await seen('last', 120_000);
     const m = await page.evaluate(() => window.__marks);
+    if (TRACE) await browser.stopTracing();
     if (stopProfile) {
-      const tapAt = m['tap:book'];
+      // The profile's zero is the guest tap, the first marked one.
+      const at = (mark) => mark - m['tap:guest'];
       const summary = await stopProfile(`${PROFILE}-${run}.cpuprofile`, [
-        ['tap to first cell', 0, m.first - tapAt],
-        ['first to last cell', m.first - tapAt, m.last - tapAt],
+        ['app start', at(0), at(m.welcome)],
+        ['guest tap to library', 0, at(m.library)],
+        ['tap to first cell', at(m['tap:book']), at(m.first)],
+        ['first to last cell', at(m.first), at(m.last)],
       ]);
       console.log(`realsize, profile of run ${run} (${PROFILE}-${run}.cpuprofile):\n${summary}`);
+      console.log(`realsize, requests of run ${run} (ms after navigation; marks: ${Object.entries(m).map(([k, v]) => `${k} ${Math.round(v)}`).join(', ')}):\n${requests().join('\n')}`);
     }
     const weight = await weigh(page, cdp);
     if (SNAPSHOT) await writeSnapshot(cdp, `${SNAPSHOT}-${run}.heapsnapshot`);
@@ -262,6 +271,25 @@ async function measureOurs(url, run) {
   } finally {
     await context.close();
   }
+}
+
+/** Each request's start and end after the navigation, as the browser timed it, in order of start. */
+function recordRequests(page) {
+  const done = [];
+  page.on('requestfinished', (request) => {
+    const t = request.timing();
+    let url = new URL(request.url()).pathname;
+    // A bridged request names its own address.
+    const bridged = url === '/__bridge/http' ? /"url":"([^"]+)"/.exec(request.postDataBuffer()?.toString('latin1') ?? '') : null;
+    if (bridged) url += ` ${new URL(bridged[1]).pathname}`;
+    done.push({ start: t.startTime, end: t.startTime + t.responseEnd, url });
+  });
+  // The document's request is the first.
+  const shown = (v) => `${Math.round(v)} ms`.padStart(8);
+  return () => {
+    const origin = Math.min(...done.map((r) => r.start));
+    return done.sort((a, b) => a.start - b.start).map((r) => `  ${shown(r.start - origin)} → ${shown(r.end - origin)}  ${r.url}`);
+  };
 }
 
 async function measurePeer(url, cellSelector) {

@@ -36,8 +36,11 @@ export interface ReaderModelOptions {
   kernel?: KernelSession;
 }
 
-/** Delay between asking for a chapter and starting its load, so the loading view draws first. */
-const LOAD_DELAY_MS = 50;
+/**
+ * A chapter's load starts in a task of its own: the loading view is told first, and asks in quick
+ * succession load once, for the last. No longer than that: the first chapter waits on it.
+ */
+const LOAD_DELAY_MS = 0;
 const MISSING_FILE = 'No such file or directory';
 
 /**
@@ -96,8 +99,10 @@ export class ReaderModel extends ChangeNotifier {
       console.warn(`reader: stored user unreadable: ${(error as Error).message}`);
       this.currentUser = null;
     }
+    // A screen closed while the stores were read asks the service for nothing.
+    if (this.disposed) return;
     await this._loadCache();
-    this.notifyListeners();
+    if (!this.disposed) this.notifyListeners();
   }
 
   get book(): Book | null {
@@ -296,7 +301,7 @@ export class ReaderModel extends ChangeNotifier {
         console.warn(`reader: cached book unreadable: ${(error as Error).message}`);
       }
     }
-    this.requestBook().catch(warn('book request'));
+    if (!this.disposed) this.requestBook().catch(warn('book request'));
   }
 
   private async _loadContent(generation: number): Promise<void> {

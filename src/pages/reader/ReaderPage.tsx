@@ -30,15 +30,12 @@ export interface ReaderPageProps {
 }
 
 /**
- * Cells drawn in the first frame of a chapter: at most this many, and no more than fill about
- * a screen; the rest follow at once, most of them drawn light.
+ * A chapter is drawn whole in its first frame: the cells of about the first screen in full, the
+ * rest light (their text as written), each drawn in full for good once it comes this near the view.
  */
-const FIRST_CELLS = 12;
-const FIRST_SCREENS = 1;
-const SCROLL_END_MS = 150;
-/** Cells beyond the first screens are drawn light until they come this near the view. */
-const FULL_SCREENS = 4;
+const FULL_SCREENS = 1;
 const NEAR_MARGIN = '200% 0px';
+const SCROLL_END_MS = 150;
 
 export function ReaderPage(props: ReaderPageProps) {
   const [state] = useState(() => {
@@ -89,7 +86,6 @@ ReaderPage.screenName = 'ReaderPage';
 function ChapterView({ state }: { state: ReaderPageState }) {
   const model = state.readerModel;
   const cells = model.cells;
-  const [count, setCount] = useState(() => firstBatch(cells));
   const column = useRef<HTMLDivElement | null>(null);
   const anchors = useMemo(() => new AnchorRefs(), []);
   const scrollEnd = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -99,13 +95,6 @@ function ChapterView({ state }: { state: ReaderPageState }) {
   const nearRef = useRef(near);
   nearRef.current = near;
 
-  // Long chapters show their first cells at once; the rest is drawn in slices that leave the
-  // page free to paint and take taps between them.
-  useEffect(() => {
-    if (count >= cells.length) return;
-    const frame = requestAnimationFrame(() => startTransition(() => setCount(cells.length)));
-    return () => cancelAnimationFrame(frame);
-  }, [count, cells.length]);
   // The bars and the editing tools start hidden: they join once the first cells are on screen.
   const [chrome, setChrome] = useState(false);
   useEffect(() => {
@@ -113,9 +102,7 @@ function ChapterView({ state }: { state: ReaderPageState }) {
     return () => cancelAnimationFrame(frame);
   }, []);
 
-  const complete = count >= cells.length;
   useEffect(() => {
-    if (!complete) return;
     let second = 0;
     const first = requestAnimationFrame(() => {
       second = requestAnimationFrame(() => state.onChapterBuilt());
@@ -124,7 +111,7 @@ function ChapterView({ state }: { state: ReaderPageState }) {
       cancelAnimationFrame(first);
       cancelAnimationFrame(second);
     };
-  }, [complete, state]);
+  }, [state]);
 
   useEffect(() => {
     let lastMetrics: { pixels: number; maxExtent: number } | null = null;
@@ -185,7 +172,7 @@ function ChapterView({ state }: { state: ReaderPageState }) {
         onWheel={() => state.onUserScroll()}
       >
         <div className="nv-reader-top-gap" />
-        {cells.slice(0, count).map((cell) => (
+        {cells.map((cell) => (
           <div key={cell.uuid} style={cellBox(cell)} data-uuid={cell.uuid} ref={observe}>
             {cell.cell_type === 'markdown' ? (
               <NotebookMarkdownCell
@@ -205,7 +192,7 @@ function ChapterView({ state }: { state: ReaderPageState }) {
             )}
           </div>
         ))}
-        {complete ? <Pagination state={state} /> : null}
+        <Pagination state={state} />
         <div className="nv-reader-bottom-gap" />
       </div>
       <div className="nv-reader-safe-strip" />
@@ -260,7 +247,7 @@ function FullCodeCell({ state, cell, onTap }: { state: ReaderPageState; cell: No
 }
 
 /**
- * Which cells are drawn in full: those of the first few screens, then each one that comes within
+ * Which cells are drawn in full: those of about the first screen, then each one that comes within
  * `NEAR_MARGIN` of the column's view, for good; `reveal` draws chosen ones at once. Null where
  * nothing can tell (no IntersectionObserver): every cell is drawn in full then.
  */
@@ -337,10 +324,6 @@ function estimatedHeight(cell: NotebookCell): number {
   let height = 8;
   for (const line of cell.source.split('\n')) height += line === '' ? 8 : Math.ceil(Math.max(1, line.length) / 30) * 26;
   return height;
-}
-
-function firstBatch(cells: readonly NotebookCell[]): number {
-  return Math.min(FIRST_CELLS, cellsWithin(cells, FIRST_SCREENS));
 }
 
 /** How many cells, from the first, fill about that many screens. */

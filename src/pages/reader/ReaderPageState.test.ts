@@ -280,6 +280,24 @@ describe('links', () => {
   });
 });
 
+describe('opening', () => {
+  it('asks for the book, then its first chapter, as soon as the first frame is out: no time passes in between', async () => {
+    const chapter = { content: { cells: [{ cell_type: 'markdown', source: '# 一', metadata: {} }], metadata: {}, nbformat: 4, nbformat_minor: 5 } };
+    test.transport.on((r) => (r.url.endsWith('/books/5') ? response(200, JSON.stringify(book())) : r.url.includes('/visitor/api/contents/') ? response(200, JSON.stringify(chapter)) : null));
+    const state = new ReaderPageState({ bookId: 5, path: null }, screens, services);
+    const start = test.clock.now();
+    state.setup();
+    await flush();
+    // The chapter's load runs in a task of its own, with no delay.
+    test.clock.advance(0);
+    await flush();
+    expect(test.transport.requests.map((r) => new URL(r.url).pathname)).toEqual(['/hub/api/books/5', `/visitor/api/contents/${encodeURIComponent('B/dir/a/1.ipynb')}`]);
+    expect(state.readerModel.cells.map((c) => c.source)).toEqual(['# 一']);
+    expect(test.clock.now()).toBe(start);
+    state.dispose();
+  });
+});
+
 describe('reading time', () => {
   it.each([
     ['the very top', 0, 1000, 0],
@@ -336,7 +354,7 @@ describe('reading time', () => {
   it('hands records over every 60 s for a reader, and a guest gets no timer', async () => {
     const guest = await reading();
     guest.setup();
-    expect(test.clock.pending()).toBe(1);
+    expect(test.clock.pending()).toBe(0);
     guest.dispose();
     await signIn();
     const state = await reading();

@@ -46,7 +46,6 @@ export interface ReaderPageArgs {
   anchor?: string | null;
 }
 
-const SETUP_DELAY_MS = 400;
 const ANCHOR_DELAY_MS = 100;
 const RECORD_FLUSH_MS = 60_000;
 const MAX_INTERVAL_MS = 60_000;
@@ -81,7 +80,6 @@ export class ReaderPageState extends ChangeNotifier {
   private active = true;
   private lastMark: number;
   private recordTimer: TimerHandle | null = null;
-  private setupTimer: TimerHandle | null = null;
   private anchorTimer: TimerHandle | null = null;
   private closed = false;
 
@@ -119,14 +117,14 @@ export class ReaderPageState extends ChangeNotifier {
     this.lastMark = platform().clock.now();
   }
 
-  /** The first frame is drawn: start the hand-over timer, and load 400 ms later. */
+  /**
+   * The first frame is drawn: start the hand-over timer, and load at once. The page's own slide
+   * runs on the compositor, so the chapter's fetch and first screen need not wait for it to end.
+   */
   setup(): void {
     this.pendingAnchor = this.anchor;
     if (SecureUtility.shared.token != null) this.startTimer();
-    this.setupTimer = platform().clock.setTimeout(() => {
-      this.setupTimer = null;
-      this.readerModel.setup().catch((error: unknown) => console.warn(`reader set-up failed: ${(error as Error).message}`));
-    }, SETUP_DELAY_MS);
+    this.readerModel.setup().catch((error: unknown) => console.warn(`reader set-up failed: ${(error as Error).message}`));
   }
 
   setAppModel(model: AppModel | null): void {
@@ -311,7 +309,6 @@ export class ReaderPageState extends ChangeNotifier {
     this.active = !this.active;
     this.closed = true;
     const clock = platform().clock;
-    clock.clearTimeout(this.setupTimer);
     clock.clearTimeout(this.anchorTimer);
     this.stopTimer();
     this.edit.dispose();
