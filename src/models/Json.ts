@@ -16,8 +16,35 @@ export { LosslessNumber, isLosslessNumber };
 /** Parses JSON text, keeping every number's source text. Throws SyntaxError on bad JSON. */
 export function parseJson(text: string): JsonValue {
   // A repeated key keeps its last value, as JSON.parse and the service's own decoders do.
-  return parse(text, null, { onDuplicateKey: ({ newValue }) => newValue }) as JsonValue;
+  const value = parse(text, null, { onDuplicateKey: ({ newValue }) => newValue }) as JsonValue;
+  flattenStrings(value);
+  return value;
 }
+
+/**
+ * The parser builds each string a character at a time, which the engine keeps as a chain of
+ * joined pieces (about twenty bytes a character) until something reads the string whole; strings
+ * a screen never reads would hold that for as long as their record lives. Reading each one as a
+ * number makes the engine flatten it in place, so a parsed answer costs about what its text does.
+ * The walk keeps its own stack: nesting depth is the sender's choice.
+ */
+function flattenStrings(root: JsonValue): void {
+  const stack: JsonValue[] = [root];
+  while (stack.length > 0) {
+    const value = stack.pop()!;
+    // Shorter strings are made flat to begin with.
+    if (typeof value === 'string') {
+      if (value.length >= FLAT_BELOW) _flattenSink ^= Number(value) | 0;
+    } else if (Array.isArray(value)) {
+      for (const item of value) stack.push(item);
+    } else if (value !== null && typeof value === 'object' && !isLosslessNumber(value)) {
+      for (const key in value) stack.push(value[key]);
+    }
+  }
+}
+const FLAT_BELOW = 13;
+// Written to, so the conversions are not dropped as unused.
+let _flattenSink = 0;
 
 /** Compact JSON text (no blanks), the form the caches store. */
 export function stringifyJson(value: JsonValue): string {
