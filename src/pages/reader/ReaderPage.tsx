@@ -269,7 +269,8 @@ function useNearCells(column: RefObject<HTMLDivElement | null>, cells: readonly 
           const uuid = (entry.target as HTMLElement).dataset.uuid;
           if (uuid) came.push(uuid);
         }
-        if (came.length > 0) setNear((was) => withCells(was, came));
+        // Interruptible: a tap or a scroll goes first, and the cells are light, not blank, meanwhile.
+        if (came.length > 0) startTransition(() => setNear((was) => withCells(was, came)));
       },
       { root, rootMargin: NEAR_MARGIN },
     );
