@@ -6,6 +6,13 @@
 // and the frames of a steady scroll from the top of the fully loaded thread to its end: wheel steps
 // at a finger's steady pace, each frame timed by requestAnimationFrame, counting the frames the
 // list scrolled in (none before the first step or after the end).
+// First rows are taken in a page of their own: one opening of each size not counted (it pays for
+// compiling), then 21 of each, the sizes turn about (50, 1000, 50, ...), the figure each size's
+// median. Both threads draw the same first page, but an opening's layout can take two or three times
+// as long for a stretch of several openings, whatever the size: sizes timed in blocks of their own
+// compared stretches, not threads. The other figures come from each variant's own page, as the
+// heap depends on what that page ran before: 7 openings of the size (their next-page times are its
+// figure), then every page loaded and the list scrolled through.
 // Goals, the large thread against the small: first rows <= 1.2x, heap <= 3x, DOM <= 2x; and at most
 // 1 % of the large thread's scroll frames over 50 ms.
 // The screen runs on the app's test platform with a service that answers at once.
@@ -13,7 +20,8 @@
 //   COMMENT_SCROLL_SPEED=<px/s> scrolls at another pace;
 //   COMMENT_BASE=<git revision> measures that revision's screen too, turn about in the same run;
 //   COMMENT_PROFILE=<file> writes a trace of the large thread's scroll (open it in DevTools'
-//   performance panel) and prints where the main thread's time went.
+//   performance panel) and prints where the main thread's time went;
+//   COMMENT_LOG_OPENINGS=1 prints every first-rows time, in the order taken.
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
@@ -21,7 +29,11 @@ import path from 'node:path';
 import { median, openScreenBench, root } from './screenBench.mjs';
 
 const SIZES = [50, 1000];
+/** Openings of each size before the heap is taken; their first-rows times are not the figure. */
 const OPENINGS = 7;
+/** Openings of each size, turn about, for the first-rows figure. */
+const FIRST_OPENINGS = 21;
+const LOG_OPENINGS = process.env.COMMENT_LOG_OPENINGS === '1';
 const CHAPTER = 'python-intro/02-variables.ipynb';
 /**
  * Pixels a second: a reader's finger skimming a long thread at a steady pace (Chromium's own
@@ -164,6 +176,7 @@ try {
     const src = (file) => JSON.stringify(path.relative(work, path.join(variant.dir, 'src', file)).split(path.sep).join('/'));
     Object.assign(variant, await openScreenBench(variant.name, { gc: true, main: () => entry(src) }));
   }
+  const firsts = await firstRows();
   for (const { page, slowDown } of variants) {
     await slowDown();
     // A warm-up opening loads the screen's code and styles.
@@ -171,7 +184,7 @@ try {
     await page.evaluate(() => window.closeThread());
   }
   for (const n of SIZES) {
-    for (const variant of variants) variant[n] = await measure(variant, n);
+    for (const variant of variants) variant[n] = await measure(variant, n, firsts.get(variant)[n]);
   }
   for (const variant of variants) report(variant);
   console.log(`comments, load average ${loadavg().map((load) => load.toFixed(2)).join(' ')} at the end (${LOAD_AT_START} at the start)`);
@@ -182,11 +195,46 @@ try {
   }
 }
 
-async function measure({ page, cdp, heap, label }, n) {
-  const firsts = [];
+/**
+ * The first-rows times of each variant by size, from a page of the variant's own: an opening of
+ * each size not counted (its code compiles), then the sizes turn about, so that both meet alike
+ * whatever the page has gathered and whatever load the machine is under at the time.
+ */
+async function firstRows() {
+  const pages = [];
+  try {
+    for (const variant of variants) pages.push({ variant, ...(await variant.openPage()) });
+    for (const { page, slowDown } of pages) {
+      await slowDown();
+      for (const n of SIZES) {
+        await page.evaluate((size) => window.openThread(size), n);
+        await page.evaluate(() => window.closeThread());
+      }
+    }
+    const times = new Map(pages.map(({ variant }) => [variant, Object.fromEntries(SIZES.map((n) => [n, []]))]));
+    for (let i = 0; i < FIRST_OPENINGS; i++) {
+      for (const { variant, page } of pages) {
+        for (const n of SIZES) {
+          const time = await page.evaluate((size) => window.openThread(size), n);
+          await page.evaluate(() => window.closeThread());
+          times.get(variant)[n].push(time);
+        }
+      }
+    }
+    if (LOG_OPENINGS) {
+      for (const [{ label }, bySize] of times) for (const n of SIZES) console.log(`comments (${label}), first rows of the ${n}-comment thread, in turn: ${bySize[n].map((t) => t.toFixed(0)).join(' ')} ms`);
+    }
+    return times;
+  } finally {
+    for (const { close } of pages) await close();
+  }
+}
+
+/** The figures of one size: `firsts` its first-rows times; the rest taken in the variant's own page. */
+async function measure({ page, cdp, heap, label }, n, firsts) {
   const appends = [];
   for (let i = 0; i < OPENINGS; i++) {
-    firsts.push(await page.evaluate((size) => window.openThread(size), n));
+    await page.evaluate((size) => window.openThread(size), n);
     appends.push(await page.evaluate(() => window.appendPage()));
     await page.evaluate(() => window.closeThread());
   }
@@ -202,7 +250,7 @@ async function measure({ page, cdp, heap, label }, n) {
   const slow = frames.filter((t) => t > 50);
   const figures = { first: median(firsts), append: median(appends), heap: used, nodes, frames: frames.length, slow: slow.length, worst: Math.max(...frames) };
   console.log(
-    `comments${variants.length > 1 ? ` (${label})` : ''}, ${n}-comment thread, 4x CPU slow-down: first rows ${figures.first.toFixed(0)} ms, next page ${figures.append.toFixed(0)} ms (medians of ${OPENINGS}), JS heap with every page loaded ${(used / 1048576).toFixed(1)} MB, ${nodes} DOM nodes; scrolled to its end at ${SCROLL_SPEED} px/s in ${frames.length} frames, ${slow.length} over 50 ms (worst ${Math.round(figures.worst)} ms)`,
+    `comments${variants.length > 1 ? ` (${label})` : ''}, ${n}-comment thread, 4x CPU slow-down: first rows ${figures.first.toFixed(0)} ms (median of ${firsts.length}, in turn with the other size), next page ${figures.append.toFixed(0)} ms (median of ${OPENINGS}), JS heap with every page loaded ${(used / 1048576).toFixed(1)} MB, ${nodes} DOM nodes; scrolled to its end at ${SCROLL_SPEED} px/s in ${frames.length} frames, ${slow.length} over 50 ms (worst ${Math.round(figures.worst)} ms)`,
   );
   return figures;
 }

@@ -16,7 +16,8 @@ export const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(v
 /**
  * Builds and opens the screen. `main(src)` gives the entry module; `files` are written beside it
  * first (data it imports). `gc` lets the bench force collections for `heap()`; `touch` opens the
- * page as a touch phone. Resolves with the page, its CDP session, `heap()` and `close()`.
+ * page as a touch phone. Resolves with the page, its CDP session, `heap()`, `slowDown()`, `close()`
+ * and `openPage()`, which opens the screen again in a page of its own with the same four.
  */
 export async function openScreenBench(name, { main, files = {}, gc = false, touch = false }) {
   const work = path.join(root, 'node_modules', '.cache', name);
@@ -51,17 +52,27 @@ export async function openScreenBench(name, { main, files = {}, gc = false, touc
     server.close();
     rmSync(work, { recursive: true, force: true });
   };
-  try {
-    const page = await browser.newPage({ viewport: { width: 390, height: 844 }, ...(touch ? { isMobile: true, hasTouch: true } : {}) });
-    await page.goto(`http://127.0.0.1:${server.address().port}/`);
-    const cdp = await page.context().newCDPSession(page);
+  const url = `http://127.0.0.1:${server.address().port}/`;
+  /**
+   * A page of the screen in a browser context of its own, so in a renderer of its own: what it
+   * runs leaves nothing behind in the other pages' heaps.
+   */
+  const openPage = async () => {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, ...(touch ? { isMobile: true, hasTouch: true } : {}) });
+    const page = await context.newPage();
+    await page.goto(url);
+    const cdp = await context.newCDPSession(page);
     const heap = async () => {
       await cdp.send('HeapProfiler.collectGarbage');
       return (await cdp.send('Runtime.getHeapUsage')).usedSize;
     };
     /** The 4x slow-down, from the moment the bench is ready to measure. */
     const slowDown = () => cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    return { page, cdp, heap, slowDown, close };
+    return { page, cdp, heap, slowDown, close: () => context.close() };
+  };
+  try {
+    const { page, cdp, heap, slowDown } = await openPage();
+    return { page, cdp, heap, slowDown, openPage, close };
   } catch (error) {
     await close();
     throw error;
