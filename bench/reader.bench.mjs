@@ -2,14 +2,17 @@
 // chapter to its first and to its last cell on screen, and the JS heap after opening and closing
 // it 20 times against where it started (goal: back within 10 %).
 // The reader runs on the app's test platform with the book and the chapter in its cache and a
-// service that answers at once, so no network is involved; the times include the screen's fixed 400 ms + 50 ms start delays.
+// service that answers at once, so no network is involved.
 //   node bench/reader.bench.mjs
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { median, openScreenBench, root } from './screenBench.mjs';
 
 const CYCLES = 20;
-const WARM_UP = Number(process.env.READER_BENCH_WARM_UP ?? 5);
+// The engine's optimised code for the screen goes on growing over about the first ten openings
+// (a heap snapshot diff across them shows compiled code alone), which is not what the heap goal
+// is after: the heap is read from where it stands once that has settled.
+const WARM_UP = Number(process.env.READER_BENCH_WARM_UP ?? 10);
 const CHAPTER = 'python-intro/appendix/benchmark-200.ipynb';
 
 const notebook = JSON.parse(readFileSync(path.join(root, 'devservice/fixtures/books', CHAPTER), 'utf8'));
