@@ -22,7 +22,7 @@ import { execFileSync, spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
 import { gzipSync } from 'node:zlib';
@@ -52,6 +52,9 @@ const SNAPSHOT = process.env.REALSIZE_SNAPSHOT;
 const TRACE = process.env.REALSIZE_TRACE;
 
 if (process.env.BENCH_BUILT !== '1' && process.env.REALSIZE_DIST === undefined) execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
+
+const loadNow = () => loadavg().map((load) => load.toFixed(2)).join(' ');
+const LOAD_AT_START = loadNow();
 
 const standIns = [];
 for (const dist of dists) {
@@ -112,6 +115,7 @@ for (let i = 0; i < dists.length; i++) {
   if (t) console.log(`realsize, ${name} / Notebook 6: ${ratio(o.total, t.last, GOALS.peerLast, 'last cell')}, ${ratio(o.heap, t.heap, GOALS.heap, 'heap')}, ${ratio(o.nodes, t.nodes, GOALS.nodes, 'DOM nodes')}`);
   if (f) console.log(`realsize, ${name} / static page: ${ratio(o.total, f.last, GOALS.staticLast, 'last cell')}, heap ${(o.heap / f.heap).toFixed(3)}x, DOM nodes ${(o.nodes / f.nodes).toFixed(3)}x`);
 }
+console.log(`realsize, load average ${loadNow()} at the end (${LOAD_AT_START} at the start)`);
 
 /**
  * Page-side watch: the time each milestone is first seen, on the frame after it is laid out. The
