@@ -99,10 +99,8 @@ export class ReaderModel extends ChangeNotifier {
       console.warn(`reader: stored user unreadable: ${(error as Error).message}`);
       this.currentUser = null;
     }
-    // A screen closed while the stores were read asks the service for nothing.
-    if (this.disposed) return;
     await this._loadCache();
-    if (!this.disposed) this.notifyListeners();
+    this.notifyListeners();
   }
 
   get book(): Book | null {
@@ -301,6 +299,7 @@ export class ReaderModel extends ChangeNotifier {
         console.warn(`reader: cached book unreadable: ${(error as Error).message}`);
       }
     }
+    // A screen closed while the stores were read asks the service for nothing.
     if (!this.disposed) this.requestBook().catch(warn('book request'));
   }
 
