@@ -17,7 +17,7 @@
 //   the requests' times; REALSIZE_SNAPSHOT=prefix writes
 //   heap snapshots at the library and once the chapter is drawn, for a diff in DevTools;
 //   REALSIZE_TRACE=prefix writes a browser trace of each of our runs from the navigation to the last
-//   cell, prefix-N.json, for DevTools' performance panel)
+//   cell, prefix-N.json, for DevTools' performance panel; REALSIZE_LOG_RUNS=1 prints each run's times)
 import { execFileSync, spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
@@ -50,6 +50,7 @@ const LIBRARY_LOOK_MS = 1000;
 const PROFILE = process.env.REALSIZE_PROFILE;
 const SNAPSHOT = process.env.REALSIZE_SNAPSHOT;
 const TRACE = process.env.REALSIZE_TRACE;
+const LOG_RUNS = process.env.REALSIZE_LOG_RUNS === '1';
 
 if (process.env.BENCH_BUILT !== '1' && process.env.REALSIZE_DIST === undefined) execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
 
@@ -80,7 +81,11 @@ try {
     // Builds take turns at going first, so neither always follows the other's run.
     const order = dists.map((_, i) => i);
     if (run % 2 === 1) order.reverse();
-    for (const i of order) ours[i].push(await measureOurs(standIns[i].url, dists.length > 1 ? `${i}-${run}` : `${run}`));
+    for (const i of order) {
+      const figures = await measureOurs(standIns[i].url, dists.length > 1 ? `${i}-${run}` : `${run}`);
+      if (LOG_RUNS) console.log(`realsize, run ${run}${dists.length > 1 ? ` of ${path.basename(dists[i])}` : ''}: ${['welcome', 'library', 'first', 'last'].map((k) => `${k} ${Math.round(figures[k])}`).join(', ')}`);
+      ours[i].push(figures);
+    }
     if (peer) theirs.push(await measurePeer(peer.url, '#notebook-container > .cell'));
     if (floor) statics.push(await measurePeer(floor.url, '.jp-Notebook > .jp-Cell'));
   }

@@ -5,6 +5,7 @@ import { decodeJsonBody, isJsonObject, jsonText, parseWholeNumber } from './mode
 import type { TimerHandle } from './platform/Clock';
 import { platform } from './platform/Platform';
 import { AppModel } from './providers/AppModel';
+import { BookListPrefetch } from './providers/BookListPrefetch';
 import { ChangeNotifier } from './providers/ChangeNotifier';
 import { AccountUtility } from './utility/AccountUtility';
 import { AppNavigator } from './utility/AppNavigator';
@@ -104,7 +105,7 @@ export class MyAppState extends ChangeNotifier {
       const user = await storedUser();
       if (user) {
         void FirebaseUtility.shared.setUserInfo(user).catch(() => {});
-        if (this._mounted) this._rebuild(() => (this.loadState = LoadState.login));
+        if (this._mounted) this._showShell();
         return;
       }
     }
@@ -117,8 +118,14 @@ export class MyAppState extends ChangeNotifier {
   readonly loginSuccess = async (): Promise<void> => {
     const user = await storedUser();
     if (user) void FirebaseUtility.shared.setUserInfo(user).catch(() => {});
-    if (this._mounted) this._rebuild(() => (this.loadState = LoadState.login));
+    if (this._mounted) this._showShell();
   };
+
+  /** The tab bar replaces the welcome screen; the library's list is asked for while it is built. */
+  _showShell(): void {
+    BookListPrefetch.start();
+    this._rebuild(() => (this.loadState = LoadState.login));
+  }
 
   phoneLoginTapped(): void {
     FirebaseUtility.shared.logEvent(FirebaseConstants.eventLoginPhone);

@@ -3,6 +3,7 @@ import { usePlatform } from '../platform/Platform';
 import { createTestPlatform, response, type TestPlatform } from '../platform/TestPlatform';
 import { LocalStorage } from '../utility/LocalStorage';
 import { SecureUtility } from '../utility/SecureUtility';
+import { BookListPrefetch } from './BookListPrefetch';
 import { HomeModel } from './HomeModel';
 
 let test: TestPlatform;
@@ -11,6 +12,7 @@ beforeEach(async () => {
   test = createTestPlatform();
   usePlatform(test);
   await SecureUtility.shared.setup();
+  BookListPrefetch.take();
 });
 
 const LIST = JSON.stringify([
@@ -73,6 +75,29 @@ describe('the book list', () => {
     test.transport.answerAll(200, '{"books":[]}');
     await model.requestBooks();
     expect([model.books, model.failed, await LocalStorage.getBooks()]).toEqual([[], true, null]);
+  });
+});
+
+describe('the list asked for while the shell is built', () => {
+  const bookAsks = () => test.transport.requests.filter((r) => new URL(r.url).pathname === '/hub/api/books').length;
+
+  it('is the first ask\'s answer, taken once: a later ask goes to the service', async () => {
+    test.transport.answerAll(200, LIST);
+    BookListPrefetch.start();
+    const model = new HomeModel();
+    await model.requestBooks();
+    expect([model.books.map((b) => b.name), bookAsks()]).toEqual([['甲', '乙'], 1]);
+    await model.requestBooks();
+    expect(bookAsks()).toBe(2);
+  });
+
+  it('asked under another session is not taken', async () => {
+    test.transport.answerAll(200, LIST);
+    BookListPrefetch.start();
+    await SecureUtility.shared.saveToken('t-1');
+    await new HomeModel().requestBooks();
+    expect(bookAsks()).toBe(2);
+    expect(test.transport.requests.at(-1)?.headers.Authorization).toBe('token t-1');
   });
 });
 

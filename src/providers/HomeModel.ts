@@ -5,6 +5,7 @@ import { decodeJsonBody, isJsonObject, jsonText, parseWholeNumber } from '../mod
 import { API } from '../net/API';
 import { LocalStorage } from '../utility/LocalStorage';
 import { SecureUtility } from '../utility/SecureUtility';
+import { BookListPrefetch } from './BookListPrefetch';
 import { ChangeNotifier } from './ChangeNotifier';
 import { readEach } from '../models/RecordSchema';
 
@@ -58,7 +59,7 @@ export class HomeModel extends ChangeNotifier {
 
   /** The service's list, or null without one. */
   private async _fetchBooks(): Promise<Book[] | null> {
-    const response = await API.fetchBooks();
+    const response = await (BookListPrefetch.take() ?? API.fetchBooks());
     if (!response || response.status !== 200) return null;
     const json = decodeJsonBody(response);
     if (json === null) return null;
