@@ -120,10 +120,14 @@ describe('start-up', () => {
     expect(test.transport.requests.filter((r) => r.url.includes('app_managements'))).toEqual([]);
   });
 
-  it('the guest button logs its event and enters the tab bar without a session', async () => {
+  const bookAsks = () => test.transport.requests.filter((r) => new URL(r.url).pathname === '/hub/api/books').length;
+
+  it('the guest button logs its event and enters the tab bar without a session, its book list asked for at once', async () => {
     const app = await started();
+    expect(bookAsks()).toBe(0);
     await app.visitorTapped();
     expect([app.loadState, SecureUtility.shared.token, test.analytics.events.map((e) => e.name)]).toEqual([LoadState.login, null, ['user_visitor']]);
+    expect(bookAsks()).toBe(1);
   });
 
   it('keeps a guest who entered while the start-up was still reading the session', async () => {
@@ -170,11 +174,13 @@ describe('start-up', () => {
     expect(routed).toEqual(['nuvra://bookdetail?id=2', 'https://hub.test/hub/app/mycode']);
   });
 
-  it('every rebuild comes with a new root model', async () => {
+  it('every rebuild comes with a new root model; a restored session asks for the book list once, not again for the tab bar it keeps', async () => {
     const app = await started({ token: 't0ken', user: true });
     const first = app.appModel;
+    expect(bookAsks()).toBe(1);
     await app.loginSuccess();
     expect(app.appModel).not.toBe(first);
+    expect(bookAsks()).toBe(1);
   });
 });
 

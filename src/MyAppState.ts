@@ -123,7 +123,8 @@ export class MyAppState extends ChangeNotifier {
 
   /** The tab bar replaces the welcome screen; the library's list is asked for while it is built. */
   _showShell(): void {
-    BookListPrefetch.start();
+    // A tab bar already shown stays as it is and asks for nothing.
+    if (this.loadState !== LoadState.login) BookListPrefetch.start();
     this._rebuild(() => (this.loadState = LoadState.login));
   }
 
