@@ -200,7 +200,9 @@ test.describe('a guest', () => {
     await chapter.getByRole('link', { name: '第1章 起步' }).click();
     await expect(column(page).getByRole('heading', { name: '第1章 起步' })).toBeVisible({ timeout: 30_000 });
     await expectImagesLoaded(column(page).locator('.nv-cell-markdown img'), 2);
-    // An in-app link opens another reader on the linked chapter, scrolled to its anchor.
+    // An in-app link opens another reader on the linked chapter, scrolled to its anchor. It stands
+    // at the chapter's end, which is drawn in full once the reader scrolls down to it.
+    await column(page).getByText('也可以通过链接打开').scrollIntoViewIfNeeded();
     await column(page).getByRole('link', { name: '列表一章的切片' }).click();
     // The new page stands above the first reader.
     const lists = page.locator('.nv-reader-column').last();
