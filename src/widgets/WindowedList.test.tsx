@@ -82,4 +82,18 @@ describe('windowed list', () => {
     await host.draw(counted('新'));
     expect([...host.querySelectorAll('[role=listitem]')].map((r) => r.textContent)).toEqual(after.map((id) => `新第 ${id} 条`));
   });
+
+  it('shows rows drawn at rest at once, and the rows a scroll brings in once its next frame is out', async () => {
+    const host = await mount(1000);
+    const rows = () => [...host.querySelectorAll<HTMLElement>('[role=listitem]')];
+    const held = () => rows().filter((r) => r.style.display === 'none').map((r) => Number(r.getAttribute('aria-posinset')));
+    const before = rows().map((r) => Number(r.getAttribute('aria-posinset')));
+    expect(held()).toEqual([]);
+    await host.scrollTo(480);
+    const came = rows().map((r) => Number(r.getAttribute('aria-posinset'))).filter((id) => !before.includes(id));
+    expect(came.length).toBeGreaterThan(0);
+    expect(held()).toEqual(came);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    expect(held()).toEqual([]);
+  });
 });

@@ -74,6 +74,18 @@ export function WindowedList<T>({ items, content, keyOf, renderItem, estimatedHe
     setMargin((old) => (Math.abs(top - old) > 0.5 ? top : old));
   }, [scroller, items]);
 
+  // A row a scroll brings in is drawn out of the layout at first, and joins it a frame later: the
+  // frame after a scroll step then carries the new row's script, and a later one its style and
+  // layout, where the two in one frame ran past a phone's frame budget. The overscan covers it.
+  const { measureElement: measureRow } = virtualizer;
+  const rowRef = useCallback(
+    (element: HTMLDivElement | null) => {
+      if (element && virtualizer.isScrolling) holdRow(element);
+      measureRow(element);
+    },
+    [measureRow, virtualizer],
+  );
+
   const { containerRef } = virtualizer;
   const listRef = useCallback(
     (element: HTMLDivElement | null) => {
@@ -88,7 +100,7 @@ export function WindowedList<T>({ items, content, keyOf, renderItem, estimatedHe
       {rows.map((row) => (
         <div
           key={row.key}
-          ref={virtualizer.measureElement}
+          ref={rowRef}
           data-index={row.index}
           role="listitem"
           aria-setsize={items.length}
@@ -99,6 +111,19 @@ export function WindowedList<T>({ items, content, keyOf, renderItem, estimatedHe
         </div>
       ))}
     </div>
+  );
+}
+
+/**
+ * Keeps a row that has just come in out of the layout until the next frame has been drawn; a row
+ * taken out meanwhile is simply gone.
+ */
+function holdRow(element: HTMLElement): void {
+  element.style.display = 'none';
+  requestAnimationFrame(() =>
+    setTimeout(() => {
+      element.style.display = '';
+    }),
   );
 }
 
