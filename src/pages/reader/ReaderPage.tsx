@@ -31,7 +31,7 @@ export interface ReaderPageProps {
 
 /**
  * A chapter is drawn whole in its first frame: the cells of about the first screen in full, the
- * rest light (their text plain), each drawn in full for good once it comes this near the view.
+ * rest light (their text as written), each drawn in full for good once it comes this near the view.
  */
 const FULL_SCREENS = 1;
 const NEAR_MARGIN = '200% 0px';

@@ -1,7 +1,6 @@
 import { memo, type MouseEvent, type ReactElement, type Ref } from 'react';
 import type { CodeSyntaxHighlighter } from './CodeSyntaxHighlighter';
 import { MarkdownView } from '../markdown/MarkdownView';
-import { markdownPlainText } from '../markdown/markdownPlainText';
 import './NotebookMarkdownCell.css';
 
 export interface NotebookMarkdownCellProps {
@@ -19,7 +18,7 @@ export interface NotebookMarkdownCellProps {
   /** Moves when a chapter image arrives; only cells with images draw again then. */
   imagesVersion: number;
   /**
-   * Far from view: the text stands plain, one text node, until the cell comes near;
+   * Far from view: the text stands as it is written, one text node, until the cell comes near;
    * a chapter of a hundred long texts then builds the markup of the few on and near the screen.
    */
   light?: boolean;
@@ -37,7 +36,7 @@ export const NotebookMarkdownCell = memo(
     if (props.light === true) {
       return (
         <div className="nv-cell nv-cell-markdown nv-cell-markdown-light" onClick={onClick}>
-          {markdownPlainText(props.markdown)}
+          {props.markdown}
         </div>
       );
     }
