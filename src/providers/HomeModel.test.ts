@@ -79,6 +79,7 @@ describe('the book list', () => {
 });
 
 describe('the list asked for while the shell is built', () => {
+  const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
   const bookAsks = () => test.transport.requests.filter((r) => new URL(r.url).pathname === '/hub/api/books').length;
 
   it('is the first ask\'s answer, taken once: a later ask goes to the service', async () => {
@@ -89,6 +90,32 @@ describe('the list asked for while the shell is built', () => {
     expect([model.books.map((b) => b.name), bookAsks()]).toEqual([['甲', '乙'], 1]);
     await model.requestBooks();
     expect(bookAsks()).toBe(2);
+  });
+
+  it('already in when the library is built: its rows are there at once and the first ask sends nothing', async () => {
+    test.transport.answerAll(200, LIST);
+    BookListPrefetch.start();
+    await settled();
+    const model = new HomeModel();
+    expect([model.books.map((b) => b.name), model.loaded, model.failed]).toEqual([['甲', '乙'], true, false]);
+    await model.requestBooks();
+    expect(bookAsks()).toBe(1);
+    await model.ready;
+    expect(model.books.map((b) => b.name)).toEqual(['甲', '乙']);
+    await model.requestBooks();
+    expect(bookAsks()).toBe(2);
+  });
+
+  it.each([
+    ['a failure status is left for the first ask', 500, LIST, 1],
+    ['an unreadable list is the failure it would have been', 200, '{"books":[]}', 1],
+  ])('already in: %s', async (_what, status, body, asks) => {
+    test.transport.answerAll(status, body);
+    BookListPrefetch.start();
+    await settled();
+    const model = new HomeModel();
+    await model.requestBooks();
+    expect([model.books, model.failed, bookAsks()]).toEqual([[], true, asks]);
   });
 
   it('asked under another session is not taken', async () => {

@@ -24,10 +24,33 @@ export class HomeModel extends ChangeNotifier {
   readonly ready: Promise<void>;
   /** Set once the service's list is held, so a slow cache read cannot bring back an older list. */
   private _fetched = false;
+  /** The list was in when the model was built: the first ask has its answer already. */
+  private _answeredEarly = false;
 
   constructor() {
     super();
+    this._takeEarlyList();
     this.ready = this.loadCacheThenNotify(() => this._loadCache(), 'library');
+  }
+
+  /** The list asked for while the shell was built, when it is in already: the first frame draws its rows. */
+  private _takeEarlyList(): void {
+    const response = BookListPrefetch.takeListIfIn();
+    if (response === null) return;
+    this._answeredEarly = true;
+    let books: Book[] | null = null;
+    try {
+      books = this._readAnswer(response);
+    } catch (error) {
+      console.warn(`book list failed: ${(error as Error).message}`);
+    }
+    if (books === null) {
+      this.failed = true;
+      return;
+    }
+    this._fetched = true;
+    this.loaded = true;
+    this.books = books;
   }
 
   async _loadCache(): Promise<void> {
@@ -37,6 +60,10 @@ export class HomeModel extends ChangeNotifier {
   }
 
   async requestBooks(): Promise<void> {
+    if (this._answeredEarly) {
+      this._answeredEarly = false;
+      return;
+    }
     if (this.failed) {
       this.failed = false;
       this.notifyListeners();
@@ -59,7 +86,10 @@ export class HomeModel extends ChangeNotifier {
 
   /** The service's list, or null without one. */
   private async _fetchBooks(): Promise<Book[] | null> {
-    const response = await (BookListPrefetch.take() ?? API.fetchBooks());
+    return this._readAnswer(await (BookListPrefetch.take() ?? API.fetchBooks()));
+  }
+
+  private _readAnswer(response: Awaited<ReturnType<typeof API.fetchBooks>>): Book[] | null {
     if (!response || response.status !== 200) return null;
     const json = decodeJsonBody(response);
     if (json === null) return null;
