@@ -17,7 +17,9 @@
 // 1 % of the large thread's scroll frames over 50 ms.
 // The screen runs on the app's test platform with a service that answers at once.
 //   node bench/comment.bench.mjs
-//   COMMENT_SCROLL_SPEED=<px/s> scrolls at another pace;
+//   COMMENT_SCROLL_SPEED=<px/s> scrolls at another pace; COMMENT_CPU_SLOWDOWN=<n> slows the CPU n
+//   times instead of 4 (the goals are for 4x; more shows what a slower phone, or this machine in
+//   one of its slow stretches, would see);
 //   COMMENT_BASE=<git revision> measures that revision's screen too, turn about in the same run;
 //   COMMENT_PROFILE=<file> writes a trace of the large thread's scroll (open it in DevTools'
 //   performance panel) and prints where the main thread's time went;
@@ -41,6 +43,13 @@ const CHAPTER = 'python-intro/02-variables.ipynb';
  */
 const SCROLL_SPEED = Number(process.env.COMMENT_SCROLL_SPEED ?? 1200);
 const BASE = process.env.COMMENT_BASE ?? null;
+const CPU_SLOWDOWN = Number(process.env.COMMENT_CPU_SLOWDOWN ?? 4);
+/**
+ * A frame counts as over 50 ms when it took more than three display frames. Frame times are
+ * whole display frames of 16.7 ms read from rAF times rounded to 0.1 ms, so three of them can
+ * read 50.1 ms; the next longer frame reads 66.6 ms or more.
+ */
+const SLOW_FRAME_MS = 50.5;
 const LOAD_AT_START = loadavg().map((load) => load.toFixed(2)).join(' ');
 const PROFILE = process.env.COMMENT_PROFILE ?? null;
 
@@ -178,7 +187,7 @@ try {
   }
   const firsts = await firstRows();
   for (const { page, slowDown } of variants) {
-    await slowDown();
+    await slowDown(CPU_SLOWDOWN);
     // A warm-up opening loads the screen's code and styles.
     await page.evaluate(() => window.openThread(50));
     await page.evaluate(() => window.closeThread());
@@ -205,7 +214,7 @@ async function firstRows() {
   try {
     for (const variant of variants) pages.push({ variant, ...(await variant.openPage()) });
     for (const { page, slowDown } of pages) {
-      await slowDown();
+      await slowDown(CPU_SLOWDOWN);
       for (const n of SIZES) {
         await page.evaluate((size) => window.openThread(size), n);
         await page.evaluate(() => window.closeThread());
@@ -247,10 +256,10 @@ async function measure({ page, cdp, heap, label }, n, firsts) {
   const frames = await scrollThrough(page, cdp);
   if (trace) await trace.finish(label === 'this build' ? PROFILE : `${PROFILE.replace(/\.json$/, '')}.base.json`, label);
   await page.evaluate(() => window.closeThread());
-  const slow = frames.filter((t) => t > 50);
+  const slow = frames.filter((t) => t > SLOW_FRAME_MS);
   const figures = { first: median(firsts), append: median(appends), heap: used, nodes, frames: frames.length, slow: slow.length, worst: Math.max(...frames) };
   console.log(
-    `comments${variants.length > 1 ? ` (${label})` : ''}, ${n}-comment thread, 4x CPU slow-down: first rows ${figures.first.toFixed(0)} ms (median of ${firsts.length}, in turn with the other size), next page ${figures.append.toFixed(0)} ms (median of ${OPENINGS}), JS heap with every page loaded ${(used / 1048576).toFixed(1)} MB, ${nodes} DOM nodes; scrolled to its end at ${SCROLL_SPEED} px/s in ${frames.length} frames, ${slow.length} over 50 ms (worst ${Math.round(figures.worst)} ms)`,
+    `comments${variants.length > 1 ? ` (${label})` : ''}, ${n}-comment thread, ${CPU_SLOWDOWN}x CPU slow-down: first rows ${figures.first.toFixed(0)} ms (median of ${firsts.length}, in turn with the other size), next page ${figures.append.toFixed(0)} ms (median of ${OPENINGS}), JS heap with every page loaded ${(used / 1048576).toFixed(1)} MB, ${nodes} DOM nodes; scrolled to its end at ${SCROLL_SPEED} px/s in ${frames.length} frames, ${slow.length} over 50 ms (worst ${Math.round(figures.worst)} ms)`,
   );
   return figures;
 }

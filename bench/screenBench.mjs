@@ -66,8 +66,8 @@ export async function openScreenBench(name, { main, files = {}, gc = false, touc
       await cdp.send('HeapProfiler.collectGarbage');
       return (await cdp.send('Runtime.getHeapUsage')).usedSize;
     };
-    /** The 4x slow-down, from the moment the bench is ready to measure. */
-    const slowDown = () => cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    /** The 4x slow-down (or `rate`), from the moment the bench is ready to measure. */
+    const slowDown = (rate = 4) => cdp.send('Emulation.setCPUThrottlingRate', { rate });
     return { page, cdp, heap, slowDown, close: () => context.close() };
   };
   try {
