@@ -33,14 +33,18 @@ export function HomePage() {
   const appModel = useAppModel();
   const [state] = useState(
     () =>
-      new HomePageState({
-        openSearch: () => void navigate('SearchPage'),
-        openBookDetail: (bookId) => void navigate('BookDetailPage', { bookId }),
-        openReader: (bookId) => void navigate('ReaderPage', { bookId }),
-        openAuthor: (author) => void navigate('AuthorPage', { author }),
-        // The system's browser downloads the checked package and offers it to the installer.
-        downloadPackage: async (url) => void (await platform().urls.open(url)),
-      }),
+      new HomePageState(
+        {
+          openSearch: () => void navigate('SearchPage'),
+          openBookDetail: (bookId) => void navigate('BookDetailPage', { bookId }),
+          openReader: (bookId) => void navigate('ReaderPage', { bookId }),
+          openAuthor: (author) => void navigate('AuthorPage', { author }),
+          // The system's browser downloads the checked package and offers it to the installer.
+          downloadPackage: async (url) => void (await platform().urls.open(url)),
+        },
+        // The rows read its summary in their first frame, not in a second render after it.
+        appModel,
+      ),
   );
   useModel(state);
   useModel(state.homeModel);

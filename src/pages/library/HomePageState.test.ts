@@ -114,6 +114,19 @@ describe('book rows', () => {
     expect(opened).toEqual([['reader', 4]]);
   });
 
+  it('built with the root\'s model has its summary at once, and taking the same model again redraws nothing', async () => {
+    await SecureUtility.shared.saveToken('t0ken');
+    const model = new AppModel();
+    model.userSummary = SUMMARY;
+    const state = new HomePageState({ openSearch() {}, openBookDetail() {}, openReader() {}, openAuthor() {}, downloadPackage: async () => {} }, model);
+    state.homeModel.books = BOOKS;
+    let notified = 0;
+    state.addListener(() => notified++);
+    expect(state.row(BOOKS.find((b) => b.id === 4)!).strip).toBe('已读 38%');
+    state.setAppModel(model);
+    expect(notified).toBe(0);
+  });
+
   it('a book without authors opens no author page', async () => {
     const state = await library();
     state.openAuthor(BOOKS[2]);

@@ -59,8 +59,13 @@ export class HomePageState extends ChangeNotifier {
   /** The update dialog's content while it is up. */
   updateOffer: UpdateOffer | null = null;
 
-  constructor(private readonly pages: HomePages) {
+  /** `appModel`, the root's model when the library is built, is there for its first frame. */
+  constructor(
+    private readonly pages: HomePages,
+    appModel: AppModel | null = null,
+  ) {
     super();
+    this.appModel = appModel;
   }
 
   setup(): void {
