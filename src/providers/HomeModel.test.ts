@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { parseJson } from '../models/Json';
 import { usePlatform } from '../platform/Platform';
 import { createTestPlatform, response, type TestPlatform } from '../platform/TestPlatform';
 import { LocalStorage } from '../utility/LocalStorage';
@@ -96,12 +97,16 @@ describe('the list asked for while the shell is built', () => {
     test.transport.answerAll(200, LIST);
     BookListPrefetch.start();
     await settled();
+    await LocalStorage.saveBooks(parseJson('[{"id": 9, "name": "旧"}]'));
     const model = new HomeModel();
+    let notified = 0;
+    model.addListener(() => notified++);
     expect([model.books.map((b) => b.name), model.loaded, model.failed]).toEqual([['甲', '乙'], true, false]);
     await model.requestBooks();
     expect(bookAsks()).toBe(1);
     await model.ready;
-    expect(model.books.map((b) => b.name)).toEqual(['甲', '乙']);
+    await settled();
+    expect([model.books.map((b) => b.name), notified]).toEqual([['甲', '乙'], 0]);
     await model.requestBooks();
     expect(bookAsks()).toBe(2);
   });

@@ -30,7 +30,9 @@ export class HomeModel extends ChangeNotifier {
   constructor() {
     super();
     this._takeEarlyList();
-    this.ready = this.loadCacheThenNotify(() => this._loadCache(), 'library');
+    // With the service's list in hand the cache has nothing newer, and telling listeners of it
+    // would only draw the library again.
+    this.ready = this._fetched ? Promise.resolve() : this.loadCacheThenNotify(() => this._loadCache(), 'library');
   }
 
   /** The list asked for while the shell was built, when it is in already: the first frame draws its rows. */
