@@ -1,8 +1,8 @@
-import { chatbubbleOutline, ellipsisHorizontal } from 'ionicons/icons';
+import { chatbubbleOutline } from 'ionicons/icons';
 import { memo, type MouseEvent } from 'react';
 import type { Comment } from '../../models/Comment';
 import { DateTimeUtility } from '../../utility/DateTimeUtility';
-import { InlineIcon } from '../InlineIcon';
+import { IconImageClass } from '../IconImages';
 import type { CodeSyntaxHighlighter } from '../code/CodeSyntaxHighlighter';
 import { CommentAuthor, CommentAvatar, CommentSegments, CountButton, MarkButton, VoteButtons, stop } from './CommentParts';
 import { rowMark, voteStateOf, type RowMark, type SegmentView } from './CommentRowModel';
@@ -108,15 +108,13 @@ export const CommentRow = memo(function CommentRow(props: CommentRowProps) {
           {onMenu ? (
             <button
               type="button"
-              className="nv-count-button nv-comment-menu"
+              className={`nv-count-button nv-comment-menu ${IconImageClass.more}`}
               aria-label="更多操作"
               onClick={(event) => {
                 event.stopPropagation();
                 onMenu(comment, event);
               }}
-            >
-              <InlineIcon icon={ellipsisHorizontal} />
-            </button>
+            />
           ) : null}
           {onDelete ? (
             deleted ? null : (
