@@ -109,6 +109,8 @@ export function CommentSegments(props: {
   onImage?: (src: string) => void;
   /** False drops the text's pictures. */
   pictures?: boolean;
+  /** The caller's own element around the segments stops taps at links and pictures (`stopAtLinks`), so Markdown needs no wrapper. */
+  linksStopAbove?: boolean;
 }) {
   const imageSrc = props.pictures === false ? undefined : ImageAddress.check;
   return (
@@ -127,9 +129,12 @@ export function CommentSegments(props: {
             </div>
           );
         }
-        return (
+        const markdown = <MarkdownView key={i} markdown={segment} style="comment" highlighter={props.highlighter} onLink={props.onLink} imageSrc={imageSrc} onImage={props.onImage} />;
+        return props.linksStopAbove ? (
+          markdown
+        ) : (
           <div key={i} onClick={stopAtLinks}>
-            <MarkdownView markdown={segment} style="comment" highlighter={props.highlighter} onLink={props.onLink} imageSrc={imageSrc} onImage={props.onImage} />
+            {markdown}
           </div>
         );
       })}

@@ -4,7 +4,7 @@ import type { Comment } from '../../models/Comment';
 import { DateTimeUtility } from '../../utility/DateTimeUtility';
 import { IconImageClass } from '../IconImages';
 import type { CodeSyntaxHighlighter } from '../code/CodeSyntaxHighlighter';
-import { CommentAuthor, CommentAvatar, CommentSegments, CountButton, MarkButton, VoteButtons, stop } from './CommentParts';
+import { CommentAuthor, CommentAvatar, CommentSegments, CountButton, MarkButton, VoteButtons, stop, stopAtLinks } from './CommentParts';
 import { rowMark, voteStateOf, type RowMark, type SegmentView } from './CommentRowModel';
 import './CommentRow.css';
 
@@ -80,8 +80,9 @@ export const CommentRow = memo(function CommentRow(props: CommentRowProps) {
           <MarkButton key={mark.kind} className={`nv-comment-mark nv-mark-${mark.kind}`} label={mark.label} set={mark.set} onTap={() => onMark?.(comment, mark.kind)} />
         ))}
       </div>
-      <div className="nv-comment-body">
+      <div className="nv-comment-body" onClick={stopAtLinks}>
         <CommentSegments
+          linksStopAbove
           segments={props.segments ?? [comment.content ?? '']}
           viewOf={props.viewOf ?? wholeMarkdown}
           highlighter={props.highlighter}

@@ -1,0 +1,38 @@
+// @vitest-environment jsdom
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { ellipsisHorizontal, thumbsUpOutline } from 'ionicons/icons';
+import { describe, expect, it } from 'vitest';
+import { IMAGE_COLOURS, iconImage, iconImageRules } from './IconImages';
+
+/** The SVG document inside a CSS url("data:...") image. */
+function svgOf(image: string): Document {
+  const data = /^url\("data:image\/svg\+xml,([^"]*)"\)$/.exec(image)?.[1];
+  expect(data).toBeDefined();
+  return new DOMParser().parseFromString(decodeURIComponent(data!), 'image/svg+xml');
+}
+
+describe('icon images', () => {
+  it('keep the colours of the theme variables they are named after', () => {
+    const theme = readFileSync(resolve(__dirname, '../AppTheme.css'), 'utf8');
+    for (const [name, colour] of Object.entries(IMAGE_COLOURS)) {
+      expect(new RegExp(`${name}:\\s*([^;]+);`).exec(theme)?.[1].trim().toUpperCase(), name).toBe(colour.toUpperCase());
+    }
+  });
+
+  it.each([
+    ['an outline icon, whose stroke classes need their own rules', thumbsUpOutline, 2],
+    ['a filled icon', ellipsisHorizontal, 3],
+  ])('draw %s in one colour with every shape Ionicons ships', (_, icon, shapes) => {
+    const svg = svgOf(iconImage(icon, '#2F6F7B'));
+    expect(svg.querySelector('parsererror')).toBeNull();
+    expect(svg.documentElement.children).toHaveLength(shapes + 1);
+    expect(svg.querySelector('style')?.textContent).toBe('.ionicon{fill:#2F6F7B;stroke:#2F6F7B}.ionicon-fill-none{fill:none}.ionicon-stroke-width{stroke-width:32px}');
+  });
+
+  it('write each rule as a selector and a quoted image a style sheet can read', () => {
+    const rules = iconImageRules().split('\n');
+    expect(rules.length).toBeGreaterThan(0);
+    for (const rule of rules) expect(rule).toMatch(/^[^{}]+\{background-image:url\("data:image\/svg\+xml,[^"#]+"\)\}$/);
+  });
+});
