@@ -26,8 +26,10 @@ describe('icon images', () => {
   ])('draw %s in one colour with every shape Ionicons ships', (_, icon, shapes) => {
     const svg = svgOf(iconImage(icon, '#2F6F7B'));
     expect(svg.querySelector('parsererror')).toBeNull();
-    expect(svg.documentElement.children).toHaveLength(shapes + 1);
-    expect(svg.querySelector('style')?.textContent).toBe('.ionicon{fill:#2F6F7B;stroke:#2F6F7B}.ionicon-fill-none{fill:none}.ionicon-stroke-width{stroke-width:32px}');
+    const root = svg.documentElement;
+    expect([root.getAttribute('fill'), root.getAttribute('stroke'), root.children.length]).toEqual(['#2F6F7B', '#2F6F7B', shapes]);
+    const outline = [...root.children].map((shape) => [shape.getAttribute('fill'), shape.getAttribute('stroke-width')]);
+    expect(outline).toEqual(Array(shapes).fill(icon === thumbsUpOutline ? ['none', '32'] : [null, null]));
   });
 
   it('write each rule as a selector and a quoted image a style sheet can read', () => {

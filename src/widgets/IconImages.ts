@@ -39,12 +39,15 @@ const RULES: readonly [selector: string, icon: string, colour: string][] = [
   [`.${IconImageClass.defaultAvatar}`, personCircle, AVATAR],
 ];
 
-/** An Ionicons icon as a CSS image in one colour, with the look `ion-icon` gives it (fill and stroke in the colour, Ionicons' stroke classes). */
+/**
+ * An Ionicons icon as a CSS image in one colour, with the look `ion-icon` gives it (fill and stroke
+ * in the colour, Ionicons' stroke classes) as plain attributes: a style sheet inside the image
+ * would be matched again each time the image is painted.
+ */
 export function iconImage(icon: string, colour: string): string {
-  const svg = icon.slice(icon.indexOf(',') + 1);
-  const look = `<style>.ionicon{fill:${colour};stroke:${colour}}.ionicon-fill-none{fill:none}.ionicon-stroke-width{stroke-width:32px}</style>`;
-  const open = svg.indexOf('>') + 1;
-  return `url("data:image/svg+xml,${encodeURIComponent(svg.slice(0, open) + look + svg.slice(open))}")`;
+  const attributes: Record<string, string> = { ionicon: `fill='${colour}' stroke='${colour}'`, 'ionicon-fill-none': "fill='none'", 'ionicon-stroke-width': "stroke-width='32'" };
+  const svg = icon.slice(icon.indexOf(',') + 1).replace(/class='([^']*)'/g, (_, names: string) => names.split(' ').map((name) => attributes[name] ?? '').join(' '));
+  return `url("data:image/svg+xml,${encodeURIComponent(svg)}")`;
 }
 
 /** The rules, as one style sheet. */
