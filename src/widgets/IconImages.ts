@@ -41,8 +41,7 @@ const RULES: readonly [selector: string, icon: string, colour: string][] = [
 
 /**
  * An Ionicons icon as a CSS image in one colour, with the look `ion-icon` gives it (fill and stroke
- * in the colour, Ionicons' stroke classes) as plain attributes: a style sheet inside the image
- * would be matched again each time the image is painted.
+ * in the colour, Ionicons' stroke classes) written as the shapes' own attributes.
  */
 export function iconImage(icon: string, colour: string): string {
   const attributes: Record<string, string> = { ionicon: `fill='${colour}' stroke='${colour}'`, 'ionicon-fill-none': "fill='none'", 'ionicon-stroke-width': "stroke-width='32'" };
