@@ -1,7 +1,8 @@
-import { thumbsDownOutline, thumbsUpOutline } from 'ionicons/icons';
+import { chatbubbleOutline, thumbsDownOutline, thumbsUpOutline } from 'ionicons/icons';
 import type { MouseEvent, ReactNode } from 'react';
 import type { CodeSyntaxHighlighter } from '../code/CodeSyntaxHighlighter';
 import { DefaultAvatarImage } from '../DefaultAvatarImage';
+import { IconImageClass } from '../IconImages';
 import { InlineIcon } from '../InlineIcon';
 import { ImageAddress } from '../../utility/ImageAddress';
 import { MarkdownView } from '../markdown/MarkdownView';
@@ -12,14 +13,13 @@ import './CommentParts.css';
 /** What the rows of comments, replies and guide tips share: author, votes, marks and the text with its cards. */
 /** The author's picture, resized by the image host; the default avatar while it loads or fails. */
 export function CommentAvatar({ url, onTap, label }: { url: string | null; onTap: () => void; /** Makes it a button of that name. */ label?: string }) {
-  const picture = <DefaultAvatarImage src={url === null ? null : `${url}?action=resize:w_135`} size={36} />;
+  const src = url === null ? null : `${url}?action=resize:w_135`;
+  // Without a name the picture is the tap target itself: one element less in every row.
   return label === undefined ? (
-    <span className="nv-comment-avatar" onClick={stop(onTap)}>
-      {picture}
-    </span>
+    <DefaultAvatarImage src={src} size={36} className="nv-comment-avatar" onClick={stop(onTap)} />
   ) : (
     <button type="button" className="nv-comment-avatar nv-plain-button" aria-label={label} onClick={stop(onTap)}>
-      {picture}
+      <DefaultAvatarImage src={src} size={36} />
     </button>
   );
 }
@@ -34,6 +34,13 @@ export function CommentAuthor({ nickname, time, accent, onTap }: { nickname: str
   );
 }
 
+// The row icons a style sheet draws as the count's background; any other icon stays inline.
+const ICON_IMAGES = new Map<string, string>([
+  [thumbsUpOutline, IconImageClass.up],
+  [thumbsDownOutline, IconImageClass.down],
+  [chatbubbleOutline, IconImageClass.replies],
+]);
+
 /** An icon with a count; the user's own vote is drawn in the accent colour. */
 export function CountButton(props: {
   className: string;
@@ -47,6 +54,7 @@ export function CountButton(props: {
 }): ReactNode {
   const count = props.count ?? 0;
   const text = count === 0 && !props.showZero ? ' ' : String(count);
+  const image = ICON_IMAGES.get(props.icon);
   return (
     <button
       type="button"
@@ -56,8 +64,8 @@ export function CountButton(props: {
       data-active={props.active}
       onClick={stop(props.onTap)}
     >
-      <InlineIcon icon={props.icon} />
-      <span className="nv-count">{text}</span>
+      {image === undefined ? <InlineIcon icon={props.icon} /> : null}
+      <span className={image === undefined ? 'nv-count' : `nv-count nv-count-image ${image}`}>{text}</span>
     </button>
   );
 }
@@ -101,6 +109,8 @@ export function CommentSegments(props: {
   onImage?: (src: string) => void;
   /** False drops the text's pictures. */
   pictures?: boolean;
+  /** The caller's own element around the segments stops taps at links and pictures (`stopAtLinks`), so Markdown needs no wrapper. */
+  linksStopAbove?: boolean;
 }) {
   const imageSrc = props.pictures === false ? undefined : ImageAddress.check;
   return (
@@ -119,9 +129,12 @@ export function CommentSegments(props: {
             </div>
           );
         }
-        return (
+        const markdown = <MarkdownView key={i} markdown={segment} style="comment" highlighter={props.highlighter} onLink={props.onLink} imageSrc={imageSrc} onImage={props.onImage} />;
+        return props.linksStopAbove ? (
+          markdown
+        ) : (
           <div key={i} onClick={stopAtLinks}>
-            <MarkdownView markdown={segment} style="comment" highlighter={props.highlighter} onLink={props.onLink} imageSrc={imageSrc} onImage={props.onImage} />
+            {markdown}
           </div>
         );
       })}

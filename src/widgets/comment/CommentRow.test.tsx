@@ -79,6 +79,15 @@ describe('a comment row', () => {
     expect(thread.taps).toEqual(['mark', 'up', 'down', 'replies', 'menu', 'profile', 'open']);
   });
 
+  it.each<Look>(['discussion', 'thread'])('in the %s look draws its icons and default avatar from the shared images, with no elements of their own', async (look) => {
+    const { host, named } = await row({ user: { name: 'u1', nickname: '同学', avatar_url: null } }, look);
+    expect(host.querySelectorAll('svg')).toHaveLength(0);
+    expect(host.querySelectorAll('[aria-label="默认头像"].nv-default-avatar')).toHaveLength(1);
+    const [up, down] = look === 'thread' ? ['赞', '踩'] : ['赞同', '反对'];
+    expect([named(up)?.querySelector('.nv-image-up'), named(down)?.querySelector('.nv-image-down')]).not.toContain(null);
+    if (look === 'thread') expect([named('回复')?.querySelector('.nv-image-replies'), named('更多操作')?.className]).toEqual([expect.anything(), expect.stringContaining('nv-image-more')]);
+  });
+
   it.each<Look>(['discussion', 'thread'])('in the %s look hands a tapped link over without opening the thread as well', async (look) => {
     const { host, taps, click } = await row({}, look);
     await click(host.querySelector('a'));

@@ -1,10 +1,10 @@
-import { chatbubbleOutline, ellipsisHorizontal } from 'ionicons/icons';
+import { chatbubbleOutline } from 'ionicons/icons';
 import { memo, type MouseEvent } from 'react';
 import type { Comment } from '../../models/Comment';
 import { DateTimeUtility } from '../../utility/DateTimeUtility';
-import { InlineIcon } from '../InlineIcon';
+import { IconImageClass } from '../IconImages';
 import type { CodeSyntaxHighlighter } from '../code/CodeSyntaxHighlighter';
-import { CommentAuthor, CommentAvatar, CommentSegments, CountButton, MarkButton, VoteButtons, stop } from './CommentParts';
+import { CommentAuthor, CommentAvatar, CommentSegments, CountButton, MarkButton, VoteButtons, stop, stopAtLinks } from './CommentParts';
 import { rowMark, voteStateOf, type RowMark, type SegmentView } from './CommentRowModel';
 import './CommentRow.css';
 
@@ -80,8 +80,9 @@ export const CommentRow = memo(function CommentRow(props: CommentRowProps) {
           <MarkButton key={mark.kind} className={`nv-comment-mark nv-mark-${mark.kind}`} label={mark.label} set={mark.set} onTap={() => onMark?.(comment, mark.kind)} />
         ))}
       </div>
-      <div className="nv-comment-body">
+      <div className="nv-comment-body" onClick={stopAtLinks}>
         <CommentSegments
+          linksStopAbove
           segments={props.segments ?? [comment.content ?? '']}
           viewOf={props.viewOf ?? wholeMarkdown}
           highlighter={props.highlighter}
@@ -108,15 +109,13 @@ export const CommentRow = memo(function CommentRow(props: CommentRowProps) {
           {onMenu ? (
             <button
               type="button"
-              className="nv-count-button nv-comment-menu"
+              className={`nv-count-button nv-comment-menu ${IconImageClass.more}`}
               aria-label="更多操作"
               onClick={(event) => {
                 event.stopPropagation();
                 onMenu(comment, event);
               }}
-            >
-              <InlineIcon icon={ellipsisHorizontal} />
-            </button>
+            />
           ) : null}
           {onDelete ? (
             deleted ? null : (
