@@ -3,7 +3,7 @@ import { chatbubbleOutline, trashOutline } from 'ionicons/icons';
 import type { Comment } from '../models/Comment';
 import { DateTimeUtility } from '../utility/DateTimeUtility';
 import type { CodeSyntaxHighlighter } from './code/CodeSyntaxHighlighter';
-import { CommentAuthor, CommentAvatar, CommentSegments, CountButton, MarkButton, VoteButtons, stop } from './comment/CommentParts';
+import { CommentAuthor, CommentAvatar, CommentSegments, CountButton, MarkButton, VoteButtons, stop, stopAtLinks } from './comment/CommentParts';
 import type { VoteState } from './comment/CommentRowModel';
 import './GuideTipRow.css';
 
@@ -45,7 +45,7 @@ export function GuideTipRow(props: GuideTipRowProps) {
         <CommentAuthor nickname={tip.user?.nickname ?? ''} time={tip.createdAt ? DateTimeUtility.timeAgo(tip.createdAt.toDate()) : ''} onTap={props.onProfile} />
         <MarkButton className="nv-tip-mark" label={props.markLabel} set={tip.tipsTagged} onTap={props.onMark} />
       </div>
-      <div className="nv-guide-tip-body">
+      <div className="nv-guide-tip-body" onClick={stopAtLinks}>
         <CommentSegments
           segments={props.segments}
           viewOf={(segment) => {

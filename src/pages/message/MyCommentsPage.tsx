@@ -137,7 +137,7 @@ function OwnComment({ comment, state, highlighter, viewOf, onLink }: RowProps & 
         </button>
         {'」下发布了评论'}
       </div>
-      <div className="nv-my-comment-quote">
+      <div className="nv-my-comment-quote" onClick={stopAtLinks}>
         <CommentSegments segments={row.segments} viewOf={viewOf} highlighter={highlighter} onLink={onLink} onImage={openPicture} />
       </div>
       {row.time && <div className="nv-my-comment-time">{row.time}</div>}
@@ -160,7 +160,7 @@ function Interaction({ record, state, highlighter, viewOf, onLink }: RowProps & 
             <MarkdownView markdown={row.fromContent} style="message" highlighter={highlighter} onLink={onLink} imageSrc={ImageAddress.check} onImage={openPicture} />
           </div>
         )}
-        <div className="nv-my-comment-quote">
+        <div className="nv-my-comment-quote" onClick={stopAtLinks}>
           <CommentSegments segments={row.segments} viewOf={viewOf} highlighter={highlighter} onLink={onLink} onImage={openPicture} />
         </div>
         {row.time && <div className="nv-my-comment-time">{row.time}</div>}

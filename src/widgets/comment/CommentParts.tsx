@@ -99,7 +99,11 @@ export function MarkButton({ className, label, set, onTap }: { className: string
   );
 }
 
-/** The comment's segments one under another: cards for saved links, plain text for malformed ones, Markdown for the rest. */
+/**
+ * The comment's segments one under another: cards for saved links, plain text for malformed ones,
+ * Markdown for the rest. The caller's element around them stops taps at links and pictures
+ * (`stopAtLinks`), so a row's own tap stays for the rest without a wrapper per segment.
+ */
 export function CommentSegments(props: {
   segments: readonly string[];
   viewOf: (segment: string) => SegmentView;
@@ -109,8 +113,6 @@ export function CommentSegments(props: {
   onImage?: (src: string) => void;
   /** False drops the text's pictures. */
   pictures?: boolean;
-  /** The caller's own element around the segments stops taps at links and pictures (`stopAtLinks`), so Markdown needs no wrapper. */
-  linksStopAbove?: boolean;
 }) {
   const imageSrc = props.pictures === false ? undefined : ImageAddress.check;
   return (
@@ -129,14 +131,7 @@ export function CommentSegments(props: {
             </div>
           );
         }
-        const markdown = <MarkdownView key={i} markdown={segment} style="comment" highlighter={props.highlighter} onLink={props.onLink} imageSrc={imageSrc} onImage={props.onImage} />;
-        return props.linksStopAbove ? (
-          markdown
-        ) : (
-          <div key={i} onClick={stopAtLinks}>
-            {markdown}
-          </div>
-        );
+        return <MarkdownView key={i} markdown={segment} style="comment" highlighter={props.highlighter} onLink={props.onLink} imageSrc={imageSrc} onImage={props.onImage} />;
       })}
     </>
   );

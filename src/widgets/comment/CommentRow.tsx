@@ -82,7 +82,6 @@ export const CommentRow = memo(function CommentRow(props: CommentRowProps) {
       </div>
       <div className="nv-comment-body" onClick={stopAtLinks}>
         <CommentSegments
-          linksStopAbove
           segments={props.segments ?? [comment.content ?? '']}
           viewOf={props.viewOf ?? wholeMarkdown}
           highlighter={props.highlighter}
