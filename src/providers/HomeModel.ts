@@ -44,8 +44,13 @@ export class HomeModel extends ChangeNotifier {
     try {
       books = this._readAnswer(response);
     } catch (error) {
-      console.warn(`book list failed: ${(error as Error).message}`);
+      warn('book list')(error);
     }
+    this._hold(books);
+  }
+
+  /** The service's list held, or the failure of an ask for it: the books already shown stay. */
+  private _hold(books: Book[] | null): void {
     if (books === null) {
       this.failed = true;
       return;
@@ -70,19 +75,12 @@ export class HomeModel extends ChangeNotifier {
       this.failed = false;
       this.notifyListeners();
     }
-    const books = await this._fetchBooks().catch((error: unknown) => {
-      console.warn(`book list failed: ${(error as Error).message}`);
-      return null;
-    });
-    if (books === null) {
-      // The books already shown (from the cache or an earlier answer) stay.
-      this.failed = true;
-      this.notifyListeners();
-      return;
-    }
-    this._fetched = true;
-    this.loaded = true;
-    this.books = books;
+    this._hold(
+      await this._fetchBooks().catch((error: unknown) => {
+        warn('book list')(error);
+        return null;
+      }),
+    );
     this.notifyListeners();
   }
 
