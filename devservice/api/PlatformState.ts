@@ -170,16 +170,24 @@ export class PlatformState {
     return date.toISOString();
   }
 
-  /** A calendar day in the service's local time, "yyyy-MM-dd", like the app sends it. */
+  /**
+   * A calendar day in the service's time, "yyyy-MM-dd", like the app sends it. The service keeps
+   * China's time whatever the time zone of the machine it runs on, so its days turn with the app's.
+   */
   day(date: Date = this.now()): string {
+    const local = serviceClock(date);
     const p = (n: number) => String(n).padStart(2, '0');
-    return `${date.getFullYear()}-${p(date.getMonth() + 1)}-${p(date.getDate())}`;
+    return `${local.getUTCFullYear()}-${p(local.getUTCMonth() + 1)}-${p(local.getUTCDate())}`;
+  }
+
+  /** The day of the week in the service's time, Sunday 0. */
+  weekday(date: Date = this.now()): number {
+    return serviceClock(date).getUTCDay();
   }
 
   daysAgo(n: number): Date {
-    const d = this.now();
-    d.setDate(d.getDate() - n);
-    return d;
+    // China keeps no summer time: a day is always 24 hours.
+    return new Date(this.now().getTime() - n * DAY_MS);
   }
 
   /** The signed-in user's data, made on first use. */
@@ -416,4 +424,13 @@ export class PlatformState {
     entries.sort((a, b) => b.created_at.localeCompare(a.created_at));
     u.activities.push(...entries);
   }
+}
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+/** China's time, UTC+8 all year. */
+const SERVICE_OFFSET_MS = 8 * 60 * 60 * 1000;
+
+/** The moment shifted so that its UTC fields read the service's wall clock. */
+function serviceClock(date: Date): Date {
+  return new Date(date.getTime() + SERVICE_OFFSET_MS);
 }

@@ -421,4 +421,19 @@ describe('faults in requests', () => {
     const call = testApi(() => new Date(FIXED_NOW.getTime() + 24 * 3600 * 1000));
     expect((await call(ME, 'POST', 'attendances', { is_done: true })).json.str_date).toBe('2025-03-13');
   });
+
+  it.each([
+    ['before midnight in China', '2026-12-27T15:59:00Z', '2026-12-27'],
+    ['after midnight in China, still the 27th in UTC', '2026-12-27T16:30:00Z', '2026-12-28'],
+  ])('its day is China\'s, whatever the machine\'s zone: %s', async (_when, at, day) => {
+    const zone = process.env.TZ;
+    // The browser tests start the stand-in in the test runner, in the machine's own zone.
+    process.env.TZ = 'UTC';
+    try {
+      const call = testApi(() => new Date(at));
+      expect((await call(ME, 'POST', 'attendances', { is_done: true })).json.str_date).toBe(day);
+    } finally {
+      process.env.TZ = zone;
+    }
+  });
 });

@@ -158,8 +158,7 @@ function dayTotal(p: DayPoints): number {
 }
 
 function weekStart(s: PlatformState): string {
-  const now = s.now();
-  const back = (now.getDay() + 6) % 7;
+  const back = (s.weekday() + 6) % 7;
   return s.day(s.daysAgo(back));
 }
 

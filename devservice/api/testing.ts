@@ -1,7 +1,7 @@
 import { createPlatformApi } from './index';
 
-/** A fixed clock for the stand-in: Wednesday 2025-03-12, 10:00 local time, after every fixture date. */
-export const FIXED_NOW = new Date(2025, 2, 12, 10, 0, 0);
+/** A fixed clock for the stand-in: Wednesday 2025-03-12, 10:00 in the service's time (China's), after every fixture date. */
+export const FIXED_NOW = new Date('2025-03-12T10:00:00+08:00');
 
 export interface Answer {
   status: number;
