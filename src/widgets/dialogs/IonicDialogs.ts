@@ -43,14 +43,27 @@ export const IonicDialogs: DialogPresenter = {
       showBackdrop: true,
       keyboardClose: true,
     });
+    // Closed before it could show (an answer that came at once), it never shows: presented late,
+    // it would put the keyboard away from a field the user has gone back to meanwhile.
+    let closedEarly = false;
+    let skip = () => {};
+    const skipped = new Promise<void>((resolve) => (skip = resolve));
     const presented = created.then(async (loading) => {
+      if (closedEarly) {
+        loading.remove();
+        skip();
+        return null;
+      }
       await loading.present();
       return loading;
     });
     return {
-      dismiss: () => void presented.then((loading) => loading.dismiss()),
+      dismiss: () => {
+        closedEarly = true;
+        void presented.then((loading) => loading?.dismiss());
+      },
       closed: created.then(async (loading) => {
-        await loading.onDidDismiss();
+        await Promise.race([loading.onDidDismiss(), skipped]);
       }),
     };
   },
